@@ -77,7 +77,7 @@ export function liveEntries(state: StackState): StackEntry[] {
 }
 
 export interface StackChange {
-  /** Instances that no longer live (unload). */
+  /** Instances that no longer live (unload), top of the stack first. */
   removed: StackEntry[]
   /** Instances that are new (load). */
   added: StackEntry[]
@@ -86,12 +86,13 @@ export interface StackChange {
 }
 
 export function diff(before: StackState, after: StackState): StackChange {
-  const beforeLive = liveEntries(before)
   const afterLive = liveEntries(after)
   const afterIds = new Set(afterLive.map((e) => e.id))
-  const beforeIds = new Set(beforeLive.map((e) => e.id))
+  const beforeIds = new Set(liveEntries(before).map((e) => e.id))
+  // Pages leave from the top down, then the tab instances kept off the stack.
+  const leaving = liveEntries({ ...before, stack: [...before.stack].reverse() })
   return {
-    removed: beforeLive.filter((e) => !afterIds.has(e.id)),
+    removed: leaving.filter((e) => !afterIds.has(e.id)),
     added: afterLive.filter((e) => !beforeIds.has(e.id)),
     previousTop: top(before),
     nextTop: top(after),

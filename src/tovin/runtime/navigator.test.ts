@@ -1,0 +1,197 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { memoryHistory } from './history'
+import { onAppHide, onAppLaunch, onAppShow, startPullDownRefresh, stopPullDownRefresh } from './hooks'
+import { getCurrentPages, handleBackButton, navigateBack, navigateTo, redirectTo, reLaunch, setNavigationBarTitle, switchTab } from './navigation'
+import { installRuntime, type Runtime } from './navigator'
+import RuntimeOutlet from './runtime-outlet.vue'
+import { makeTestPages } from './test-pages'
+
+let log: string[]
+let history: ReturnType<typeof memoryHistory>
+let runtime: Runtime
+let wrapper: VueWrapper
+let exitApp: ReturnType<typeof vi.fn>
+
+async function launch(address = '/') {
+  log = []
+  history = memoryHistory(address)
+  exitApp = vi.fn(() => Promise.resolve())
+  runtime = installRuntime({ pages: makeTestPages(log), history, exitApp })
+  const App = defineComponent({
+    setup() {
+      onAppLaunch((o) => log.push(`app.launch ${o.path} ${JSON.stringify(o.query)}${o.scene ? ` scene=${o.scene}` : ''}`))
+      onAppShow(() => log.push('app.show'))
+      onAppHide(() => log.push('app.hide'))
+      return () => h(RuntimeOutlet)
+    },
+  })
+  wrapper = mount(App, { attachTo: document.body })
+  await runtime.start()
+}
+
+/** Runs a step and returns the hooks it fired. */
+async function step(fn: () => unknown): Promise<string[]> {
+  log.length = 0
+  await fn()
+  await nextTick()
+  return [...log]
+}
+
+/** Waits for the memory history's asynchronous pop to be handled. */
+async function popped(move: () => void) {
+  move()
+  await new Promise((r) => setTimeout(r, 5))
+  await runtime.start()
+  await nextTick()
+}
+
+const routes = () => getCurrentPages().map((p) => p.route)
+const visiblePage = () => wrapper.findAll('.tovin-page').filter((p) => p.isVisible()).map((p) => p.attributes('data-page'))
+
+function setVisibility(state: 'visible' | 'hidden') {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+beforeEach(() => launch())
+afterEach(() => {
+  wrapper.unmount()
+  document.title = ''
+})
+
+describe('navigator', () => {
+  it('fires the app hooks, then opens the entry page', async () => {
+    await launch('/?scene=s1&shareUserId=7')
+    expect(log).toEqual(['app.launch pages/a {"scene":"s1","shareUserId":"7"} scene=s1', 'app.show', 'A.load {"scene":"s1","shareUserId":"7"}', 'A.show', 'A.child.show'])
+    expect(history.address).toBe('/?scene=s1&shareUserId=7')
+  })
+
+  it.each([
+    ['/pages/b?id=3', ['pages/b'], 'B.load {"id":"3"}'],
+    ['/index.html', ['pages/a'], 'A.load {}'],
+    ['/pages/nowhere', ['pages/a'], 'A.load {}'],
+    ['/pages/b/extra', ['pages/a'], 'A.load {}'],
+  ])('opens the address %s as a one-page stack', async (address, stack, load) => {
+    await launch(address)
+    expect(routes()).toEqual(stack)
+    expect(log).toContain(load)
+  })
+
+  it.each<[string, (() => Promise<unknown>)[], string[], string[]]>([
+    ['navigateTo covers the page', [() => navigateTo('/pages/b?x=1')], ['A.hide', 'B.load {"x":"1"}', 'B.show', 'B.child.show'], ['pages/a', 'pages/b']],
+    ['navigateBack uncovers it', [() => navigateTo('/pages/b'), () => navigateBack()], ['B.unload', 'A.show', 'A.child.show'], ['pages/a']],
+    ['navigateBack by two', [() => navigateTo('/pages/b'), () => navigateTo('/pages/d'), () => navigateBack(2)], ['D.unload', 'B.unload', 'A.show', 'A.child.show'], ['pages/a']],
+    ['redirectTo replaces the top', [() => navigateTo('/pages/b'), () => redirectTo('/pages/d')], ['B.unload', 'D.load {}', 'D.show', 'D.child.show'], ['pages/a', 'pages/d']],
+    ['switchTab closes the pages above', [() => navigateTo('/pages/b'), () => switchTab('/pages/c?ignored=1')], ['B.unload', 'C.load {}', 'C.show', 'C.child.show'], ['pages/c']],
+    ['switching back keeps the tab instance', [() => switchTab('/pages/c'), () => switchTab('/pages/a')], ['C.hide', 'A.show', 'A.child.show'], ['pages/a']],
+    ['switchTab to the shown tab does nothing', [() => switchTab('/pages/a')], [], ['pages/a']],
+    ['navigateTo a tab page switches to it', [() => navigateTo('/pages/b'), () => navigateTo('/pages/c')], ['B.unload', 'C.load {}', 'C.show', 'C.child.show'], ['pages/c']],
+    ['reLaunch ends every page', [() => switchTab('/pages/c'), () => reLaunch('/pages/b?k=v')], ['C.unload', 'A.unload', 'B.load {"k":"v"}', 'B.show', 'B.child.show'], ['pages/b']],
+  ])('%s', async (_name, steps, fired, stack) => {
+    for (const s of steps.slice(0, -1)) await s()
+    expect(await step(steps[steps.length - 1])).toEqual(fired)
+    expect(routes()).toEqual(stack)
+    expect(visiblePage()).toEqual([stack[stack.length - 1]])
+  })
+
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/zzz')],
+    ['navigateTo by prefix', () => navigateTo('/pages/b/more')],
+    ['switchTab to a non-tab page', () => switchTab('/pages/b')],
+    ['navigateBack on one page', () => navigateBack()],
+  ])('refuses %s without navigating', async (_name, fn) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    log.length = 0
+    await expect(fn()).rejects.toThrow()
+    expect(warn).toHaveBeenCalled()
+    expect(routes()).toEqual(['pages/a'])
+    expect(log).toEqual([])
+    warn.mockRestore()
+  })
+
+  it('keeps covered pages mounted, showing only the top one', async () => {
+    await navigateTo('/pages/b')
+    await navigateTo('/pages/d')
+    expect(wrapper.findAll('.tovin-page').map((p) => p.attributes('data-page'))).toEqual(['pages/a', 'pages/b', 'pages/d'])
+    expect(visiblePage()).toEqual(['pages/d'])
+  })
+
+  it('stops calling hooks of a component that is gone', async () => {
+    await wrapper.find('.test-page-A .drop-child').trigger('click')
+    await navigateTo('/pages/b')
+    expect(await step(() => navigateBack())).toEqual(['B.unload', 'A.show'])
+  })
+
+  it('follows the top page in the address bar and the document title', async () => {
+    await navigateTo('/pages/b?id=5')
+    expect([history.address, document.title]).toEqual(['/pages/b?id=5', 'B'])
+    setNavigationBarTitle('Custom')
+    expect(document.title).toBe('Custom')
+    await navigateBack()
+    expect([history.address, document.title]).toEqual(['/', 'A'])
+    await switchTab('/pages/c')
+    expect([history.address, document.title]).toEqual(['/pages/c', 'C'])
+    expect(history.entries).toHaveLength(2)
+  })
+
+  it('treats the browser back button as navigateBack', async () => {
+    await navigateTo('/pages/b')
+    await navigateTo('/pages/d')
+    log.length = 0
+    await popped(() => history.back())
+    expect(log).toEqual(['D.unload', 'B.show', 'B.child.show'])
+    expect(routes()).toEqual(['pages/a', 'pages/b'])
+  })
+
+  it('reopens the page of a forward step as a new instance', async () => {
+    await navigateTo('/pages/b?id=1')
+    await navigateBack()
+    log.length = 0
+    await popped(() => history.forward())
+    expect(log).toEqual(['A.hide', 'B.load {"id":"1"}', 'B.show', 'B.child.show'])
+    expect(routes()).toEqual(['pages/a', 'pages/b'])
+    await popped(() => history.back())
+    expect(routes()).toEqual(['pages/a'])
+  })
+
+  it('fires show and hide when the document is hidden and shown again', async () => {
+    await navigateTo('/pages/b')
+    expect(await step(() => setVisibility('hidden'))).toEqual(['B.hide', 'app.hide'])
+    expect(await step(() => setVisibility('visible'))).toEqual(['app.show', 'B.show', 'B.child.show'])
+  })
+
+  it('runs pull-down refresh only on pages that have it, until stopped', async () => {
+    expect(await step(() => startPullDownRefresh())).toEqual(['A.pullDownRefresh'])
+    expect(await step(() => startPullDownRefresh())).toEqual([])
+    stopPullDownRefresh()
+    await switchTab('/pages/c')
+    expect(await step(() => startPullDownRefresh())).toEqual([])
+  })
+
+  it('fires onReachBottom for the page scrolled to its bottom', async () => {
+    const box = wrapper.find('.tovin-page').element as HTMLElement
+    Object.defineProperties(box, { scrollHeight: { value: 1000 }, clientHeight: { value: 600 }, scrollTop: { value: 360, writable: true } })
+    expect(await step(() => box.dispatchEvent(new Event('scroll')))).toEqual(['A.reachBottom'])
+    expect(await step(() => box.dispatchEvent(new Event('scroll')))).toEqual([])
+  })
+
+  it.each([
+    ['a tab page leaves the app', [], false, ['pages/a'], 1],
+    ['another page goes back', ['/pages/b'], true, ['pages/a'], 0],
+  ])('system back key: %s', async (_name, opened, navigated, stack, exits) => {
+    for (const url of opened) await navigateTo(url)
+    expect(handleBackButton()).toBe(navigated)
+    await runtime.start()
+    expect(routes()).toEqual(stack)
+    expect(exitApp).toHaveBeenCalledTimes(exits)
+  })
+
+  it('system back key on a one-page stack of a non-tab page goes to the home tab', async () => {
+    await launch('/pages/b')
+    expect(handleBackButton()).toBe(true)
+    await runtime.start()
+    expect(routes()).toEqual(['pages/a'])
+  })
+})

@@ -30,8 +30,12 @@ export class PermissionDeniedError extends Error {
 /** The user dismissed a chooser, sheet or picker. */
 export class UserCancelledError extends Error {
   readonly code = 'cancelled'
-  constructor(readonly facility: string) {
-    super(`${facility} cancelled`)
+  /** `message` lets an adapter keep the framework's own cancel text (e.g. "scanCode:fail cancel"). */
+  constructor(
+    readonly facility: string,
+    message = `${facility} cancelled`,
+  ) {
+    super(message)
     this.name = 'UserCancelledError'
   }
 }
@@ -208,6 +212,7 @@ export interface UpdateManager {
 export interface DeviceServices {
   readClipboard(): Promise<string>
   writeClipboard(text: string): Promise<void>
+  /** Rejects with `UserCancelledError` (message "scanCode:fail cancel") when the user backs out. */
   scanCode(): Promise<string>
   previewImage(options: { urls: string[]; current?: number }): Promise<void>
   chooseImage(options?: { count?: number }): Promise<ChosenImage[]>
@@ -225,8 +230,13 @@ export interface DeviceServices {
   hideNativeTabBar(): Promise<void>
   /** Leave the app (App only); rejects elsewhere. */
   exitApp(): Promise<void>
-  /** Navigate the whole document to an outside address (already checked by the URL gate). */
-  openExternal(url: string): void
+  /**
+   * Navigate the whole document to an outside address. The address goes through the URL gate
+   * here; gives false (and navigates nowhere) when the gate refuses it.
+   */
+  openExternal(url: string, options?: { allowWeixinScheme?: boolean }): boolean
+  /** Close the App's launch splash screen; nothing to do elsewhere. */
+  hideSplash(): Promise<void>
 }
 
 // ---- WeChat, Alipay ------------------------------------------------------------------------
@@ -266,6 +276,8 @@ export interface WechatFacilities {
   requestSubscribeMessage(templateIds: string[]): Promise<Record<string, string>>
   /** Silent mini-program login code (wx.login); rejects elsewhere. */
   miniProgramLogin(): Promise<{ code: string }>
+  /** Hand data (e.g. share data) to the host mini-program of a web-view; rejects elsewhere. */
+  postMiniProgramMessage(data: Record<string, unknown>): Promise<void>
 }
 
 export interface AlipayFacilities {
@@ -276,7 +288,7 @@ export interface AlipayFacilities {
 
 /**
  * The native analytics plugin of the Android app. Positional functions, as the bridge calls them;
- * absent on platforms without the plugin.
+ * absent on platforms without the plugin. A call may return a promise that rejects: await it.
  */
 export interface UmengPlugin {
   initUMByJs(key: string, channel: string): unknown

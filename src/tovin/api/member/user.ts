@@ -1,0 +1,79 @@
+import { sendRequest } from '@/tovin/request'
+import { SILENT } from '../options'
+
+/** The user record as the backend returns it; the app reads `id`, `nickname`, `avatar`, `mobile`. */
+export interface UserRecord {
+  id?: number | string
+  nickname: string
+  avatar: string
+  mobile: string
+  gender?: number
+  point?: number
+  [key: string]: unknown
+}
+
+export function getUserInfo() {
+  return sendRequest<UserRecord>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, auth: true } })
+}
+
+export function checkMobileWhitelist<T = any>(type: string | number) {
+  return sendRequest<T>({
+    url: '/member/user/mobile-whitelist/check',
+    method: 'GET',
+    params: { type },
+    custom: { ...SILENT, auth: true },
+  })
+}
+
+export function updateUser<T = any>(body: { nickname?: string; avatar?: string }) {
+  return sendRequest<T>({
+    url: '/member/user/update',
+    method: 'PUT',
+    data: body,
+    custom: { auth: true, showSuccess: true, successMsg: '更新成功' },
+  })
+}
+
+export function deleteUser<T = any>() {
+  return sendRequest<T>({
+    url: '/member/user/delete',
+    method: 'DELETE',
+    custom: { auth: true, showLoading: true, loadingMsg: '注销中' },
+  })
+}
+
+export function updateUserMobile<T = any>(body: Record<string, unknown>) {
+  return sendRequest<T>({
+    url: '/member/user/update-mobile',
+    method: 'PUT',
+    data: body,
+    custom: { loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' },
+  })
+}
+
+export function updateUserMobileByWeixin<T = any>(code: string) {
+  return sendRequest<T>({
+    url: '/member/user/update-mobile-by-weixin',
+    method: 'PUT',
+    data: { code },
+    custom: { showSuccess: true, loadingMsg: '获取中', successMsg: '修改成功' },
+  })
+}
+
+export function updateUserPassword<T = any>(body: Record<string, unknown>) {
+  return sendRequest<T>({
+    url: '/member/user/update-password',
+    method: 'PUT',
+    data: body,
+    custom: { loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' },
+  })
+}
+
+export function resetUserPassword<T = any>(body: Record<string, unknown>) {
+  return sendRequest<T>({
+    url: '/member/user/reset-password',
+    method: 'PUT',
+    data: body,
+    custom: { loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' },
+  })
+}

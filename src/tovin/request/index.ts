@@ -1,0 +1,402 @@
+import { getPlatform, getStorage, hideLoading, showLoading, toast } from '@/tovin/platform'
+import type { HttpMethod } from '@/tovin/platform/types'
+import { config } from '@/tovin/config'
+import { refreshToken } from '@/tovin/api/member/auth'
+import { useUserStore } from '@/tovin/store/user'
+import { useModalStore } from '@/tovin/store/modal'
+import { StorageKeys } from '@/tovin/store/storage-keys'
+import type { RequestOptions, ResponseEnvelope } from '@/tovin/helpers/envelope'
+import { createLogger } from '@/tovin/helpers/log'
+
+const log = createLogger('tovin/request/index')
+
+/** What an operation hands to `sendRequest`. */
+export interface PipelineRequest {
+  /** Path relative to the API origin + "/app-api", e.g. "/game/page". */
+  url: string
+  method?: HttpMethod
+  /** Sent as the URL query. */
+  params?: Record<string, unknown>
+  /** Sent as the JSON body. */
+  data?: unknown
+  header?: Record<string, string>
+  custom?: RequestOptions
+  /** Set only by the refresh exchange on a request that it re-sends. */
+  __refreshedAfter401?: boolean
+}
+
+/** The envelope of an accepted reply, or `false` for a failure or a request held back. */
+export type PipelineResult<T = any> = ResponseEnvelope<T> | false
+
+/** The rejection of a forced logout: the session is dead and the login dialog is on its way. */
+export class ForcedLogoutError extends Error {
+  readonly code = 401
+  readonly msg = '请先登录'
+  constructor() {
+    super('请先登录')
+    this.name = 'ForcedLogoutError'
+  }
+}
+
+const DEFAULT_OPTIONS: Required<RequestOptions> = {
+  auth: false,
+  isToken: true,
+  showLoading: true,
+  loadingMsg: '加载中',
+  showError: true,
+  showSuccess: false,
+  successMsg: '',
+}
+
+/** The backend's terminal enumeration. */
+const TERMINAL_CODES: Record<string, string> = { app: '31', web: '20', 'mp-weixin': '10' }
+const DEFAULT_TERMINAL_CODE = '0'
+
+const SERVER_ERROR_TEXT = '服务器开小差啦,请稍后再试~'
+const NETWORK_ERROR_TEXT = '网络请求出错'
+const TIMEOUT_TEXT = '请求超时'
+
+const HTTP_STATUS_TEXTS: Record<number, string> = {
+  400: '请求错误',
+  403: '拒绝访问',
+  404: '请求出错',
+  408: '请求超时',
+  429: '请求频繁, 请稍后再访问',
+  500: SERVER_ERROR_TEXT,
+  501: '服务未实现',
+  502: '网络错误',
+  503: '服务不可用',
+  504: '网络超时',
+  505: 'HTTP 版本不受支持',
+}
+
+const LOGIN_PROMPT_DELAY_MS = 80
+const REFRESH_WINDOW_MS = 5000
+
+interface Waiter {
+  resend(): void
+  fail(reason: unknown): void
+}
+
+const state = {
+  loadingCount: 0,
+  forcedLogout: false,
+  exchangeRunning: false,
+  waiting: [] as Waiter[],
+  /** Wall-clock ms of the last successful exchange or re-send; 0 = none. */
+  lastRefreshTime: 0,
+  promptPending: false,
+  promptTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+}
+
+function storedText(key: string): string {
+  const value = getStorage(key)
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return String(value)
+  return ''
+}
+
+/** The stored access token, or the empty text. */
+export function getAccessToken(): string {
+  return storedText(StorageKeys.token)
+}
+
+/** The stored refresh token, or the empty text. */
+export function getRefreshToken(): string {
+  return storedText(StorageKeys.refreshToken)
+}
+
+/** The stored tenant id, "1" when none is stored. */
+export function getTenantId(): string {
+  return storedText(StorageKeys.tenantId) || '1'
+}
+
+function terminalCode(): string {
+  return TERMINAL_CODES[getPlatform().runtimeKind] ?? DEFAULT_TERMINAL_CODE
+}
+
+function apiBase(): string {
+  return config.apiOrigin + config.apiPrefix
+}
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Ends the forced-logout mark; the session store calls it when a new access token is stored. */
+export function clearForcedLogout(): void {
+  state.forcedLogout = false
+}
+
+/** Back to the initial pipeline state (tests). */
+export function resetPipelineState(): void {
+  if (state.promptTimer !== undefined) clearTimeout(state.promptTimer)
+  Object.assign(state, {
+    loadingCount: 0,
+    forcedLogout: false,
+    exchangeRunning: false,
+    waiting: [],
+    lastRefreshTime: 0,
+    promptPending: false,
+    promptTimer: undefined,
+  })
+}
+
+function scheduleLoginPrompt(): void {
+  if (state.promptPending) return
+  state.promptPending = true
+  if (state.promptTimer !== undefined) clearTimeout(state.promptTimer)
+  state.promptTimer = setTimeout(() => {
+    try {
+      useModalStore().showLogin()
+    } finally {
+      state.promptPending = false
+      state.promptTimer = undefined
+    }
+  }, LOGIN_PROMPT_DELAY_MS)
+}
+
+/** Counts one request in the shared indicator; the returned release is safe to call twice. */
+function takeLoadingShare(title: string): () => void {
+  state.loadingCount += 1
+  if (state.loadingCount === 1) {
+    try {
+      showLoading(title, { mask: true })
+    } catch {
+      hideLoading()
+    }
+  }
+  let held = true
+  return () => {
+    if (!held) return
+    held = false
+    state.loadingCount = Math.max(0, state.loadingCount - 1)
+    if (state.loadingCount === 0) hideLoading()
+  }
+}
+
+function forcedLogout(): Promise<never> {
+  state.forcedLogout = true
+  state.lastRefreshTime = 0
+  const rejection = new ForcedLogoutError()
+  for (const waiter of state.waiting.splice(0)) waiter.fail(rejection)
+  useUserStore()
+    .logout(true)
+    .catch((error: unknown) => log.warn('logout failed', error))
+  scheduleLoginPrompt()
+  return Promise.reject(rejection)
+}
+
+function markResent(request: PipelineRequest): PipelineRequest {
+  state.lastRefreshTime = Date.now()
+  return {
+    ...request,
+    header: { ...request.header, Authorization: `Bearer ${getAccessToken()}` },
+    __refreshedAfter401: true,
+  }
+}
+
+async function refreshExchange(request: PipelineRequest): Promise<PipelineResult> {
+  if (request.url.includes('/member/auth/refresh-token')) throw new Error('error')
+  if (request.__refreshedAfter401) return forcedLogout()
+  if (state.exchangeRunning) {
+    return new Promise<PipelineResult>((resolve, reject) => {
+      state.waiting.push({ resend: () => resolve(sendRequest(markResent(request))), fail: reject })
+    })
+  }
+
+  state.exchangeRunning = true
+  const stored = getRefreshToken()
+  if (!stored) {
+    state.exchangeRunning = false
+    return forcedLogout()
+  }
+  let reply: PipelineResult
+  try {
+    reply = await refreshToken(stored)
+  } catch {
+    reply = false
+  }
+
+  // Everything from here to the return runs in one go, so no request can join the queue after
+  // it has been drained and before the running mark is cleared.
+  const waiting = state.waiting.splice(0)
+  let result: Promise<PipelineResult>
+  if (reply !== false && Number(reply.code) === 0) {
+    const again = markResent(request)
+    waiting.forEach((waiter) => waiter.resend())
+    result = sendRequest(again)
+  } else {
+    waiting.forEach((waiter) => waiter.resend())
+    result = forcedLogout()
+  }
+  state.waiting = []
+  state.exchangeRunning = false
+  return result
+}
+
+function captureTokens(url: string, envelope: ResponseEnvelope): void {
+  if (!url.includes('/member/auth/')) return
+  const data = envelope.data
+  if (!isRecord(data) || typeof data.accessToken !== 'string' || data.accessToken === '') return
+  useUserStore().setToken(data.accessToken, typeof data.refreshToken === 'string' ? data.refreshToken : '', {
+    runLoginAfter: !url.includes('/member/auth/refresh-token'),
+  })
+}
+
+function replyStep(
+  request: PipelineRequest,
+  options: Required<RequestOptions>,
+  envelope: ResponseEnvelope,
+  release: (() => void) | undefined,
+): PipelineResult | Promise<PipelineResult> {
+  captureTokens(request.url, envelope)
+  release?.()
+  const code = Number(envelope.code)
+  const msg = typeof envelope.msg === 'string' ? envelope.msg : ''
+  if (code !== 0) {
+    if (msg.includes('会员用户不存在')) return forcedLogout()
+    if (code === 401) {
+      const sinceRefresh = Date.now() - state.lastRefreshTime
+      if ((state.lastRefreshTime !== 0 && sinceRefresh < REFRESH_WINDOW_MS) || state.forcedLogout) return forcedLogout()
+      return refreshExchange(request)
+    }
+    if (String(envelope.code).includes('1011007')) log.error(`分销用户绑定失败，原因：${msg}`)
+    else if (options.showError) toast(msg || SERVER_ERROR_TEXT, { mask: true })
+  }
+  if (options.showSuccess && options.successMsg && code === 0) toast(options.successMsg)
+  return envelope
+}
+
+interface Failure {
+  status?: number
+  timedOut?: boolean
+  body?: unknown
+}
+
+function failureText(failure: Failure): string {
+  let text = NETWORK_ERROR_TEXT
+  if (failure.status !== undefined) {
+    text =
+      failure.status === 401
+        ? useUserStore().isLogin
+          ? '您的登陆已过期'
+          : '请先登录'
+        : (HTTP_STATUS_TEXTS[failure.status] ?? NETWORK_ERROR_TEXT)
+  }
+  if (failure.timedOut) text = TIMEOUT_TEXT
+  return text
+}
+
+function failureStep(failure: Failure, options: Required<RequestOptions>, release: (() => void) | undefined): false {
+  const text = failureText(failure)
+  // Released before the toast: the indicator and toasts share one slot, and hiding the
+  // indicator afterwards would take the error toast with it.
+  release?.()
+  if (options.showError) {
+    const bodyMsg = isRecord(failure.body) && typeof failure.body.msg === 'string' ? failure.body.msg : ''
+    toast(bodyMsg || text, { mask: true })
+  }
+  return false
+}
+
+// An absent value cannot travel in a query; leaving it in would send the text "undefined".
+function withoutUndefined(params: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(params).filter(([, value]) => value !== undefined))
+}
+
+function isTimeout(error: unknown): boolean {
+  if (isRecord(error) && error.isTimeout === true) return true
+  const message = error instanceof Error ? error.message : String(error)
+  return message.includes('timeout')
+}
+
+/**
+ * Sends one backend operation. Settles with the reply's envelope (whatever its code), with
+ * `false` for an HTTP or transport failure or a request held back for want of a session, with
+ * the refreshed re-send for a 401 reply code, and rejects with `ForcedLogoutError` when it ends
+ * a dead session.
+ */
+export async function sendRequest<T = any>(request: PipelineRequest): Promise<PipelineResult<T>> {
+  // The request step starts on a later microtask, as an interceptor chain would: re-sends started
+  // by a refused refresh exchange then meet the forced-logout mark that is set right after them.
+  await Promise.resolve()
+  const options: Required<RequestOptions> = { ...DEFAULT_OPTIONS, ...request.custom }
+
+  if (options.auth && (state.forcedLogout || !useUserStore().isLogin)) {
+    scheduleLoginPrompt()
+    return false
+  }
+
+  const release = options.showLoading ? takeLoadingShare(options.loadingMsg) : undefined
+  const header: Record<string, string> = { ...request.header }
+  const token = getAccessToken()
+  if (options.isToken && token) header.Authorization = token
+  header.terminal = terminalCode()
+  header.Accept = '*/*'
+  header['tenant-id'] = getTenantId()
+  const sent: PipelineRequest = { ...request, header }
+
+  let response
+  try {
+    response = await getPlatform().http.request({
+      url: apiBase() + request.url,
+      method: request.method ?? 'GET',
+      params: request.params && withoutUndefined(request.params),
+      data: request.data,
+      header,
+      timeout: config.timeout,
+    })
+  } catch (error) {
+    return failureStep({ timedOut: isTimeout(error) }, options, release)
+  }
+
+  if (response.status < 200 || response.status >= 300) {
+    return failureStep({ status: response.status, body: response.data }, options, release)
+  }
+  if (!isRecord(response.data)) return failureStep({}, options, release)
+  return replyStep(sent, options, response.data as ResponseEnvelope, release) as Promise<PipelineResult<T>>
+}
+
+/**
+ * Uploads a local file as multipart form data to "/infra/file/upload", outside the request and
+ * reply steps. Settles with the parsed reply (the file's address in `data`) or `false`.
+ */
+export async function uploadFile(filePath: string | Blob, directory = ''): Promise<ResponseEnvelope<string> | false> {
+  showLoading('上传中')
+  try {
+    const header: Record<string, string> = { Accept: '*/*', 'tenant-id': '1' }
+    const token = getAccessToken()
+    if (token) header.Authorization = `Bearer ${token}`
+    let reply
+    try {
+      reply = await getPlatform().http.upload({
+        url: `${apiBase()}/infra/file/upload`,
+        file: filePath,
+        name: 'file',
+        formData: { directory },
+        header,
+        timeout: config.timeout,
+      })
+    } catch (error) {
+      log.error('上传失败：', error)
+      return false
+    }
+    let body: unknown = reply.data
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body)
+      } catch {
+        return false
+      }
+    }
+    if (!isRecord(body)) return false
+    if (body.error === 1) {
+      if (typeof body.msg === 'string' && body.msg) toast(body.msg)
+      return false
+    }
+    return body as ResponseEnvelope<string>
+  } finally {
+    hideLoading()
+  }
+}

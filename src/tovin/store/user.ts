@@ -1,0 +1,288 @@
+import { ref } from 'vue'
+import { defineStore } from 'pinia'
+import { getPlatform, getStorage, removeStorage, setStorage } from '@/tovin/platform'
+import { useProvider } from '@/tovin/platform/provider'
+import { logout as logoutOnBackend } from '@/tovin/api/member/auth'
+import { getUserInfo, type UserRecord } from '@/tovin/api/member/user'
+import { bindShareUser, bindVisitor } from '@/tovin/api/game/promotion'
+import { clearForcedLogout, ForcedLogoutError } from '@/tovin/request'
+import { clearUmengUser, setUmengUser, trackUmengEvent } from '@/utils/umeng'
+import { createLogger } from '@/tovin/helpers/log'
+import { StorageKeys } from './storage-keys'
+import { useModalStore, type AuthKind } from './modal'
+import { platformStoreStorage } from './pinia'
+
+const log = createLogger('tovin/store/user')
+
+export type UserInfo = UserRecord
+
+export interface UserState {
+  userInfo: UserInfo
+  isLogin: boolean
+  lastUpdateTime: number
+}
+
+const USER_RELOAD_INTERVAL_MS = 5000
+const SESSION_REFRESH_DELAY_MS = 200
+
+export function defaultUserInfo(): UserInfo {
+  return { avatar: '', nickname: '', mobile: '', gender: 0, point: 0 }
+}
+
+function hasStoredToken(): boolean {
+  const token = getStorage(StorageKeys.token)
+  return typeof token === 'string' && token !== ''
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function hasId(user: UserInfo): boolean {
+  return user.id !== undefined && user.id !== null && user.id !== ''
+}
+
+function idText(user: UserInfo): string {
+  return hasId(user) ? String(user.id) : ''
+}
+
+/**
+ * Reads the saved "user-store". A text that is not JSON, or JSON of another shape, gives the
+ * defaults. `isLogin` always follows whether an access token is stored: a session exists
+ * exactly when one is.
+ */
+export function deserializeUserState(text: string): UserState {
+  let saved: unknown
+  try {
+    saved = JSON.parse(text)
+  } catch {
+    saved = undefined
+  }
+  const isLogin = hasStoredToken()
+  if (
+    !isRecord(saved) ||
+    !isRecord(saved.userInfo) ||
+    typeof saved.isLogin !== 'boolean' ||
+    typeof saved.lastUpdateTime !== 'number' ||
+    !Number.isFinite(saved.lastUpdateTime)
+  ) {
+    return { userInfo: defaultUserInfo(), isLogin, lastUpdateTime: 0 }
+  }
+  return { userInfo: saved.userInfo as UserInfo, isLogin, lastUpdateTime: saved.lastUpdateTime }
+}
+
+function warnOnFailure(operation: string, run: () => unknown): void {
+  try {
+    const outcome = run()
+    if (outcome instanceof Promise) outcome.catch((error: unknown) => log.warn(`${operation} failed`, error))
+  } catch (error) {
+    log.warn(`${operation} failed`, error)
+  }
+}
+
+/**
+ * The session: tokens in key-value storage, the user record, and the steps after a login.
+ * Persisted under "user-store" when the Pinia instance has the persistence plugin.
+ */
+export const useUserStore = defineStore(
+  'user',
+  () => {
+    const userInfo = ref<UserInfo>(defaultUserInfo())
+    const isLogin = ref(hasStoredToken())
+    const lastUpdateTime = ref(0)
+
+    /** Loads the user record; returns it on success, nothing otherwise. */
+    async function getInfo(): Promise<UserInfo | undefined> {
+      const reply = await getUserInfo()
+      if (reply === false || Number(reply.code) !== 0 || !isRecord(reply.data)) return undefined
+      userInfo.value = reply.data
+      return reply.data
+    }
+
+    /**
+     * Stores the tokens (or clears them for an empty token). With `runLoginAfter` on (the
+     * default) the post-login steps start in the background. Returns the new `isLogin`.
+     */
+    function setToken(token = '', refreshToken = '', { runLoginAfter = true }: { runLoginAfter?: boolean } = {}): boolean {
+      if (!token) {
+        isLogin.value = false
+        removeStorage(StorageKeys.token)
+        removeStorage(StorageKeys.refreshToken)
+        return isLogin.value
+      }
+      isLogin.value = true
+      setStorage(StorageKeys.token, token)
+      setStorage(StorageKeys.refreshToken, refreshToken)
+      clearForcedLogout()
+      if (runLoginAfter) {
+        loginAfter().catch((error: unknown) => {
+          // A forced logout ends these steps quietly: the pipeline has already acted on it.
+          if (!(error instanceof ForcedLogoutError)) log.warn('loginAfter failed', error)
+        })
+      }
+      return isLogin.value
+    }
+
+    /**
+     * Reloads the user at most once per 5000 ms and binds a pending share user. Returns the
+     * user record when it loaded one; inside the 5000 ms it returns nothing.
+     */
+    async function updateUserData(): Promise<UserInfo | undefined> {
+      if (!isLogin.value) {
+        resetUserData()
+        return undefined
+      }
+      const now = Date.now()
+      if (lastUpdateTime.value + USER_RELOAD_INTERVAL_MS > now) return undefined
+      lastUpdateTime.value = now
+      await getInfo()
+
+      const shareUserId = Number(getStorage(StorageKeys.gameShareUserId) ?? 0)
+      if (shareUserId > 0 && hasId(userInfo.value) && Number(userInfo.value.id) !== shareUserId) {
+        const bound = await bindShareUser(shareUserId)
+        if (bound !== false) removeStorage(StorageKeys.gameShareUserId)
+      }
+      return userInfo.value
+    }
+
+    function forceNextUserRefresh(): void {
+      lastUpdateTime.value = 0
+    }
+
+    /** Forgets the user and the session locally. */
+    function resetUserData(): void {
+      warnOnFailure('clearUmengUser', () => clearUmengUser())
+      clearAuthCache()
+      userInfo.value = defaultUserInfo()
+      isLogin.value = false
+      lastUpdateTime.value = 0
+    }
+
+    /** Removes the session's storage keys. */
+    function clearAuthCache(): void {
+      removeStorage(StorageKeys.token)
+      removeStorage(StorageKeys.refreshToken)
+      removeStorage(StorageKeys.openid)
+      removeStorage(StorageKeys.returnUrl)
+      removeStorage(StorageKeys.h5WechatOpenLoginUrl)
+      removeStorage(StorageKeys.h5WechatSourceUrl)
+      isLogin.value = false
+    }
+
+    /** The steps after a login: reload the user, tell analytics, bind the visitor key. */
+    async function loginAfter(): Promise<void> {
+      await updateUserData()
+      const user = userInfo.value
+      if (hasId(user)) warnOnFailure('setUmengUser', () => setUmengUser({ ...user, id: idText(user) }))
+      warnOnFailure('trackUmengEvent', () => trackUmengEvent('login_success', { user_id: idText(user), platform: 'Android' }))
+
+      const visitorKey = getAnonymousVisitorKey()
+      if (!visitorKey || !hasId(userInfo.value)) return
+      const openid = getStorage(StorageKeys.openid)
+      try {
+        const bound = await bindVisitor({
+          anonymousVisitorKey: visitorKey,
+          visitorOpenid: typeof openid === 'string' ? openid : '',
+        })
+        if (bound === false) log.warn('bindVisitor failed')
+      } catch (error) {
+        log.warn('bindVisitor failed', error)
+      }
+    }
+
+    /** Ends the session: with the backend unless `local`, and locally in every case. */
+    async function logout(local = false): Promise<true> {
+      if (isLogin.value) {
+        warnOnFailure('trackUmengEvent', () => trackUmengEvent('logout', { user_id: idText(userInfo.value), platform: 'Android' }))
+      }
+      if (!local) {
+        try {
+          await logoutOnBackend()
+        } catch {
+          // The local session ends whatever the backend says.
+        }
+      }
+      resetUserData()
+      return true
+    }
+
+    return {
+      userInfo,
+      isLogin,
+      lastUpdateTime,
+      getInfo,
+      setToken,
+      updateUserData,
+      forceNextUserRefresh,
+      resetUserData,
+      clearAuthCache,
+      loginAfter,
+      logout,
+    }
+  },
+  {
+    persist: {
+      key: StorageKeys.userStore,
+      storage: platformStoreStorage,
+      serializer: { serialize: (state) => JSON.stringify(state), deserialize: deserializeUserState },
+    },
+  },
+)
+
+/**
+ * This device's anonymous visitor key ("vg_" + random base-36 digits + the time in base 36),
+ * made and stored on first use and kept across logins and logouts.
+ */
+export function getAnonymousVisitorKey(): string {
+  const stored = getStorage(StorageKeys.anonymousVisitorKey)
+  if (typeof stored === 'string' && stored !== '') return stored
+  const key = `vg_${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`
+  setStorage(StorageKeys.anonymousVisitorKey, key)
+  return key
+}
+
+const DIALOG_KINDS_CLOSED_BY_SILENT_LOGIN: AuthKind[] = ['accountLogin', 'smsLogin', 'mpAuthorization']
+const UNSUCCESSFUL: unknown[] = [false, null, undefined, 0, '']
+
+let silentLoginRunning = false
+
+async function trySilentLogin(): Promise<void> {
+  const user = useUserStore()
+  if (getPlatform().name !== 'WechatMiniProgram' || user.isLogin || silentLoginRunning) return
+  silentLoginRunning = true
+  try {
+    const provider = useProvider('wechat')
+    const result = provider?.silentLogin ? await provider.silentLogin() : undefined
+    if (!UNSUCCESSFUL.includes(result)) {
+      const modal = useModalStore()
+      if (DIALOG_KINDS_CLOSED_BY_SILENT_LOGIN.includes(modal.auth)) modal.auth = ''
+      await user.updateUserData()
+    }
+  } catch (error) {
+    log.warn('trySilentLogin failed', error)
+  } finally {
+    silentLoginRunning = false
+  }
+}
+
+async function tryBindShareUser(): Promise<void> {
+  const shareUserId = Number(getStorage(StorageKeys.gameShareUserId))
+  if (!shareUserId) return
+  const user = useUserStore()
+  if (!user.isLogin) return
+  try {
+    await user.updateUserData()
+  } catch (error) {
+    log.warn('tryBindShareUser failed', error)
+  }
+}
+
+/**
+ * Refreshes the session 200 ms from now: a silent login on the WeChat mini-program, then a user
+ * reload that binds a pending share user. Called at the end of the app's launch and show.
+ */
+export function scheduleSessionRefresh(): void {
+  setTimeout(() => {
+    void trySilentLogin().then(tryBindShareUser)
+  }, SESSION_REFRESH_DELAY_MS)
+}

@@ -1,0 +1,166 @@
+/**
+ * Browser-test harness: the reference backend serving the built client, and Chromium on a
+ * 390×844 phone viewport. The client must already be built in dist/ (`npm test` builds it).
+ */
+import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const READY = /Lumora: (http:\/\/127\.0\.0\.1:\d+\/)/
+const START_TIMEOUT_MS = 90_000
+
+export interface ServerHandle {
+  /** Ends with "/". */
+  baseUrl: string
+  dataDir: string
+  /** Everything the server printed so far. */
+  output(): string
+  stop(): Promise<void>
+}
+
+/**
+ * Starts the reference backend on a free loopback port with a fresh data directory.
+ * `LUMORA_E2E_URL` points the tests at a server that is already running instead.
+ */
+export async function startServer(env: Record<string, string> = {}): Promise<ServerHandle> {
+  const external = process.env.LUMORA_E2E_URL
+  if (external) {
+    const baseUrl = external.endsWith('/') ? external : `${external}/`
+    return { baseUrl, dataDir: '', output: () => '', stop: async () => {} }
+  }
+  if (!existsSync(path.join(ROOT, 'dist', 'index.html'))) {
+    throw new Error('dist/index.html is missing: build the client first (npx vite build)')
+  }
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'lumora-e2e-'))
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LUMORA_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so stopping it also stops whatever it started.
+    detached: true,
+  })
+  let out = ''
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start within ${START_TIMEOUT_MS} ms:\n${out}`)), START_TIMEOUT_MS)
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString()
+      const match = READY.exec(out)
+      if (match) {
+        clearTimeout(timer)
+        resolve(match[1])
+      }
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited (${code ?? signal}) before it was ready:\n${out}`))
+    })
+  }).catch(async (err) => {
+    killGroup(child.pid, 'SIGKILL')
+    await rm(dataDir, { recursive: true, force: true })
+    throw err
+  })
+
+  return {
+    baseUrl,
+    dataDir,
+    output: () => out,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        killGroup(child.pid, 'SIGTERM')
+        const force = setTimeout(() => killGroup(child.pid, 'SIGKILL'), 5000)
+        await exited
+        clearTimeout(force)
+      }
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function killGroup(pid: number | undefined, signal: NodeJS.Signals) {
+  if (!pid) return
+  try {
+    process.kill(-pid, signal)
+  } catch {
+    // already gone
+  }
+}
+
+const CHROMIUM_FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+]
+
+export const MOBILE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [...CHROMIUM_FLAGS]
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  // headless is set by the flag above, so Playwright must not add its own.
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: false, args })
+}
+
+export interface PhonePage {
+  page: Page
+  context: BrowserContext
+  /** Console errors and uncaught page errors, in order. */
+  errors: string[]
+  /** Console warnings, in order (the analytics bridge reports through these). */
+  warnings: string[]
+  close(): Promise<void>
+}
+
+/** A fresh phone-sized browser context (own storage) with one page. */
+export async function openPhone(browser: Browser, options: { userAgent?: string } = {}): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: options.userAgent ?? MOBILE_USER_AGENT,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  const warnings: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text())
+    else if (msg.type() === 'warning') warnings.push(msg.text())
+  })
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
+  return { page, context, errors, warnings, close: () => context.close() }
+}
+
+/** The demo SMS sender's outbox for one mobile number (loopback only). */
+export async function readSmsOutbox(baseUrl: string, mobile: string): Promise<unknown> {
+  const res = await fetch(new URL(`dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`, baseUrl))
+  if (!res.ok) throw new Error(`sms outbox answered HTTP ${res.status}`)
+  return res.json()
+}
+
+/** The newest code sent to `mobile`, read from the outbox. */
+export async function latestSmsCode(baseUrl: string, mobile: string): Promise<string | undefined> {
+  const body = await readSmsOutbox(baseUrl, mobile)
+  const list = Array.isArray(body) ? body : ((body as { data?: unknown })?.data ?? body)
+  const items = Array.isArray(list) ? list : [list]
+  for (const item of items.reverse()) {
+    const code = (item as { code?: unknown })?.code
+    if (typeof code === 'string' || typeof code === 'number') return String(code)
+    const found = /\b\d{4,6}\b/.exec(JSON.stringify(item))
+    if (found) return found[0]
+  }
+  return undefined
+}

@@ -1,0 +1,156 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { pages } from '../src/tovin/runtime/registry'
+import { launchBrowser, openPhone, startServer, type PhonePage, type ServerHandle } from './harness'
+
+let server: ServerHandle
+let browser: Browser
+let phone: PhonePage
+
+interface Top {
+  path: string | undefined
+  title: string
+  heading: string | undefined
+  address: string
+  live: number
+}
+
+/** The page on top (the only one displayed), once it has rendered its header. */
+async function waitForTop(page: Page, path: string): Promise<Top> {
+  await page.waitForFunction((p) => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.tovin-page')].filter((el) => el.style.display !== 'none')
+    return shown.length === 1 && shown[0].dataset.page === p && shown[0].querySelector('h1') !== null
+  }, path)
+  return page.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>('.tovin-page')]
+    const shown = all.find((el) => el.style.display !== 'none')
+    return {
+      path: shown?.dataset.page,
+      title: document.title,
+      heading: shown?.querySelector('h1')?.textContent?.trim(),
+      address: location.pathname + location.search,
+      live: all.length,
+    }
+  })
+}
+
+/** Marks the DOM of the page shown now; the mark survives only while the instance lives. */
+function markTop(page: Page, mark: string) {
+  return page.evaluate((m) => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.tovin-page')].find((el) => el.style.display !== 'none')
+    if (shown) shown.dataset.mark = m
+  }, mark)
+}
+
+/** Lets whatever a tap started run its course: two animation frames. */
+const afterFrames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+
+const markOf = (page: Page, path: string) =>
+  page.evaluate((p) => document.querySelector<HTMLElement>(`.tovin-page[data-page="${p}"]`)?.dataset.mark, path)
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+beforeEach(async () => {
+  phone = await openPhone(browser)
+})
+afterEach(async () => {
+  const errors = [...phone.errors]
+  await phone.close()
+  expect(errors).toEqual([])
+})
+
+describe('page runtime in Chromium', () => {
+  it.each(pages.map((p) => [p.path, p.title, p.tabIndex !== undefined] as const))(
+    'opens /%s with its title %s',
+    async (path, title, isTab) => {
+      await phone.page.goto(server.baseUrl + path)
+      const top = await waitForTop(phone.page, path)
+      expect([top.title, top.heading, top.live]).toEqual([title, title, 1])
+      expect(await phone.page.getByRole('tablist').isVisible()).toBe(isTab)
+      expect(await phone.page.getByRole('button', { name: '返回' }).isVisible()).toBe(!isTab)
+    },
+  )
+
+  it('opens the home tab at / with the tab bar', async () => {
+    await phone.page.goto(server.baseUrl)
+    const top = await waitForTop(phone.page, 'pages/index/index')
+    expect([top.title, top.address]).toEqual(['首页', '/'])
+    expect(await phone.page.getByRole('tab').allTextContents()).toEqual(['首页', '游戏', '推广', '数据', '我的'])
+  })
+
+  it('switches tabs on tap, keeps tab instances, and ignores a tap on the active tab', async () => {
+    const { page } = phone
+    await page.goto(server.baseUrl)
+    await waitForTop(page, 'pages/index/index')
+    await markTop(page, 'home')
+
+    await page.getByRole('tab', { name: '游戏' }).tap()
+    let top = await waitForTop(page, 'pages/game/list')
+    expect([top.title, top.address]).toEqual(['游戏列表', '/pages/game/list'])
+    await markTop(page, 'games')
+
+    await page.getByRole('tab', { name: '游戏' }).tap()
+    await afterFrames(page)
+    top = await waitForTop(page, 'pages/game/list')
+    expect([top.address, top.live, await markOf(page, 'pages/game/list')]).toEqual(['/pages/game/list', 2, 'games'])
+
+    await page.getByRole('tab', { name: '首页' }).tap()
+    top = await waitForTop(page, 'pages/index/index')
+    expect([top.address, await markOf(page, 'pages/index/index')]).toEqual(['/', 'home'])
+
+    for (const [label, path, title] of [['推广', 'pages/promote/index', '游戏服务'], ['数据', 'pages/income/index', '账户记录'], ['我的', 'pages/user/center', '个人中心']]) {
+      await page.getByRole('tab', { name: label }).tap()
+      top = await waitForTop(page, path)
+      expect(top.title).toBe(title)
+    }
+  })
+
+  it('goes from a one-page stack to the home tab with the header back button', async () => {
+    const { page } = phone
+    await page.goto(`${server.baseUrl}pages/user/info`)
+    await waitForTop(page, 'pages/user/info')
+    await page.getByRole('button', { name: '返回' }).tap()
+    const top = await waitForTop(page, 'pages/index/index')
+    expect([top.title, top.address, top.live]).toEqual(['首页', '/', 1])
+  })
+
+  it('moves through the stack with the browser back and forward buttons and the header back button', async () => {
+    const { page } = phone
+    // History as an earlier load of the app leaves it: home, then the detail page, reloaded there.
+    await page.goto(`${server.baseUrl}pages/game/detail?id=7`)
+    await waitForTop(page, 'pages/game/detail')
+    await page.evaluate(() => {
+      history.replaceState({ lumora: 1, id: 'earlier-1', idx: 0 }, '', '/')
+      history.pushState({ lumora: 1, id: 'earlier-2', idx: 1 }, '', '/pages/game/detail?id=7')
+    })
+    await page.reload()
+    let top = await waitForTop(page, 'pages/game/detail')
+    expect([top.title, top.address, top.live]).toEqual(['游戏详情', '/pages/game/detail?id=7', 1])
+
+    await page.goBack()
+    top = await waitForTop(page, 'pages/index/index')
+    expect([top.title, top.address, top.live]).toEqual(['首页', '/', 1])
+
+    await page.goForward()
+    top = await waitForTop(page, 'pages/game/detail')
+    expect([top.title, top.address, top.live]).toEqual(['游戏详情', '/pages/game/detail?id=7', 2])
+
+    await page.getByRole('button', { name: '返回' }).tap()
+    top = await waitForTop(page, 'pages/index/index')
+    expect([top.address, top.live]).toEqual(['/', 1])
+
+    await page.goForward()
+    top = await waitForTop(page, 'pages/game/detail')
+    expect([top.address, top.live]).toEqual(['/pages/game/detail?id=7', 2])
+
+    await page.goBack()
+    top = await waitForTop(page, 'pages/index/index')
+    expect([top.title, top.address, top.live]).toEqual(['首页', '/', 1])
+  })
+})

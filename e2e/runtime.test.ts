@@ -111,6 +111,26 @@ describe('page runtime in Chromium', () => {
     }
   })
 
+  it('keeps the scroll position of a tab page while another tab is shown', async () => {
+    const { page } = phone
+    await page.goto(server.baseUrl)
+    await waitForTop(page, 'pages/index/index')
+    const home = '.tovin-page[data-page="pages/index/index"]'
+    const scrolled = await page.$eval(home, (box) => {
+      const filler = document.createElement('div')
+      filler.style.height = '3000px'
+      box.appendChild(filler)
+      box.scrollTop = 900
+      return box.scrollTop
+    })
+    expect(scrolled).toBe(900)
+    await page.getByRole('tab', { name: '数据' }).tap()
+    await waitForTop(page, 'pages/income/index')
+    await page.getByRole('tab', { name: '首页' }).tap()
+    await waitForTop(page, 'pages/index/index')
+    expect(await page.$eval(home, (box) => box.scrollTop)).toBe(900)
+  })
+
   it('goes from a one-page stack to the home tab with the header back button', async () => {
     const { page } = phone
     await page.goto(`${server.baseUrl}pages/user/info`)

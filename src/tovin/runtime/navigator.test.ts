@@ -11,13 +11,19 @@ import { makeTestPages } from './test-pages'
 let log: string[]
 let history: ReturnType<typeof memoryHistory>
 let runtime: Runtime
-let wrapper: VueWrapper
-let exitApp: ReturnType<typeof vi.fn>
+let wrapper: VueWrapper | undefined
+let exitApp: ReturnType<typeof vi.fn<() => Promise<void>>>
+
+function unmountApp() {
+  wrapper?.unmount()
+  wrapper = undefined
+}
 
 async function launch(address = '/') {
+  unmountApp()
   log = []
   history = memoryHistory(address)
-  exitApp = vi.fn(() => Promise.resolve())
+  exitApp = vi.fn<() => Promise<void>>(() => Promise.resolve())
   runtime = installRuntime({ pages: makeTestPages(log), history, exitApp })
   const App = defineComponent({
     setup() {
@@ -48,7 +54,7 @@ async function popped(move: () => void) {
 }
 
 const routes = () => getCurrentPages().map((p) => p.route)
-const visiblePage = () => wrapper.findAll('.tovin-page').filter((p) => p.isVisible()).map((p) => p.attributes('data-page'))
+const visiblePage = () => wrapper!.findAll('.tovin-page').filter((p) => p.isVisible()).map((p) => p.attributes('data-page'))
 
 function setVisibility(state: 'visible' | 'hidden') {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
@@ -57,7 +63,7 @@ function setVisibility(state: 'visible' | 'hidden') {
 
 beforeEach(() => launch())
 afterEach(() => {
-  wrapper.unmount()
+  unmountApp()
   document.title = ''
 })
 
@@ -114,12 +120,12 @@ describe('navigator', () => {
   it('keeps covered pages mounted, showing only the top one', async () => {
     await navigateTo('/pages/b')
     await navigateTo('/pages/d')
-    expect(wrapper.findAll('.tovin-page').map((p) => p.attributes('data-page'))).toEqual(['pages/a', 'pages/b', 'pages/d'])
+    expect(wrapper!.findAll('.tovin-page').map((p) => p.attributes('data-page'))).toEqual(['pages/a', 'pages/b', 'pages/d'])
     expect(visiblePage()).toEqual(['pages/d'])
   })
 
   it('stops calling hooks of a component that is gone', async () => {
-    await wrapper.find('.test-page-A .drop-child').trigger('click')
+    await wrapper!.find('.test-page-A .drop-child').trigger('click')
     await navigateTo('/pages/b')
     expect(await step(() => navigateBack())).toEqual(['B.unload', 'A.show'])
   })
@@ -170,8 +176,46 @@ describe('navigator', () => {
     expect(await step(() => startPullDownRefresh())).toEqual([])
   })
 
+  it('a launch hook that navigates opens its page over the first one', async () => {
+    unmountApp()
+    log = []
+    history = memoryHistory('/')
+    runtime = installRuntime({ pages: makeTestPages(log), history })
+    const App = defineComponent({
+      setup() {
+        onAppLaunch(() => void navigateTo('/pages/b?from=launch'))
+        return () => h(RuntimeOutlet)
+      },
+    })
+    wrapper = mount(App, { attachTo: document.body })
+    await runtime.start()
+    await runtime.start()
+    expect(getCurrentPages().map((p) => [p.route, p.query])).toEqual([['pages/a', {}], ['pages/b', { from: 'launch' }]])
+  })
+
+  it.each([
+    ['a pull past the trigger refreshes', 'pages/a', 120, ['A.pullDownRefresh']],
+    ['a short pull does not', 'pages/a', 40, []],
+    ['a page without pull-down ignores it', 'pages/c', 200, []],
+  ])('pull-down gesture: %s', async (_name, path, dy, fired) => {
+    if (path !== 'pages/a') await switchTab(`/${path}`)
+    const box = wrapper!.find(`.tovin-page[data-page="${path}"]`).element as HTMLElement
+    const touch = (type: string, y: number) => {
+      const event = new Event(type, { cancelable: true, bubbles: true })
+      Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] })
+      box.dispatchEvent(event)
+    }
+    log.length = 0
+    touch('touchstart', 100)
+    touch('touchmove', 100 + dy / 2)
+    touch('touchmove', 100 + dy)
+    touch('touchend', 0)
+    await nextTick()
+    expect(log).toEqual(fired)
+  })
+
   it('fires onReachBottom for the page scrolled to its bottom', async () => {
-    const box = wrapper.find('.tovin-page').element as HTMLElement
+    const box = wrapper!.find('.tovin-page').element as HTMLElement
     Object.defineProperties(box, { scrollHeight: { value: 1000 }, clientHeight: { value: 600 }, scrollTop: { value: 360, writable: true } })
     expect(await step(() => box.dispatchEvent(new Event('scroll')))).toEqual(['A.reachBottom'])
     expect(await step(() => box.dispatchEvent(new Event('scroll')))).toEqual([])

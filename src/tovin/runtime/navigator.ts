@@ -1,4 +1,5 @@
 import { markRaw, nextTick, ref, shallowRef, type Component, type InjectionKey, type Ref } from 'vue'
+import { getPlatform } from '@/tovin/platform'
 import { browserHistory, readMark, type HistoryMark, type HistoryPort } from './history'
 import { DEFAULT_TITLE, entryPage, findPage, pages as registeredPages, type PageRecord } from './registry'
 import * as model from './stack'
@@ -106,7 +107,7 @@ export class Runtime {
     this.home = this.pages.find((p) => p.entry) ?? (options.pages ? this.pages[0] : entryPage)
     this.history = options.history ?? browserHistory()
     this.doc = options.document ?? (typeof document === 'undefined' ? undefined : document)
-    this.exitApp = options.exitApp ?? (() => import('@/tovin/platform').then((m) => m.getPlatform().device.exitApp()))
+    this.exitApp = options.exitApp ?? (() => getPlatform().device.exitApp())
   }
 
   // ---- reading ------------------------------------------------------------------------------
@@ -139,16 +140,18 @@ export class Runtime {
       this.teardown.push(() => doc.removeEventListener('visibilitychange', onVisibility))
     }
     const { record, query } = this.addressTarget()
-    const options = this.appOptions(record, query)
-    call(this.appHooks.launch, 'onAppLaunch', options)
-    call(this.appHooks.show, 'onAppShow', options)
-    return this.enqueue(async () => {
+    // Queued before the hooks run, so a navigation they start lands on top of the first page.
+    const opening = this.enqueue(async () => {
       const component = await this.load(record)
       const entry = this.createEntry(record.path, query)
       this.historyIdx = readMark(this.history.state)?.idx ?? 0
       this.writeHistory('replace', entry)
       await this.commit(model.relaunch(entry, this.isTab(record)), [this.instantiate(entry, record, component)])
     })
+    const options = this.appOptions(record, query)
+    call(this.appHooks.launch, 'onAppLaunch', options)
+    call(this.appHooks.show, 'onAppShow', options)
+    return opening
   }
 
   stop(): void {

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a fixture of several tiny pages */
 import { defineComponent, h, ref } from 'vue'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from './hooks'
 import type { PageRecord } from './registry'

@@ -2,6 +2,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { memoryHistory } from './history'
+
+// The runtime's only use of the platform is leaving the app; these tests inject or never reach it.
+vi.mock('@/tovin/platform', () => ({ getPlatform: () => ({ device: { exitApp: () => Promise.resolve() } }) }))
 import { onAppHide, onAppLaunch, onAppShow, startPullDownRefresh, stopPullDownRefresh } from './hooks'
 import { getCurrentPages, handleBackButton, navigateBack, navigateTo, redirectTo, reLaunch, setNavigationBarTitle, switchTab } from './navigation'
 import { installRuntime, type Runtime } from './navigator'
@@ -19,7 +22,14 @@ function unmountApp() {
   wrapper = undefined
 }
 
-async function launch(address = '/') {
+function logAppHooks() {
+  onAppLaunch((o) => log.push(`app.launch ${o.path} ${JSON.stringify(o.query)}${o.scene ? ` scene=${o.scene}` : ''}`))
+  onAppShow(() => log.push('app.show'))
+  onAppHide(() => log.push('app.hide'))
+}
+
+/** Mounts an app whose setup runs `appSetup`, on a fresh runtime at `address`. */
+async function launch(address = '/', appSetup = logAppHooks) {
   unmountApp()
   log = []
   history = memoryHistory(address)
@@ -27,9 +37,7 @@ async function launch(address = '/') {
   runtime = installRuntime({ pages: makeTestPages(log), history, exitApp })
   const App = defineComponent({
     setup() {
-      onAppLaunch((o) => log.push(`app.launch ${o.path} ${JSON.stringify(o.query)}${o.scene ? ` scene=${o.scene}` : ''}`))
-      onAppShow(() => log.push('app.show'))
-      onAppHide(() => log.push('app.hide'))
+      appSetup()
       return () => h(RuntimeOutlet)
     },
   })
@@ -177,18 +185,7 @@ describe('navigator', () => {
   })
 
   it('a launch hook that navigates opens its page over the first one', async () => {
-    unmountApp()
-    log = []
-    history = memoryHistory('/')
-    runtime = installRuntime({ pages: makeTestPages(log), history })
-    const App = defineComponent({
-      setup() {
-        onAppLaunch(() => void navigateTo('/pages/b?from=launch'))
-        return () => h(RuntimeOutlet)
-      },
-    })
-    wrapper = mount(App, { attachTo: document.body })
-    await runtime.start()
+    await launch('/', () => onAppLaunch(() => void navigateTo('/pages/b?from=launch')))
     await runtime.start()
     expect(getCurrentPages().map((p) => [p.route, p.query])).toEqual([['pages/a', {}], ['pages/b', { from: 'launch' }]])
   })

@@ -2,6 +2,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { memoryHistory } from './history'
+
+// The runtime's only use of the platform is leaving the app; these tests inject or never reach it.
+vi.mock('@/tovin/platform', () => ({ getPlatform: () => ({ device: { exitApp: () => Promise.resolve() } }) }))
 import { getCurrentPages, navigateTo } from './navigation'
 import { installRuntime, type Runtime } from './navigator'
 import { router } from './router'

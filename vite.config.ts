@@ -51,8 +51,20 @@ function staticImages(): Plugin {
   }
 }
 
+// Vant's icon font falls back to a font on an outside CDN; the client loads nothing from outside
+// (and its CSP blocks it, logging an error), so keep only the embedded font.
+const vantIconFontLocalOnly: Plugin = {
+  name: 'vant-icon-font-local-only',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+    return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+  },
+}
+
 export default defineConfig({
   plugins: [
+    vantIconFontLocalOnly,
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('wx-open-') } },
     }),

@@ -17,10 +17,6 @@ export interface LaunchParams {
 
 export const GAME_DETAIL_PATH = '/pages/game/detail'
 
-function decodeOnce(text: string): string {
-  return decodeURIComponent(text)
-}
-
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -36,7 +32,7 @@ export function parseSceneParams(scene: unknown): Record<string, string> {
   let text = String(scene)
   if (text.startsWith('?')) text = text.slice(1)
   try {
-    text = decodeOnce(text)
+    text = decodeURIComponent(text)
   } catch {
     // keep the text as it came
   }
@@ -47,11 +43,11 @@ export function parseSceneParams(scene: unknown): Record<string, string> {
     const rawKey = parts[0]
     const rawValue = parts[1] ?? ''
     if (!rawKey) continue
-    let key = rawKey
-    let value = rawValue
+    let key: string
+    let value: string
     try {
-      key = decodeOnce(rawKey)
-      value = decodeOnce(rawValue)
+      key = decodeURIComponent(rawKey)
+      value = decodeURIComponent(rawValue)
     } catch {
       key = rawKey
       value = rawValue

@@ -1,0 +1,70 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { router } from '@/tovin/runtime'
+import { useAppStore } from '@/tovin/store/app'
+import { buildShareCode, decodeShareCode, decryptSpm, getShareInfo, SHARE_PAGES, type ShareParams } from './share'
+
+vi.mock('@/tovin/runtime', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/tovin/runtime')>()),
+  router: { go: vi.fn(async () => true), back: vi.fn(), hasHistory: vi.fn(() => false) },
+}))
+
+describe('share codes', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.mocked(router.go).mockClear()
+  })
+
+  it.each<[string, ShareParams, Partial<ReturnType<typeof decodeShareCode>>]>([
+    ['the home page', { shareId: 34, platform: 'App', from: 'poster' }, { shareId: '34', page: '/pages/index/index', query: {}, platform: 'App', from: 'poster' }],
+    ['a game', { shareId: 34, page: '/pages/game/detail', id: 12, platform: 'H5', from: 'forward' }, { shareId: '34', page: '/pages/game/detail', query: { id: '12' }, platform: 'H5', from: 'forward' }],
+    ['a page named without "/"', { shareId: 1, page: 'pages/index/notice-detail', id: 'n-7', from: 'link' }, { page: '/pages/index/notice-detail', query: { id: 'n-7' }, from: 'link', platform: undefined }],
+    ['ids with dots and spaces', { shareId: 'a.b', page: '/pages/public/richtext', id: '1.2 3' }, { shareId: 'a.b', query: { id: '1.2 3' } }],
+    ['an unknown page, shared as home', { shareId: 2, page: '/pages/user/center', id: 9 }, { page: '/pages/index/index', query: {} }],
+  ])('decodes what it builds for %s', (_label, params, expected) => {
+    const code = buildShareCode(params)
+    expect(code.split('.')).toHaveLength(5)
+    expect(decodeShareCode(code)).toMatchObject({ spm: code, ...expected })
+  })
+
+  it('has six page kinds that decode to themselves', () => {
+    expect(SHARE_PAGES).toHaveLength(6)
+    for (const { page } of SHARE_PAGES) expect(decodeShareCode(buildShareCode({ page, id: 1 })).page).toBe(page)
+  })
+
+  it.each([
+    ['a game code', '34.2.12.1.3', ['/pages/game/detail', { id: '12' }]],
+    ['a home code', '34.1.0.1.3', undefined],
+    ['an unmatched code', '34.9.12.1.3', undefined],
+    ['an empty code', '', undefined],
+  ])('decryptSpm opens the page of %s', (_label, code, opened) => {
+    const record = decryptSpm(code)
+    expect(record.spm).toBe(code)
+    if (opened) expect(router.go).toHaveBeenCalledWith(...opened)
+    else expect(router.go).not.toHaveBeenCalled()
+  })
+
+  it('builds share information from the share settings', () => {
+    const info = getShareInfo({ title: 'T', desc: 'D', image: 'https://cdn.example/a.png', params: { shareId: 34, page: '/pages/game/detail', id: 12, from: 'forward' } })
+    const code = info.query
+    expect(decodeShareCode(code)).toMatchObject({ shareId: '34', page: '/pages/game/detail', query: { id: '12' } })
+    expect(info).toMatchObject({
+      title: 'T',
+      desc: 'D',
+      image: 'https://cdn.example/a.png',
+      path: '/pages/index/index',
+      link: `${useAppStore().shareSettings.linkAddress}?spm=${code}`,
+      poster: { type: 'user' },
+      forward: { path: `/pages/index/index?spm=${code}` },
+    })
+  })
+
+  it('leaves the forward path out when forwarding is not a share method', () => {
+    useAppStore().shareSettings.methods = ['poster', 'link']
+    expect(getShareInfo().forward).toEqual({})
+  })
+
+  it('defaults to empty content', () => {
+    expect(getShareInfo()).toMatchObject({ title: '', desc: '', image: '', poster: { type: 'user' } })
+  })
+})

@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setStorage } from '@/tovin/platform'
+import { router } from '@/tovin/runtime'
+import { StorageKeys } from '@/tovin/store/storage-keys'
+import { applyLaunchQuery } from './launch'
+import { resolveInAppTarget, startUp } from './startup'
+
+vi.mock('@/tovin/runtime', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/tovin/runtime')>()),
+  router: { go: vi.fn(async () => true), back: vi.fn(), hasHistory: vi.fn(() => false) },
+}))
+
+describe('resolveInAppTarget', () => {
+  it.each([
+    ['/pages/game/detail?id=12&shareUserId=34', { path: '/pages/game/detail', query: { id: '12', shareUserId: '34' } }],
+    ['pages/promote/card?code=ab', { path: '/pages/promote/card', query: { code: 'ab' } }],
+    ['/pages/index/notice', { path: '/pages/index/notice', query: {} }],
+    ['https://example.com/pages/game/detail', undefined],
+    ['//example.com/pages/game/detail', undefined],
+    ['/\\example.com/pages/game/detail', undefined],
+    ['javascript:alert(1)', undefined],
+    ['/pages/game', undefined],
+    ['/pages/game/detail/extra', undefined],
+    ['', undefined],
+    [42, undefined],
+    [undefined, undefined],
+  ])('resolves %j', (target, expected) => {
+    expect(resolveInAppTarget(target)).toEqual(expected)
+  })
+})
+
+describe('startUp', () => {
+  beforeEach(() => {
+    vi.mocked(router.go).mockClear()
+  })
+
+  it('opens the page a launch at the entry page asks for', async () => {
+    const options = { path: 'pages/index/index', query: { gameId: '12', shareUserId: '34' } }
+    applyLaunchQuery(options)
+    await startUp(options)
+    expect(router.go).toHaveBeenCalledWith('/pages/game/detail', { id: '12', shareUserId: '34' })
+  })
+
+  it('opens the page a share code names', async () => {
+    await startUp({ path: 'pages/index/index', query: { spm: '34.2.12.1.3' } })
+    expect(router.go).toHaveBeenCalledWith('/pages/game/detail', { id: '12' })
+  })
+
+  it.each([
+    ['a deep link to another page', { path: 'pages/index/notice-detail', query: { id: '5' } }, undefined],
+    ['a launch without share parameters and an earlier target', { path: 'pages/index/index', query: {} }, '/pages/game/detail?id=9'],
+    ['an outside target', { path: 'pages/index/index', query: { target: 'https://example.com/' } }, undefined],
+    ['an unregistered target', { path: 'pages/index/index', query: { target: '/pages/nowhere' } }, undefined],
+    ['the entry page as target', { path: 'pages/index/index', query: { target: '/pages/index/index' } }, undefined],
+    ['no options', undefined, undefined],
+  ])('opens nothing for %s', async (_label, options, earlier) => {
+    if (earlier) setStorage(StorageKeys.h5TargetPath, earlier)
+    if (options) applyLaunchQuery(options)
+    await startUp(options)
+    expect(router.go).not.toHaveBeenCalled()
+  })
+})

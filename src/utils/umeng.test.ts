@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest'
+import type { UmengPlugin } from '@/tovin/platform/types'
+
+const env = vi.hoisted(() => ({
+  analytics: undefined as UmengPlugin | undefined,
+  pages: [] as { id: string; route: string; query: Record<string, string> }[],
+  pagesThrow: false,
+}))
+
+vi.mock('@/tovin/platform', () => ({ getPlatform: () => ({ analytics: env.analytics }) }))
+vi.mock('@/tovin/runtime', () => ({
+  getCurrentPages: () => {
+    if (env.pagesThrow) throw new Error('no runtime')
+    return env.pages
+  },
+}))
+
+function fakePlugin(overrides: Partial<Record<keyof UmengPlugin, Mock>> = {}) {
+  return {
+    initUMByJs: vi.fn(),
+    UMonProfileSignInByJs: vi.fn(),
+    UMonProfileSignOffByJs: vi.fn(),
+    UMonEventObjectByJs: vi.fn(),
+    UMsubmitPolicyGrantResultByJs: vi.fn(),
+    UMenableImeiCollectionByJs: vi.fn(),
+    UMenableWiFiMacCollectionByJs: vi.fn(),
+    getUMIDStringByJs: vi.fn(() => 'umid-1'),
+    getAndroidIdByJs: vi.fn(() => 'android-1'),
+    ...overrides,
+  }
+}
+
+async function loadBridge() {
+  vi.resetModules()
+  return import('./umeng')
+}
+
+let warn: MockInstance<typeof console.warn>
+
+describe('umeng bridge', () => {
+  beforeEach(() => {
+    env.analytics = undefined
+    env.pages = []
+    env.pagesThrow = false
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+
+  afterEach(() => {
+    warn.mockRestore()
+  })
+
+  it.each([
+    [
+      'lists, numbers, booleans and empty values',
+      { tags: ['a', 'b'], count: 3, flag: false, empty: '', none: null, gone: undefined },
+      { keys: ['page_name', 'event_type', 'tags', 'count', 'flag'], values: ['/p', 'OTHER', 'a,b', '3', 'false'] },
+    ],
+    [
+      'a caller key of the same name',
+      { event_type: 'CUSTOM', page_name: '/x', platform: 'Android' },
+      { keys: ['page_name', 'event_type', 'platform'], values: ['/x', 'CUSTOM', 'Android'] },
+    ],
+    [
+      'a caller key that empties a default',
+      { page_name: '' },
+      { keys: ['event_type'], values: ['OTHER'] },
+    ],
+    [
+      'a list that is not all texts',
+      { ids: [1, 2], mixed: ['a', 1] },
+      { keys: ['page_name', 'event_type', 'ids', 'mixed'], values: ['/p', 'OTHER', '1,2', 'a,1'] },
+    ],
+    ['no properties', {}, { keys: ['page_name', 'event_type'], values: ['/p', 'OTHER'] }],
+  ])('cleans %s', async (_label, properties, expected) => {
+    const { cleanEventProperties } = await loadBridge()
+    expect(cleanEventProperties(properties, '/p', 'OTHER')).toEqual(expected)
+  })
+
+  it.each([
+    ['the top page', [{ id: '1', route: 'pages/index/index', query: {} }, { id: '2', route: 'pages/game/detail', query: {} }], false, '/pages/game/detail'],
+    ['an empty stack', [], false, '/'],
+    ['a runtime that cannot be read', [], true, '/'],
+  ])('names the page from %s', async (_label, pages, pagesThrow, name) => {
+    env.pages = pages
+    env.pagesThrow = pagesThrow
+    const plugin = fakePlugin()
+    env.analytics = plugin
+    const { trackUmengClick } = await loadBridge()
+    await trackUmengClick('game_apply_click', { game_id: 7 })
+    expect(plugin.UMonEventObjectByJs).toHaveBeenCalledWith('game_apply_click', ['page_name', 'event_type', 'game_id'], [name, 'CLK', '7'])
+  })
+
+  it('starts the SDK once with the privacy settings first, shared by concurrent events', async () => {
+    const calls: string[] = []
+    const plugin = fakePlugin()
+    for (const name of ['UMenableImeiCollectionByJs', 'UMenableWiFiMacCollectionByJs', 'UMsubmitPolicyGrantResultByJs', 'initUMByJs', 'UMonEventObjectByJs'] as const) {
+      plugin[name].mockImplementation((...args: unknown[]) => void calls.push(`${name}(${args.map((a) => JSON.stringify(a)).join(',')})`))
+    }
+    env.analytics = plugin
+    const { trackUmengEvent, initUmeng } = await loadBridge()
+    const { config } = await import('@/tovin/config')
+    await Promise.all([trackUmengEvent('app_launch'), trackUmengEvent('app_show'), initUmeng()])
+    expect(calls.slice(0, 4)).toEqual([
+      'UMenableImeiCollectionByJs(false)',
+      'UMenableWiFiMacCollectionByJs(false)',
+      'UMsubmitPolicyGrantResultByJs(true)',
+      `initUMByJs("${config.umengAppKey}","official")`,
+    ])
+    expect(plugin.initUMByJs).toHaveBeenCalledTimes(1)
+    expect(plugin.UMonEventObjectByJs.mock.calls.map(([id]) => id)).toEqual(['app_launch', 'app_show'])
+    expect(await initUmeng()).toBe(true)
+  })
+
+  it('starts without the optional privacy functions', async () => {
+    const plugin = fakePlugin()
+    const { UMenableImeiCollectionByJs: _a, UMenableWiFiMacCollectionByJs: _b, UMsubmitPolicyGrantResultByJs: _c, ...required } = plugin
+    env.analytics = required
+    const { initUmeng } = await loadBridge()
+    expect(await initUmeng()).toBe(true)
+    expect(plugin.initUMByJs).toHaveBeenCalledTimes(1)
+  })
+
+  it('retries a failed start-up on the next call', async () => {
+    const plugin = fakePlugin({ initUMByJs: vi.fn().mockRejectedValueOnce(new Error('sdk down')) })
+    env.analytics = plugin
+    const { initUmeng } = await loadBridge()
+    expect(await initUmeng()).toBe(false)
+    expect(warn).toHaveBeenCalledWith('[utils/umeng]', 'initUmeng failed', expect.any(Error))
+    expect(await initUmeng()).toBe(true)
+    expect(plugin.initUMByJs).toHaveBeenCalledTimes(2)
+  })
+
+  it('sends nothing and starts nothing for an empty event id', async () => {
+    const plugin = fakePlugin()
+    env.analytics = plugin
+    const { trackUmengEvent } = await loadBridge()
+    await trackUmengEvent('')
+    expect(plugin.initUMByJs).not.toHaveBeenCalled()
+    expect(plugin.UMonEventObjectByJs).not.toHaveBeenCalled()
+  })
+
+  it('warns for every call when the plugin is absent and never throws', async () => {
+    const bridge = await loadBridge()
+    await bridge.trackUmengEvent('app_launch', { platform: 'Android' })
+    await bridge.setUmengUser({ id: 5 })
+    await bridge.clearUmengUser()
+    expect(await bridge.getUmengLinkDeviceInfo()).toEqual({ device_id: '', mac: '' })
+    const messages = warn.mock.calls.map((args) => args.slice(0, 2).join(' '))
+    expect(messages).toEqual([
+      '[utils/umeng] initUmeng failed',
+      '[utils/umeng] trackUmengEvent failed',
+      '[utils/umeng] initUmeng failed',
+      '[utils/umeng] setUmengUser failed',
+      '[utils/umeng] clearUmengUser failed',
+      '[utils/umeng] initUmeng failed',
+      '[utils/umeng] getUmengLinkDeviceInfo failed',
+    ])
+    expect(warn.mock.calls[1][2]).toBe('app_launch')
+  })
+
+  it.each([
+    ['a user with an id', { id: 42 }, ['42']],
+    ['a user without an id', { nickname: 'x' }, undefined],
+    ['no user', null, undefined],
+  ])('sets the SDK user for %s', async (_label, user, args) => {
+    const plugin = fakePlugin()
+    env.analytics = plugin
+    const { setUmengUser } = await loadBridge()
+    await setUmengUser(user as { id?: number })
+    if (args) expect(plugin.UMonProfileSignInByJs).toHaveBeenCalledWith(...args)
+    else expect(plugin.UMonProfileSignInByJs).not.toHaveBeenCalled()
+  })
+
+  it('clears the SDK user without waiting for the start-up', async () => {
+    const plugin = fakePlugin({ initUMByJs: vi.fn(() => new Promise(() => {})) })
+    env.analytics = plugin
+    const { clearUmengUser, initUmeng } = await loadBridge()
+    void initUmeng()
+    await clearUmengUser()
+    expect(plugin.UMonProfileSignOffByJs).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['an Android id', 'android-1', 'android-1'],
+    ['an Android id of zeros', '0000000000000000', 'umid-1'],
+    ['an empty Android id', '  ', 'umid-1'],
+    ['no Android id', undefined, 'umid-1'],
+  ])('reads the link-up device id from %s', async (_label, androidId, deviceId) => {
+    env.analytics = fakePlugin({ getAndroidIdByJs: vi.fn(() => androidId) })
+    const { getUmengLinkDeviceInfo } = await loadBridge()
+    expect(await getUmengLinkDeviceInfo()).toEqual({ device_id: deviceId, mac: '' })
+  })
+
+  it('returns the device record as far as filled when the UMID fails', async () => {
+    env.analytics = fakePlugin({ getAndroidIdByJs: vi.fn(() => '000'), getUMIDStringByJs: vi.fn(() => Promise.reject(new Error('x'))) })
+    const { getUmengLinkDeviceInfo } = await loadBridge()
+    expect(await getUmengLinkDeviceInfo()).toEqual({ device_id: '000', mac: '' })
+    expect(warn).toHaveBeenCalledWith('[utils/umeng]', 'getUmengLinkDeviceInfo failed', expect.any(Error))
+  })
+})

@@ -1,0 +1,3 @@
+export { flushPromises } from './flush'
+export { fakePlatform, useFakePlatform } from './platform'
+export { createFakePlatform, createFakeUmeng, httpReply, type FakePlatform, type FakePlatformOptions } from '@/tovin/platform/fake'

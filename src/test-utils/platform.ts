@@ -1,0 +1,16 @@
+import { getPlatform, setPlatform } from '@/tovin/platform'
+import { createFakePlatform, isFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/tovin/platform/fake'
+
+/** The fake platform the test set-up installed (or one installed with `useFakePlatform`). */
+export function fakePlatform(): FakePlatform {
+  const platform = getPlatform()
+  if (!isFakePlatform(platform)) throw new Error('the installed platform is not the fake one')
+  return platform
+}
+
+/** Install a fresh fake platform with these options for the rest of the test. */
+export function useFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const platform = createFakePlatform(options)
+  setPlatform(platform)
+  return platform
+}

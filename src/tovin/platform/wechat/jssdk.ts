@@ -1,0 +1,39 @@
+/** The part of WeChat's JS-SDK (`wx`) this client calls. */
+export interface WxCallbacks<T = unknown> {
+  success?: (res: T) => void
+  fail?: (res: { errMsg?: string }) => void
+  cancel?: (res?: unknown) => void
+}
+
+export interface WxJsSdk {
+  config(options: {
+    debug?: boolean
+    appId: string
+    timestamp: number
+    nonceStr: string
+    signature: string
+    jsApiList: string[]
+    openTagList?: string[]
+  }): void
+  ready(callback: () => void): void
+  error(callback: (res: { errMsg?: string }) => void): void
+  scanQRCode(options: { needResult: 0 | 1; scanType: string[] } & WxCallbacks<{ resultStr?: string }>): void
+  previewImage(options: { current: string; urls: string[] } & WxCallbacks): void
+  miniProgram: {
+    navigateTo(options: { url: string } & WxCallbacks): void
+    postMessage(options: { data: unknown }): void
+  }
+}
+
+let loading: Promise<WxJsSdk> | undefined
+
+/** Loads the SDK on first use: it stays out of every bundle that never runs inside WeChat. */
+export function loadJsSdk(): Promise<WxJsSdk> {
+  loading ??= import('weixin-js-sdk').then((mod) => {
+    const sdk = ((mod as { default?: unknown }).default ?? mod) as WxJsSdk | undefined
+    if (!sdk || typeof sdk.config !== 'function') throw new Error('weixin-js-sdk did not load')
+    return sdk
+  })
+  loading.catch(() => (loading = undefined))
+  return loading
+}

@@ -144,23 +144,26 @@ export async function openPhone(browser: Browser, options: { userAgent?: string 
   return { page, context, errors, warnings, close: () => context.close() }
 }
 
-/** The demo SMS sender's outbox for one mobile number (loopback only). */
-export async function readSmsOutbox(baseUrl: string, mobile: string): Promise<unknown> {
-  const res = await fetch(new URL(`dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`, baseUrl))
-  if (!res.ok) throw new Error(`sms outbox answered HTTP ${res.status}`)
-  return res.json()
+export interface OutboxEntry {
+  mobile: string
+  scene: number
+  code: string
+  createTime: number
 }
 
-/** The newest code sent to `mobile`, read from the outbox. */
-export async function latestSmsCode(baseUrl: string, mobile: string): Promise<string | undefined> {
-  const body = await readSmsOutbox(baseUrl, mobile)
-  const list = Array.isArray(body) ? body : ((body as { data?: unknown })?.data ?? body)
-  const items = Array.isArray(list) ? list : [list]
-  for (const item of items.reverse()) {
-    const code = (item as { code?: unknown })?.code
-    if (typeof code === 'string' || typeof code === 'number') return String(code)
-    const found = /\b\d{4,6}\b/.exec(JSON.stringify(item))
-    if (found) return found[0]
-  }
-  return undefined
+/** The demo SMS sender's outbox for one mobile number (loopback only), newest first. */
+export async function readSmsOutbox(baseUrl: string, mobile: string): Promise<OutboxEntry[]> {
+  const res = await fetch(new URL(`dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`, baseUrl))
+  if (!res.ok) throw new Error(`sms outbox answered HTTP ${res.status}`)
+  const body = (await res.json()) as unknown
+  // Either the bare list or the list inside a reply envelope.
+  const list = Array.isArray(body) ? body : (body as { data?: unknown } | null)?.data
+  if (!Array.isArray(list)) throw new Error(`sms outbox answered no list: ${JSON.stringify(body)}`)
+  return [...(list as OutboxEntry[])].sort((a, b) => b.createTime - a.createTime)
+}
+
+/** The newest code sent to `mobile` (for `scene`, when given). */
+export async function latestSmsCode(baseUrl: string, mobile: string, scene?: number): Promise<string | undefined> {
+  const entries = await readSmsOutbox(baseUrl, mobile)
+  return entries.find((e) => scene === undefined || e.scene === scene)?.code
 }

@@ -71,7 +71,8 @@ describe('page runtime in Chromium', () => {
     async (path, title, isTab) => {
       await phone.page.goto(server.baseUrl + path)
       const top = await waitForTop(phone.page, path)
-      expect([top.title, top.heading, top.live]).toEqual([title, title, 1])
+      const address = path === 'pages/index/index' ? '/' : `/${path}`
+      expect([top.title, top.heading, top.address, top.live]).toEqual([title, title, address, 1])
       expect(await phone.page.getByRole('tablist').isVisible()).toBe(isTab)
       expect(await phone.page.getByRole('button', { name: '返回' }).isVisible()).toBe(!isTab)
     },

@@ -1,10 +1,10 @@
-import { getPlatform, setPlatform } from '@/tovin/platform'
+import { installedPlatform, setPlatform } from '@/tovin/platform/current'
 import { createFakePlatform, isFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/tovin/platform/fake'
 
 /** The fake platform the test set-up installed (or one installed with `useFakePlatform`). */
 export function fakePlatform(): FakePlatform {
-  const platform = getPlatform()
-  if (!isFakePlatform(platform)) throw new Error('the installed platform is not the fake one')
+  const platform = installedPlatform()
+  if (!platform || !isFakePlatform(platform)) throw new Error('the installed platform is not the fake one')
   return platform
 }
 

@@ -3,12 +3,14 @@
  * shorthands pages use. Native code (shell plugins, the JS-SDK, dialogs) loads on first use.
  */
 import { createAppPlatform } from './app'
+import { installedPlatform, setPlatform } from './current'
 import { detectPlatformName } from './detect'
 import { createH5Platform } from './h5'
 import { createMiniProgramPlatform } from './mini-program'
 import type { ActionSheetOptions, DatePickerOptions, ModalOptions, ModalResult, Platform, PlatformName, ToastOptions } from './types'
 import { createWechatOfficialAccountPlatform } from './wechat'
 
+export { resetPlatform, setPlatform } from './current'
 export { detectPlatformName, isNativeShell } from './detect'
 export { checkExternalUrl, checkImageUrl } from './url-gate'
 export * from './types'
@@ -20,26 +22,18 @@ const factories: Record<PlatformName, () => Platform> = {
   WechatMiniProgram: createMiniProgramPlatform,
 }
 
-let current: Platform | undefined
-
 export function createPlatform(name: PlatformName = detectPlatformName()): Platform {
   return factories[name]()
 }
 
 /** The platform of this run, created on first use for the detected platform name. */
 export function getPlatform(): Platform {
-  current ??= createPlatform()
-  return current
-}
-
-/** Install a platform (tests install a fake). */
-export function setPlatform(platform: Platform): void {
-  current = platform
-}
-
-/** Forget the installed platform; the next `getPlatform()` detects again. */
-export function resetPlatform(): void {
-  current = undefined
+  let platform = installedPlatform()
+  if (!platform) {
+    platform = createPlatform()
+    setPlatform(platform)
+  }
+  return platform
 }
 
 export function platformName(): PlatformName {

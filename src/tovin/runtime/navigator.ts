@@ -243,6 +243,8 @@ export class Runtime {
 
   startPullDownRefresh(inst: PageInstance | undefined = this.top()): void {
     if (!inst || !inst.record.pullDownRefresh || inst.refreshing.value) return
+    // Nobody would ever stop the indicator.
+    if (inst.hooks.pullDownRefresh.size === 0) return
     inst.refreshing.value = true
     call(inst.hooks.pullDownRefresh, 'onPullDownRefresh')
   }

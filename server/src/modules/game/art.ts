@@ -1,0 +1,354 @@
+import { createHash } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Resvg } from '@resvg/resvg-js'
+import { GAMES, POSTERS, findGame, findPoster, motifOf, type Motif } from './catalogue'
+
+/**
+ * Generated catalogue art: icons, covers, screenshots and home posters drawn as SVG and rendered
+ * to PNG. Everything is derived from the subject's key, so the same key always gives the same
+ * image. Game art carries no text; posters carry a short title when a CJK font is installed.
+ */
+
+export type ArtKind = 'icon' | 'cover' | 'shot' | 'poster'
+
+export const ART_SIZES: Record<ArtKind, { width: number; height: number }> = {
+  icon: { width: 256, height: 256 },
+  cover: { width: 720, height: 405 },
+  shot: { width: 360, height: 640 },
+  poster: { width: 750, height: 320 },
+}
+
+export interface ArtSubject {
+  key: string
+  motif: Motif
+  title?: string
+  subtitle?: string
+}
+
+export interface ArtRequest {
+  kind: ArtKind
+  subject: ArtSubject
+  /** Screenshot number, from 1. */
+  variant: number
+}
+
+const FONT_CANDIDATES = [
+  '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',
+  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+  '/usr/share/fonts/truetype/noto/NotoSansCJK-Bold.ttc',
+]
+const FONT_FAMILY = 'Noto Sans CJK SC'
+
+let fontFiles: string[] | undefined
+
+function availableFonts(): string[] {
+  fontFiles ??= FONT_CANDIDATES.filter((file) => existsSync(file)).slice(0, 1)
+  return fontFiles
+}
+
+/** Deterministic pseudo-random numbers in [0, 1) seeded from a key. */
+export function seededRandom(key: string): () => number {
+  let state = createHash('sha256').update(key).digest().readUInt32LE(0)
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+function hsl(hue: number, saturation: number, lightness: number): string {
+  const h = (((hue % 360) + 360) % 360) / 360
+  const s = saturation / 100
+  const l = lightness / 100
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s
+  const p = 2 * l - q
+  const channel = (t: number) => {
+    const u = t < 0 ? t + 1 : t > 1 ? t - 1 : t
+    const v = u < 1 / 6 ? p + (q - p) * 6 * u : u < 1 / 2 ? q : u < 2 / 3 ? p + (q - p) * (2 / 3 - u) * 6 : p
+    return Math.round(v * 255)
+      .toString(16)
+      .padStart(2, '0')
+  }
+  return `#${channel(h + 1 / 3)}${channel(h)}${channel(h - 1 / 3)}`
+}
+
+interface Palette {
+  from: string
+  to: string
+  accent: string
+  deep: string
+}
+
+export function paletteOf(key: string): Palette {
+  const random = seededRandom(`palette:${key}`)
+  const hue = Math.floor(random() * 360)
+  const shift = 30 + Math.floor(random() * 60)
+  return {
+    from: hsl(hue, 72, 58),
+    to: hsl(hue + shift, 70, 42),
+    accent: hsl(hue + 180, 85, 66),
+    deep: hsl(hue + shift, 60, 24),
+  }
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** The category emblem, drawn in a 100 × 100 box. */
+function motifShape(motif: Motif, light: string, accent: string): string {
+  switch (motif) {
+    case 'bubbles':
+      return `<circle cx="40" cy="60" r="27" fill="${light}"/><circle cx="66" cy="38" r="20" fill="${accent}"/><circle cx="70" cy="72" r="13" fill="${light}" opacity="0.7"/><circle cx="31" cy="50" r="7" fill="#ffffff" opacity="0.8"/>`
+    case 'blocks':
+      return `<rect x="8" y="14" width="28" height="28" rx="6" fill="${light}"/><rect x="38" y="14" width="28" height="28" rx="6" fill="${accent}"/><rect x="38" y="44" width="28" height="28" rx="6" fill="${light}"/><rect x="68" y="44" width="28" height="28" rx="6" fill="${accent}"/><rect x="38" y="74" width="28" height="20" rx="6" fill="${light}" opacity="0.6"/>`
+    case 'bolt':
+      return `<polygon points="58,4 18,56 46,56 34,96 84,38 56,38 68,4" fill="${light}" stroke="${accent}" stroke-width="4" stroke-linejoin="round"/>`
+    case 'shield':
+      return `<path d="M50 6 L88 20 V48 C88 72 70 88 50 95 C30 88 12 72 12 48 V20 Z" fill="${light}"/><path d="M50 22 L56 40 L75 40 L60 51 L66 70 L50 58 L34 70 L40 51 L25 40 L44 40 Z" fill="${accent}"/>`
+    case 'hex':
+      return `<polygon points="50,6 88,28 88,72 50,94 12,72 12,28" fill="${light}"/><polygon points="50,28 69,39 69,61 50,72 31,61 31,39" fill="${accent}"/><rect x="48" y="10" width="4" height="30" fill="${accent}"/>`
+    case 'house':
+      return `<path d="M50 10 L92 46 H80 V90 H20 V46 H8 Z" fill="${light}"/><rect x="42" y="60" width="16" height="30" rx="3" fill="${accent}"/><rect x="27" y="52" width="12" height="12" rx="2" fill="${accent}"/><rect x="61" y="52" width="12" height="12" rx="2" fill="${accent}"/>`
+    case 'cards':
+      return `<rect x="14" y="18" width="44" height="62" rx="7" fill="${light}" opacity="0.75" transform="rotate(-14 36 49)"/><rect x="40" y="16" width="44" height="62" rx="7" fill="${light}" transform="rotate(10 62 47)"/><polygon points="62,30 74,47 62,64 50,47" fill="${accent}" transform="rotate(10 62 47)"/>`
+    case 'wheel':
+      return `<circle cx="50" cy="50" r="38" fill="none" stroke="${light}" stroke-width="10"/><path d="M50 12 V88 M12 50 H88 M23 23 L77 77 M77 23 L23 77" stroke="${light}" stroke-width="5"/><circle cx="50" cy="50" r="11" fill="${accent}"/>`
+  }
+}
+
+function emblem(motif: Motif, palette: Palette, x: number, y: number, size: number, extra = ''): string {
+  return `<g transform="translate(${x} ${y}) scale(${size / 100})"${extra}>${motifShape(motif, '#ffffff', palette.accent)}</g>`
+}
+
+function confetti(key: string, width: number, height: number, count: number): string {
+  const random = seededRandom(`confetti:${key}`)
+  const parts: string[] = []
+  for (let i = 0; i < count; i++) {
+    const x = Math.round(random() * width)
+    const y = Math.round(random() * height)
+    const size = Math.round(6 + random() * Math.min(width, height) * 0.12)
+    const opacity = (0.08 + random() * 0.16).toFixed(2)
+    parts.push(
+      random() < 0.5
+        ? `<circle cx="${x}" cy="${y}" r="${size / 2}" fill="#ffffff" opacity="${opacity}"/>`
+        : `<rect x="${x}" y="${y}" width="${size}" height="${size}" rx="${Math.round(size / 4)}" fill="#ffffff" opacity="${opacity}" transform="rotate(${Math.round(random() * 90)} ${x + size / 2} ${y + size / 2})"/>`,
+    )
+  }
+  return parts.join('')
+}
+
+function frame(width: number, height: number, palette: Palette, body: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${palette.from}"/><stop offset="1" stop-color="${palette.to}"/></linearGradient></defs>` +
+    `<rect width="${width}" height="${height}" fill="url(#bg)"/>${body}</svg>`
+  )
+}
+
+function iconSvg(subject: ArtSubject, palette: Palette): string {
+  const { width, height } = ART_SIZES.icon
+  return frame(
+    width,
+    height,
+    palette,
+    `${confetti(`icon:${subject.key}`, width, height, 6)}<circle cx="128" cy="136" r="92" fill="${palette.deep}" opacity="0.25"/>${emblem(subject.motif, palette, 43, 43, 170)}`,
+  )
+}
+
+function coverSvg(subject: ArtSubject, palette: Palette): string {
+  const { width, height } = ART_SIZES.cover
+  const random = seededRandom(`cover:${subject.key}`)
+  const hillY = Math.round(280 + random() * 50)
+  return frame(
+    width,
+    height,
+    palette,
+    `${confetti(`cover:${subject.key}`, width, height, 16)}` +
+      `<path d="M0 ${hillY} C180 ${hillY - 70} 360 ${hillY + 40} 720 ${hillY - 50} V405 H0 Z" fill="${palette.deep}" opacity="0.35"/>` +
+      `<circle cx="470" cy="190" r="150" fill="#ffffff" opacity="0.12"/>` +
+      emblem(subject.motif, palette, 350, 70, 240) +
+      emblem(subject.motif, palette, 70, 90, 120, ' opacity="0.55"'),
+  )
+}
+
+function shotSvg(subject: ArtSubject, palette: Palette, variant: number): string {
+  const { width, height } = ART_SIZES.shot
+  const random = seededRandom(`shot:${subject.key}:${variant}`)
+  const tiles: string[] = []
+  const columns = 3 + (variant % 2)
+  const cell = Math.floor((width - 40) / columns)
+  const rows = Math.floor((530 - 150) / cell)
+  for (let row = 0; row < rows; row++) {
+    for (let column = 0; column < columns; column++) {
+      if (random() < 0.25) continue
+      tiles.push(emblem(subject.motif, palette, 20 + column * cell + 6, 150 + row * cell + 6, cell - 12))
+    }
+  }
+  const progress = Math.round(80 + random() * 200)
+  return frame(
+    width,
+    height,
+    palette,
+    `${confetti(`shot:${subject.key}:${variant}`, width, height, 10)}` +
+      `<rect x="16" y="40" width="328" height="56" rx="28" fill="${palette.deep}" opacity="0.45"/>` +
+      `<circle cx="48" cy="68" r="16" fill="${palette.accent}"/><rect x="76" y="60" width="${progress}" height="16" rx="8" fill="#ffffff" opacity="0.85"/>` +
+      tiles.join('') +
+      `<rect x="70" y="548" width="220" height="60" rx="30" fill="${palette.accent}"/><rect x="110" y="572" width="140" height="12" rx="6" fill="#ffffff" opacity="0.9"/>`,
+  )
+}
+
+function posterSvg(subject: ArtSubject, palette: Palette, withText: boolean): string {
+  const { width, height } = ART_SIZES.poster
+  const text =
+    withText && subject.title
+      ? `<text x="48" y="150" font-family="${FONT_FAMILY}" font-size="64" font-weight="700" fill="#ffffff">${escapeXml(subject.title)}</text>` +
+        (subject.subtitle
+          ? `<text x="50" y="210" font-family="${FONT_FAMILY}" font-size="30" fill="#ffffff" opacity="0.92">${escapeXml(subject.subtitle)}</text>`
+          : '')
+      : ''
+  return frame(
+    width,
+    height,
+    palette,
+    `${confetti(`poster:${subject.key}`, width, height, 18)}` +
+      `<circle cx="600" cy="170" r="140" fill="#ffffff" opacity="0.14"/>` +
+      emblem(subject.motif, palette, 500, 60, 200) +
+      `<rect x="48" y="242" width="150" height="10" rx="5" fill="${palette.accent}"/>` +
+      text,
+  )
+}
+
+export function artSvg({ kind, subject, variant }: ArtRequest, withText = availableFonts().length > 0): string {
+  const palette = paletteOf(subject.key)
+  switch (kind) {
+    case 'icon':
+      return iconSvg(subject, palette)
+    case 'cover':
+      return coverSvg(subject, palette)
+    case 'shot':
+      return shotSvg(subject, palette, variant)
+    case 'poster':
+      return posterSvg(subject, palette, withText)
+  }
+}
+
+export function renderArt(request: ArtRequest): Buffer {
+  const fonts = request.kind === 'poster' ? availableFonts() : []
+  const svg = artSvg(request, fonts.length > 0)
+  const resvg = new Resvg(svg, {
+    font: { loadSystemFonts: false, fontFiles: fonts, defaultFontFamily: FONT_FAMILY },
+  })
+  return resvg.render().asPng()
+}
+
+const FILE_NAME = /^([a-z0-9]+(?:-[a-z0-9]+)*?)(?:-([1-9]))?\.png$/
+
+/**
+ * Resolves an art address (kind and file name) to what it draws. Only subjects of the catalogue
+ * resolve, so the set of images, and with it the cache, stays bounded.
+ */
+export function resolveArt(kind: string, fileName: string): ArtRequest | undefined {
+  const match = FILE_NAME.exec(fileName)
+  if (!match) return undefined
+  const [, key, number] = match
+  const variant = number ? Number(number) : 0
+  if (kind === 'poster') {
+    const poster = findPoster(key)
+    if (!poster || variant) return undefined
+    return { kind, subject: { key, motif: POSTER_MOTIFS[POSTERS.indexOf(poster) % POSTER_MOTIFS.length], title: poster.title, subtitle: poster.subtitle }, variant }
+  }
+  if (kind !== 'icon' && kind !== 'cover' && kind !== 'shot') return undefined
+  const game = findGame(key)
+  if (!game) return undefined
+  if (kind === 'shot' ? variant < 1 || variant > game.screenshots : variant !== 0) return undefined
+  return { kind, subject: { key, motif: motifOf(game.category) }, variant }
+}
+
+const POSTER_MOTIFS: Motif[] = ['bubbles', 'bolt', 'cards']
+
+/** Path (below the API prefix) of one art image. */
+export function artPath(kind: ArtKind, key: string, variant = 0): string {
+  return `/game/art/${kind}/${key}${variant ? `-${variant}` : ''}.png`
+}
+
+/** Every art path of one catalogue game: icon, cover and screenshots. */
+export function gameArtPaths(key: string): { icon: string; cover: string; screenshots: string[] } {
+  const game = findGame(key)
+  const count = game?.screenshots ?? 0
+  return {
+    icon: artPath('icon', key),
+    cover: artPath('cover', key),
+    screenshots: Array.from({ length: count }, (_, i) => artPath('shot', key, i + 1)),
+  }
+}
+
+/** Every art request of the catalogue (for warming the cache). */
+export function allArt(): ArtRequest[] {
+  const list: ArtRequest[] = []
+  for (const game of GAMES) {
+    const paths = gameArtPaths(game.key)
+    for (const path of [paths.icon, paths.cover, ...paths.screenshots]) {
+      const [, , , kind, file] = path.split('/')
+      const request = resolveArt(kind, file)
+      if (request) list.push(request)
+    }
+  }
+  for (const poster of POSTERS) {
+    const request = resolveArt('poster', `${poster.key}.png`)
+    if (request) list.push(request)
+  }
+  return list
+}
+
+/**
+ * Renders art on first request and keeps it, in memory and (when a directory is given) on disk,
+ * so a restart does not render again. Concurrent requests for one image share one render.
+ */
+export class ArtStore {
+  private readonly memory = new Map<string, Promise<Buffer>>()
+
+  constructor(
+    private readonly directory?: string,
+    private readonly onWriteError?: (error: unknown) => void,
+  ) {}
+
+  get(request: ArtRequest): Promise<Buffer> {
+    const name = `${request.kind}-${request.subject.key}-${request.variant}.png`
+    let pending = this.memory.get(name)
+    if (!pending) {
+      pending = this.load(name, request)
+      pending.catch(() => this.memory.delete(name))
+      this.memory.set(name, pending)
+    }
+    return pending
+  }
+
+  private async load(name: string, request: ArtRequest): Promise<Buffer> {
+    const file = this.directory ? join(this.directory, name) : undefined
+    if (file) {
+      try {
+        return await readFile(file)
+      } catch {
+        // not rendered yet
+      }
+    }
+    const png = renderArt(request)
+    if (file && this.directory) {
+      try {
+        await mkdir(this.directory, { recursive: true })
+        const temporary = `${file}.${process.pid}.tmp`
+        await writeFile(temporary, png)
+        await rename(temporary, file)
+      } catch (error) {
+        // The image is still served from memory; only the next start renders it again.
+        this.onWriteError?.(error)
+      }
+    }
+    return png
+  }
+}

@@ -225,7 +225,10 @@ function toResponse(value: unknown): HttpResponse {
   return { status: 200, data: value, headers: {} }
 }
 
-type Responder<R> = unknown | ((req: R, url: URL) => unknown)
+/** A scripted body: a JSON value (status 200) or an `httpReply(...)`. */
+export type FakeBody = string | number | boolean | null | undefined | FakeHttpReply | Record<string, unknown> | unknown[]
+
+type Responder<R> = FakeBody | ((req: R, url: URL) => unknown)
 
 export interface FakeHttp extends HttpTransport {
   requests: HttpRequest[]

@@ -68,6 +68,6 @@ export function createAppPlatform(): Platform {
     device: appDevice(base.device),
     wechat: appWechat(base.wechat),
     alipay: appAlipay(),
-    analytics: createUmengAdapter(() => native().then((n) => n.XtfUmeng)),
+    analytics: createUmengAdapter(() => native().then((n) => ({ plugin: n.XtfUmeng }))),
   }
 }

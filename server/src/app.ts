@@ -1,0 +1,181 @@
+/**
+ * The reference backend: one Fastify instance serving "/app-api", the built client, its images,
+ * uploaded files and the agreement pages, built from injected parts so that tests run it on a
+ * fresh database with a fake clock.
+ *
+ * Adding a route module:
+ *   1. Write `server/src/modules/<area>/<name>.ts`:
+ *        export default defineModule((app, ctx) => {
+ *          app.get('/area/operation', { schema: { querystring: { ... } } }, async (request) => {
+ *            const memberId = ctx.requireMember(request)   // member-only: answers code 401 otherwise
+ *            ...
+ *            return ok(data)                               // { code: 0, data, msg: '' }
+ *          })
+ *        })
+ *      Paths are relative to "/app-api". A refusal is `throw new BizError(code, '中文说明')`,
+ *      answered in HTTP 200 with that code and message. Schemas validate and drop unknown fields;
+ *      a failed check is answered with code 400 and a Chinese message.
+ *   2. Add the module to MODULES below.
+ *   3. Tables: a new `server/src/migrations/NNN-name.sql`; demo data: a step in seed.ts.
+ */
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { authHelpers, Terminal, type AppContext, type AppDeps, type RouteModule } from './context'
+import { serverSecret } from './db'
+import { registerDevRoutes } from './dev'
+import { BizError, GENERIC_SERVER_ERROR, ReplyCode } from './errors'
+import { createMembers } from './members'
+import contentIndex from './modules/content/index'
+import infraConfig from './modules/infra/config'
+import infraFile from './modules/infra/file'
+import infraTenant from './modules/infra/tenant'
+import memberAuth from './modules/member/auth'
+import memberUser from './modules/member/user'
+import promotionArticle from './modules/promotion/article'
+import promotionBind from './modules/promotion/bind'
+import { createSessions } from './sessions'
+import { createSmsCodes } from './sms-codes'
+import { validationMessage } from './validation'
+import { registerWeb } from './web'
+
+const MODULES: RouteModule[] = [
+  memberAuth,
+  memberUser,
+  infraConfig,
+  infraTenant,
+  infraFile,
+  contentIndex,
+  promotionArticle,
+  promotionBind,
+]
+
+const TERMINALS = new Set<number>(Object.values(Terminal))
+
+const HTTP_TEXTS: Record<number, string> = {
+  400: '请求格式错误',
+  404: '请求的接口不存在',
+  405: '请求方式不支持',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+  429: '请求频繁, 请稍后再访问',
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
+}
+
+export interface BuildOptions {
+  /** Replaces the logger made from `settings.logLevel` (tests pass false). */
+  logger?: FastifyServerOptions['logger']
+}
+
+export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { db, clock, sms, settings } = deps
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: settings.logLevel,
+      // Only the path: queries can carry a refresh token.
+      serializers: {
+        req: (request) => ({ method: request.method, path: String(request.url).split('?')[0], remoteAddress: request.socket?.remoteAddress }),
+      },
+    },
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    requestIdHeader: false,
+  })
+
+  sms.bindLog?.(app.log)
+  const uploadsDir = join(settings.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const sessions = createSessions(db, clock, settings)
+  const ctx: AppContext = {
+    ...deps,
+    sessions,
+    smsCodes: createSmsCodes(db, clock, sms, serverSecret(db)),
+    members: createMembers(db),
+    uploadsDir,
+    ...authHelpers(sessions),
+  }
+
+  // Operations without a body may still announce JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    parseJson(request, text, done)
+  })
+
+  app.decorateRequest('tenantId', 1)
+  app.decorateRequest('terminal', Terminal.DEFAULT)
+  app.decorateRequest('session', undefined)
+
+  const tenantEnabled = db.prepare('SELECT 1 FROM tenant WHERE id = ? AND status = 1')
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = headerText(request.headers.origin)
+    if (origin && settings.corsOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin)
+      reply.header('Vary', 'Origin')
+      if (request.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, terminal, tenant-id')
+        reply.header('Access-Control-Max-Age', '600')
+        return reply.code(204).send()
+      }
+    }
+    if (!request.url.startsWith('/app-api/')) return
+    const terminal = Number(headerText(request.headers.terminal))
+    request.terminal = TERMINALS.has(terminal) ? terminal : Terminal.DEFAULT
+    const tenant = headerText(request.headers['tenant-id'])
+    if (tenant) {
+      const id = /^\d{1,9}$/.test(tenant) ? Number(tenant) : 0
+      if (!tenantEnabled.get(id)) throw new BizError(ReplyCode.BAD_REQUEST, '租户不存在或已停用')
+      request.tenantId = id
+    }
+  })
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    if (request.url.startsWith('/app-api/') || request.url.startsWith('/dev/')) reply.header('Cache-Control', 'no-store')
+  })
+
+  app.setErrorHandler((error: FastifyError | BizError, request, reply) => {
+    if (error instanceof BizError) return reply.code(200).send({ code: error.code, data: null, msg: error.message })
+    if (error.validation) {
+      return reply.code(200).send({ code: ReplyCode.BAD_REQUEST, data: null, msg: validationMessage(error.validation) })
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) {
+      request.log.error({ err: error }, 'request failed')
+      return reply.code(500).send({ code: ReplyCode.SERVER_ERROR, data: null, msg: GENERIC_SERVER_ERROR })
+    }
+    request.log.info({ code: error.code, status }, 'request refused')
+    return reply.code(status).send({ code: status, data: null, msg: HTTP_TEXTS[status] ?? '请求错误' })
+  })
+
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.rateLimitPerMinute,
+    timeWindow: 60 * 1000,
+    keyGenerator: (request) => request.socket.remoteAddress ?? 'unknown',
+  })
+
+  await app.register(
+    async (api) => {
+      for (const module of MODULES) await api.register(async (scope) => module(scope, ctx))
+    },
+    { prefix: '/app-api' },
+  )
+  registerDevRoutes(app, sms)
+  const clientFallback = await registerWeb(app, settings.clientDir, uploadsDir)
+
+  app.setNotFoundHandler((request, reply) => {
+    if (clientFallback(request, reply)) return reply
+    return reply.code(404).send({ code: ReplyCode.NOT_FOUND, data: null, msg: HTTP_TEXTS[404] })
+  })
+
+  return app
+}

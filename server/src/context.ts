@@ -1,0 +1,78 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Clock } from './clock'
+import type { Db } from './db'
+import { BizError, NOT_LOGGED_IN, ReplyCode, SESSION_EXPIRED } from './errors'
+import type { Members } from './members'
+import type { Sessions } from './sessions'
+import { tokenOf } from './sessions'
+import type { Settings } from './settings'
+import type { SmsCodes } from './sms-codes'
+import type { SmsSender } from './sms'
+
+/** Terminal codes of the `terminal` header. */
+export const Terminal = {
+  DEFAULT: 0,
+  WECHAT_MINI_PROGRAM: 10,
+  WEB: 20,
+  ANDROID_APP: 31,
+} as const
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** From the `tenant-id` header; 1 when absent. */
+    tenantId: number
+    /** From the `terminal` header; 0 when absent or unknown. */
+    terminal: number
+    /** The session that `requireMember` / `currentMember` found, cached per request. */
+    session: { memberId: number; sessionId: number } | null | undefined
+  }
+}
+
+/** The parts the service is built from. */
+export interface AppDeps {
+  db: Db
+  clock: Clock
+  sms: SmsSender
+  settings: Settings
+}
+
+/** What every route module receives. */
+export interface AppContext extends AppDeps {
+  sessions: Sessions
+  smsCodes: SmsCodes
+  members: Members
+  /** Folder of uploaded and generated files, served at /uploads/. */
+  uploadsDir: string
+  /** The asking member's id; answers reply code 401 when there is no live session. */
+  requireMember(request: FastifyRequest): number
+  /** The asking member's id, or null for a visitor (no token, or one that is no longer valid). */
+  currentMember(request: FastifyRequest): number | null
+  /** The session id behind the request's access token (after `requireMember`). */
+  sessionOf(request: FastifyRequest): number | null
+}
+
+/** A route module: registered under "/app-api" by the list in app.ts. */
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>
+
+export function defineModule(module: RouteModule): RouteModule {
+  return module
+}
+
+export function authHelpers(sessions: Sessions) {
+  function lookup(request: FastifyRequest) {
+    if (request.session === undefined) {
+      const token = tokenOf(request.headers.authorization)
+      request.session = token ? sessions.authenticate(token) : null
+    }
+    return request.session
+  }
+  return {
+    requireMember(request: FastifyRequest): number {
+      const session = lookup(request)
+      if (session) return session.memberId
+      throw new BizError(ReplyCode.UNAUTHORIZED, tokenOf(request.headers.authorization) ? SESSION_EXPIRED : NOT_LOGGED_IN)
+    },
+    currentMember: (request: FastifyRequest) => lookup(request)?.memberId ?? null,
+    sessionOf: (request: FastifyRequest) => lookup(request)?.sessionId ?? null,
+  }
+}

@@ -1,0 +1,47 @@
+import { join } from 'node:path'
+import { buildApp } from './app'
+import { systemClock } from './clock'
+import { openDatabase } from './db'
+import { seed } from './seed'
+import { createSessions } from './sessions'
+import { loadSettings, SettingsError } from './settings'
+import { createSmsSender } from './sms'
+
+const PRUNE_EVERY_MS = 3600 * 1000
+
+async function main() {
+  const settings = loadSettings()
+  const sms = createSmsSender(settings)
+  const db = openDatabase(join(settings.dataDir, 'lumora.db'))
+  const app = await buildApp({ db, clock: systemClock, sms, settings })
+  await seed({ db, clock: systemClock, uploadsDir: join(settings.dataDir, 'uploads') })
+
+  const sessions = createSessions(db, systemClock, settings)
+  sessions.prune()
+  const pruning = setInterval(() => sessions.prune(), PRUNE_EVERY_MS)
+  pruning.unref()
+
+  let closing = false
+  const stop = async (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info({ signal }, 'shutting down')
+    clearInterval(pruning)
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+
+  await app.listen({ host: settings.host, port: settings.port })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  console.log(`Lumora: http://${host}:${port}/`)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Lumora: ${error.message}` : error)
+  process.exit(1)
+})

@@ -1,0 +1,182 @@
+import multipart from '@fastify/multipart'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { defineModule } from '../../context'
+import { randomToken } from '../../crypto'
+import { BizError, ok, ReplyCode } from '../../errors'
+import { extensionOf, originOf, sniffImage, uploadPath, writeDurably } from '../../files'
+
+const TICKET_TTL_MS = 10 * 60 * 1000
+const DIRECTORY = /^[A-Za-z0-9_-]{1,32}(?:\/[A-Za-z0-9_-]{1,32}){0,2}$/
+const NOT_AN_IMAGE = '只能上传 JPG、PNG、GIF 或 WebP 格式的图片'
+
+function cleanDirectory(value: unknown): string {
+  return typeof value === 'string' && DIRECTORY.test(value.trim()) ? value.trim() : ''
+}
+
+function cleanName(value: string | undefined): string {
+  // eslint-disable-next-line no-control-regex
+  return (value ?? '').replace(/[\u0000-\u001f\u007f/\\]/g, '').slice(-100)
+}
+
+export default defineModule(async (app, ctx) => {
+  const { db, clock, settings } = ctx
+  const maxMb = Math.round((settings.uploadMaxBytes / 1024 / 1024) * 10) / 10
+  const tooLarge = `图片大小不能超过 ${maxMb}MB`
+
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8, headerPairs: 50 },
+  })
+  app.addContentTypeParser(
+    ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/octet-stream'],
+    { parseAs: 'buffer', bodyLimit: settings.uploadMaxBytes },
+    (_request, body, done) => done(null, body),
+  )
+
+  const insertFile = db.prepare(
+    `INSERT INTO infra_file (member_id, directory, name, path, url, mime, size, create_time)
+     VALUES (@memberId, @directory, @name, @path, @url, @mime, @size, @now)`,
+  )
+  const insertTicket = db.prepare(
+    'INSERT INTO infra_file_ticket (path, member_id, directory, name, expires_time) VALUES (?, ?, ?, ?, ?)',
+  )
+  const ticketOf = db.prepare('SELECT * FROM infra_file_ticket WHERE path = ?')
+  const markUploaded = db.prepare('UPDATE infra_file_ticket SET uploaded_time = ?, mime = ?, size = ? WHERE path = ? AND uploaded_time IS NULL')
+  const markRegistered = db.prepare('UPDATE infra_file_ticket SET file_id = ? WHERE path = ?')
+
+  const fileUrl = (request: FastifyRequest, path: string) => `${originOf(request, settings.publicOrigin)}/uploads/${path}`
+
+  /** The upload answers refusals with `error` 1 as well: the client's uploader only looks at that. */
+  async function refusalsMarked(reply: FastifyReply, work: () => Promise<unknown>) {
+    try {
+      return await work()
+    } catch (error) {
+      if (error instanceof BizError) return reply.send({ code: error.code, data: null, msg: error.message, error: 1 })
+      throw error
+    }
+  }
+
+  app.post('/infra/file/upload', async (request, reply) =>
+    refusalsMarked(reply, async () => {
+      const memberId = ctx.requireMember(request)
+      if (!request.isMultipart()) throw new BizError(ReplyCode.FILE_REFUSED, '请选择要上传的图片')
+      let data: Buffer | undefined
+      let name = ''
+      let directory = ''
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || data) {
+              part.file.resume()
+              continue
+            }
+            name = cleanName(part.filename)
+            data = await part.toBuffer()
+          } else if (part.fieldname === 'directory') {
+            directory = cleanDirectory(part.value)
+          }
+        }
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new BizError(ReplyCode.FILE_REFUSED, tooLarge)
+        if ((error as { statusCode?: number }).statusCode === 413) throw new BizError(ReplyCode.FILE_REFUSED, '上传内容过多')
+        throw error
+      }
+      if (!data || data.length === 0) throw new BizError(ReplyCode.FILE_REFUSED, '请选择要上传的图片')
+      const kind = sniffImage(data)
+      if (!kind) throw new BizError(ReplyCode.FILE_REFUSED, NOT_AN_IMAGE)
+      const path = `${randomToken(16)}${kind.ext}`
+      await writeDurably(uploadPath(ctx.uploadsDir, path), data)
+      const url = fileUrl(request, path)
+      insertFile.run({ memberId, directory, name, path, url, mime: kind.mime, size: data.length, now: clock.now() })
+      return ok(url)
+    }),
+  )
+
+  app.get<{ Querystring: { name: string; directory?: string } }>(
+    '/infra/file/presigned-url',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string', minLength: 1, maxLength: 200 }, directory: { type: 'string', maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => {
+      const memberId = ctx.requireMember(request)
+      const ext = extensionOf(request.query.name)
+      if (!ext) throw new BizError(ReplyCode.FILE_REFUSED, NOT_AN_IMAGE)
+      const path = `${randomToken(16)}${ext}`
+      insertTicket.run(path, memberId, cleanDirectory(request.query.directory), cleanName(request.query.name), clock.now() + TICKET_TTL_MS)
+      const origin = originOf(request, settings.publicOrigin)
+      return ok({ configId: 0, uploadUrl: `${origin}/app-api/infra/file/presigned-upload/${path}`, url: fileUrl(request, path), path })
+    },
+  )
+
+  // The address itself is the credential, as with any presigned upload: 128 random bits, one use, 10 minutes.
+  app.put<{ Params: { path: string }; Body: Buffer }>(
+    '/infra/file/presigned-upload/:path',
+    { schema: { params: { type: 'object', properties: { path: { type: 'string', pattern: '^[0-9a-f]{32}\\.(png|jpg|gif|webp)$' } } } } },
+    async (request) => {
+      const ticket = ticketOf.get(request.params.path) as { expires_time: number; uploaded_time: number | null } | undefined
+      if (!ticket || ticket.uploaded_time !== null || ticket.expires_time <= clock.now()) {
+        throw new BizError(ReplyCode.FILE_REFUSED, '上传地址已失效，请重新获取')
+      }
+      const data = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
+      const kind = sniffImage(data)
+      if (!kind || extensionOf(request.params.path) !== kind.ext) throw new BizError(ReplyCode.FILE_REFUSED, NOT_AN_IMAGE)
+      await writeDurably(uploadPath(ctx.uploadsDir, request.params.path), data)
+      markUploaded.run(clock.now(), kind.mime, data.length, request.params.path)
+      return ok(true)
+    },
+  )
+
+  app.post<{ Body: { path: string; name?: string } }>(
+    '/infra/file/create',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['path'],
+          additionalProperties: false,
+          properties: {
+            path: { type: 'string', maxLength: 100 },
+            name: { type: 'string', maxLength: 200 },
+            configId: { type: 'integer' },
+            url: { type: 'string', maxLength: 1024 },
+            type: { type: 'string', maxLength: 100 },
+            size: { type: 'integer' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const memberId = ctx.requireMember(request)
+      const path = request.body.path.replace(/^.*\//, '')
+      const register = db.transaction(() => {
+        const ticket = ticketOf.get(path) as
+          | { member_id: number; directory: string; name: string; uploaded_time: number | null; mime: string; size: number; file_id: number | null }
+          | undefined
+        if (!ticket || ticket.member_id !== memberId || ticket.uploaded_time === null) {
+          throw new BizError(ReplyCode.FILE_REFUSED, '文件不存在或尚未上传')
+        }
+        if (ticket.file_id !== null) return ticket.file_id
+        const id = Number(
+          insertFile.run({
+            memberId,
+            directory: ticket.directory,
+            name: cleanName(request.body.name) || ticket.name,
+            path,
+            url: fileUrl(request, path),
+            mime: ticket.mime,
+            size: ticket.size,
+            now: clock.now(),
+          }).lastInsertRowid,
+        )
+        markRegistered.run(id, path)
+        return id
+      })
+      return ok(register())
+    },
+  )
+})

@@ -1,0 +1,33 @@
+import { defineModule } from '../../context'
+import { BizError, ok, ReplyCode } from '../../errors'
+
+/** "https://Lumora.example:8443/x" → "lumora.example". */
+export function hostOf(website: string): string {
+  const text = website.trim().toLowerCase()
+  const withoutScheme = text.replace(/^[a-z][a-z0-9+.-]*:\/\//, '')
+  return withoutScheme.split(/[/?#]/)[0].replace(/:\d+$/, '')
+}
+
+export default defineModule((app, ctx) => {
+  const tenants = ctx.db.prepare('SELECT id, name, websites FROM tenant WHERE status = 1 ORDER BY id')
+
+  app.get<{ Querystring: { website: string } }>(
+    '/system/tenant/get-by-website',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['website'],
+          properties: { website: { type: 'string', minLength: 1, maxLength: 255 } },
+        },
+      },
+    },
+    async (request) => {
+      const host = hostOf(request.query.website)
+      const rows = tenants.all() as { id: number; name: string; websites: string }[]
+      const tenant = rows.find((row) => row.websites.split(',').some((site) => hostOf(site) === host && host !== ''))
+      if (!tenant) throw new BizError(ReplyCode.NOT_FOUND, '租户不存在')
+      return ok({ id: tenant.id, name: tenant.name })
+    },
+  )
+})

@@ -1,0 +1,93 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Settings } from './settings'
+import { SettingsError } from './settings'
+
+/** SMS scenes: the `scene` of "/member/auth/send-sms-code". */
+export const SmsScene = {
+  LOGIN: 1,
+  CHANGE_MOBILE: 2,
+  CHANGE_PASSWORD: 3,
+  RESET_PASSWORD: 4,
+} as const
+export type SmsSceneValue = (typeof SmsScene)[keyof typeof SmsScene]
+
+/** Code length by scene: the login and reset dialogs take 6 digits, the account dialogs 4. */
+export const SMS_CODE_LENGTH: Record<SmsSceneValue, number> = { 1: 6, 2: 4, 3: 4, 4: 6 }
+
+export interface SmsMessage {
+  tenantId: number
+  mobile: string
+  scene: SmsSceneValue
+  code: string
+}
+
+export interface OutboxEntry {
+  mobile: string
+  scene: number
+  code: string
+  createTime: number
+}
+
+/** Delivers one-time codes. `send` rejects when the message could not be handed over. */
+export interface SmsSender {
+  readonly kind: string
+  send(message: SmsMessage, now: number): Promise<void>
+  /** Only the demo sender keeps what it sent. */
+  readonly outbox?: { list(mobile?: string): OutboxEntry[] }
+  /** Gives the sender the service's logger. */
+  bindLog?(log: FastifyBaseLogger): void
+}
+
+const OUTBOX_LIMIT = 500
+
+/** Writes codes to the log and keeps the latest of them for "/dev/sms-outbox". */
+export class DemoSmsSender implements SmsSender {
+  readonly kind = 'demo'
+  private readonly entries: OutboxEntry[] = []
+  readonly outbox = {
+    list: (mobile?: string) => this.entries.filter((entry) => !mobile || entry.mobile === mobile).reverse(),
+  }
+
+  constructor(private log?: FastifyBaseLogger) {}
+
+  bindLog(log: FastifyBaseLogger): void {
+    this.log ??= log
+  }
+
+  async send(message: SmsMessage, now: number): Promise<void> {
+    this.entries.push({ mobile: message.mobile, scene: message.scene, code: message.code, createTime: now })
+    if (this.entries.length > OUTBOX_LIMIT) this.entries.splice(0, this.entries.length - OUTBOX_LIMIT)
+    this.log?.info({ mobile: message.mobile, scene: message.scene, code: message.code }, 'demo SMS sender: code issued')
+  }
+}
+
+/**
+ * Hands codes to an HTTP gateway of the deployment: POST {tenantId, mobile, scene, code} as JSON;
+ * any 2xx answer counts as delivered.
+ */
+export class WebhookSmsSender implements SmsSender {
+  readonly kind = 'webhook'
+  constructor(private readonly url: string) {}
+
+  async send(message: SmsMessage): Promise<void> {
+    const reply = await fetch(this.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(message),
+      signal: AbortSignal.timeout(10_000),
+    })
+    if (!reply.ok) throw new Error(`SMS gateway answered HTTP ${reply.status}`)
+  }
+}
+
+/** The sender the settings name; refuses to start with one that is not configured. */
+export function createSmsSender(settings: Settings): SmsSender {
+  if (settings.smsSender === 'demo') return new DemoSmsSender()
+  if (settings.smsSender === 'webhook') {
+    if (!/^https:\/\//i.test(settings.smsWebhookUrl) && !/^http:\/\/(127\.0\.0\.1|localhost)[:/]/i.test(settings.smsWebhookUrl)) {
+      throw new SettingsError('SMS_SENDER=webhook needs SMS_WEBHOOK_URL, an https address (or http on loopback)')
+    }
+    return new WebhookSmsSender(settings.smsWebhookUrl)
+  }
+  throw new SettingsError(`SMS_SENDER=${settings.smsSender}: no such gateway is configured (use "demo" or "webhook")`)
+}

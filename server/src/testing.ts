@@ -1,0 +1,78 @@
+/** Helpers for tests of the service: a fresh app on an in-memory database with a fake clock. */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { buildApp } from './app'
+import { FakeClock } from './clock'
+import { openDatabase, type Db } from './db'
+import type { IssuedTokens } from './sessions'
+import { testSettings, type Settings } from './settings'
+import { DemoSmsSender } from './sms'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  clock: FakeClock
+  sms: DemoSmsSender
+  settings: Settings
+  dataDir: string
+  close(): Promise<void>
+}
+
+export async function createTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-test-'))
+  const db = openDatabase(':memory:')
+  const clock = new FakeClock()
+  const sms = new DemoSmsSender()
+  const settings = testSettings({ dataDir, clientDir: join(dataDir, 'client'), ...overrides })
+  const app = await buildApp({ db, clock, sms, settings }, { logger: false })
+  return {
+    app,
+    db,
+    clock,
+    sms,
+    settings,
+    dataDir,
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The envelope of a reply. */
+export function envelope<T = any>(reply: LightMyRequestResponse): { code: number; data: T; msg: string } {
+  return reply.json()
+}
+
+/** Calls "/app-api" + path; `token` goes into Authorization bare. */
+export function api(t: TestApp, options: InjectOptions & { url: string; token?: string }) {
+  const { token, url, headers, ...rest } = options
+  return t.app.inject({
+    ...rest,
+    url: `/app-api${url}`,
+    headers: { ...(token ? { authorization: token } : {}), ...headers },
+  })
+}
+
+/** The newest code the demo sender holds for the mobile. */
+export function lastCode(t: TestApp, mobile: string): string {
+  const entry = t.sms.outbox.list(mobile)[0]
+  if (!entry) throw new Error(`no code was sent to ${mobile}`)
+  return entry.code
+}
+
+/** Logs in by SMS as the given mobile (creating the member on the first call). */
+export async function loginBySms(t: TestApp, mobile = '13900000001'): Promise<IssuedTokens> {
+  const sent = envelope(await api(t, { method: 'POST', url: '/member/auth/send-sms-code', payload: { mobile, scene: 1 } }))
+  if (sent.code !== 0) throw new Error(`send-sms-code refused: ${sent.msg}`)
+  const login = envelope<IssuedTokens>(
+    await api(t, { method: 'POST', url: '/member/auth/sms-login', payload: { mobile, code: lastCode(t, mobile) } }),
+  )
+  if (login.code !== 0) throw new Error(`sms-login refused: ${login.msg}`)
+  // Later sends to the same mobile must not trip the 60 s limit.
+  t.clock.advance(61 * 1000)
+  return login.data
+}

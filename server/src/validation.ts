@@ -1,0 +1,53 @@
+import type { FastifySchemaValidationError } from 'fastify'
+
+const LABELS: Record<string, string> = {
+  mobile: '手机号',
+  code: '验证码',
+  scene: '短信场景',
+  password: '密码',
+  nickname: '昵称',
+  avatar: '头像',
+  sex: '性别',
+  pageNo: '页码',
+  pageSize: '每页条数',
+  type: '类型',
+  id: '编号',
+  key: '配置项',
+  keys: '配置项',
+  refreshToken: '刷新令牌',
+  shareUserId: '推广人',
+  anonymousVisitorKey: '访客标识',
+  visitorOpenid: '访客 openid',
+  imageType: '图片类型',
+  sceneCode: '场景编码',
+  website: '域名',
+  name: '文件名',
+  directory: '目录',
+  title: '标题',
+  path: '文件路径',
+}
+
+function label(field: string): string {
+  return LABELS[field] ?? field
+}
+
+/** A message a promoter understands for the first failed check of a request schema. */
+export function validationMessage(errors: FastifySchemaValidationError[]): string {
+  const first = errors[0]
+  if (!first) return '请求参数不正确'
+  if (first.keyword === 'required') {
+    const missing = String((first.params as { missingProperty?: string }).missingProperty ?? '')
+    return missing ? `请填写${label(missing)}` : '请求参数不完整'
+  }
+  const field = first.instancePath.split('/').filter(Boolean)[0]
+  return field ? `${label(field)}格式不正确` : '请求参数不正确'
+}
+
+/** Schema pieces shared by the modules. */
+export const schemas = {
+  mobile: { type: 'string', pattern: '^1[3-9]\\d{9}$' },
+  smsCode: { type: 'string', pattern: '^\\d{4,6}$' },
+  id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+  pageNo: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+} as const

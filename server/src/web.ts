@@ -1,0 +1,89 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { agreementPage, PRIVACY_POLICY, USER_AGREEMENT } from './content/agreements'
+
+/** Paths that never fall back to the client's index.html. */
+const RESERVED = /^\/(?:app-api|dev|static|uploads|assets)(?:\/|$)/
+
+const AGREEMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'"
+const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox"
+const CLIENT_CSP = "frame-ancestors 'self'; object-src 'none'; base-uri 'none'"
+
+/**
+ * Serves the built client (every page address falls back to index.html), its images at
+ * /static/, uploaded and generated files at /uploads/, and the two agreement pages.
+ * Returns the fallback for the service's not-found handler.
+ */
+export async function registerWeb(app: FastifyInstance, clientDir: string, uploadsDir: string) {
+  const agreements: Record<string, string> = {
+    '/yhxyysxy/user-agreement.html': agreementPage(USER_AGREEMENT),
+    '/yhxyysxy/privacy-policy.html': agreementPage(PRIVACY_POLICY),
+  }
+  for (const [path, html] of Object.entries(agreements)) {
+    app.get(path, async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', AGREEMENT_CSP)
+        .header('Cache-Control', 'public, max-age=300')
+        .send(html),
+    )
+  }
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    redirect: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('Content-Security-Policy', UPLOAD_CSP)
+      reply.header('Cache-Control', 'public, max-age=86400')
+    },
+  })
+
+  const hasClient = existsSync(join(clientDir, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: join(clientDir, 'static'),
+      prefix: '/static/',
+      decorateReply: false,
+      index: false,
+      redirect: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=3600'),
+    })
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: false,
+      redirect: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        if (path.endsWith('.html')) {
+          reply.header('Cache-Control', 'no-cache')
+          reply.header('Content-Security-Policy', CLIENT_CSP)
+        } else if (/[/\\]assets[/\\]/.test(path)) {
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        } else {
+          reply.header('Cache-Control', 'public, max-age=3600')
+        }
+      },
+    })
+  }
+
+  /** Answers a GET for a page address with the client; null when the path is not one. */
+  return function clientFallback(request: FastifyRequest, reply: FastifyReply): FastifyReply | null {
+    const path = request.url.split('?')[0]
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || RESERVED.test(path)) return null
+    if (!hasClient) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build')
+    }
+    return reply.sendFile('index.html', clientDir)
+  }
+}

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { useFakePlatform } from '@/test-utils'
 import { PlatformUnavailableError } from '@/tovin/platform'
 import { launchWechatMiniProgram } from './wechatAppLaunch'
 
-let errors: ReturnType<typeof vi.spyOn>
+let errors: MockInstance<typeof console.error>
 
 beforeEach(() => {
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})

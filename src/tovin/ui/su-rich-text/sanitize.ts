@@ -1,0 +1,73 @@
+import DOMPurify from 'dompurify'
+import { checkExternalUrl, checkImageUrl } from '@/tovin/platform/url-gate'
+
+// Our own instance, so no other module's hooks or settings reach it.
+const purifier = DOMPurify(typeof window === 'undefined' ? undefined : window)
+
+// Declarations that could lift content out of its box (fake dialogs over the page) or load
+// outside resources.
+const BLOCKED_PROPERTIES = /^(position|top|right|bottom|left|inset(-.*)?|z-index|transform|translate|behavior|-moz-binding)$/
+const BLOCKED_VALUES = /url\s*\(|expression\s*\(|image-set\s*\(|javascript:/i
+
+/** A style attribute without positioning or outside loads; empty when nothing is left. */
+export function cleanStyle(style: string): string {
+  return style
+    .split(';')
+    .map((declaration) => declaration.trim())
+    .filter((declaration) => {
+      const colon = declaration.indexOf(':')
+      if (colon <= 0) return false
+      const property = declaration.slice(0, colon).trim().toLowerCase()
+      const value = declaration.slice(colon + 1)
+      return !BLOCKED_PROPERTIES.test(property) && !BLOCKED_VALUES.test(value)
+    })
+    .join('; ')
+}
+
+const MEDIA_TAGS = new Set(['IMG', 'SOURCE', 'VIDEO', 'AUDIO', 'TRACK'])
+
+function gateAttributes(node: Node): void {
+  if (!(node instanceof Element)) return
+  if (node.hasAttribute('href')) {
+    const href = checkExternalUrl(node.getAttribute('href'))
+    if (href) node.setAttribute('href', href)
+    else node.removeAttribute('href')
+  }
+  if (node.tagName === 'A') {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+  if (node.hasAttribute('src')) {
+    const src = MEDIA_TAGS.has(node.tagName) ? checkImageUrl(node.getAttribute('src')) : null
+    if (src) node.setAttribute('src', src)
+    else node.removeAttribute('src')
+  }
+  if (node.hasAttribute('poster') && !checkImageUrl(node.getAttribute('poster'))) node.removeAttribute('poster')
+  // Candidate lists would each need the gate; the plain src is enough for backend articles.
+  node.removeAttribute('srcset')
+  if (node.hasAttribute('style')) {
+    const style = cleanStyle(node.getAttribute('style') ?? '')
+    if (style) node.setAttribute('style', style)
+    else node.removeAttribute('style')
+  }
+}
+
+// Without a DOM (a test in Node) the sanitiser is unsupported and has no hooks to add.
+if (purifier.isSupported) purifier.addHook('afterSanitizeAttributes', gateAttributes)
+
+const OPTIONS = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'],
+  FORBID_ATTR: ['srcset', 'action', 'formaction'],
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** Backend HTML made safe to render. Where the sanitiser cannot run, the text is shown escaped. */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  if (!purifier.isSupported) return escapeText(html)
+  return purifier.sanitize(html, OPTIONS) as string
+}

@@ -1,0 +1,217 @@
+import { flushPromises as vtuFlush, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform, flushPromises, httpReply } from '@/test-utils'
+import { resetPipelineState } from '@/tovin/request'
+import { navigateTo, router, stopPullDownRefresh } from '@/tovin/runtime'
+import HomePage from './index.vue'
+
+const hooks = vi.hoisted(() => ({
+  show: [] as (() => unknown)[],
+  reachBottom: [] as (() => unknown)[],
+  pullDownRefresh: [] as (() => unknown)[],
+}))
+
+vi.mock('@/tovin/runtime', () => ({
+  onShow: (fn: () => unknown) => hooks.show.push(fn),
+  onReachBottom: (fn: () => unknown) => hooks.reachBottom.push(fn),
+  onPullDownRefresh: (fn: () => unknown) => hooks.pullDownRefresh.push(fn),
+  onLoad: () => {},
+  navigateTo: vi.fn(async () => {}),
+  navigateBack: vi.fn(async () => {}),
+  switchTab: vi.fn(async () => {}),
+  stopPullDownRefresh: vi.fn(),
+  getCurrentPages: () => [{ id: '1', route: 'pages/index/index', query: {} }],
+  router: { go: vi.fn(async () => true), back: vi.fn(), hasHistory: () => false },
+}))
+
+const ok = (data: unknown) => ({ code: 0, data, msg: '' })
+const game = (id: number, fields: Record<string, unknown> = {}) => ({ id, name: `游戏${id}`, sourceGameId: `wx${id}`, ...fields })
+
+const HOME = {
+  homePosters: [
+    { id: 1, imageUrl: 'https://cdn.example/p1.png', linkUrl: 'pages/game/list' },
+    { id: 2, imageUrl: 'https://cdn.example/p2.png', linkUrl: 'https://example.com/promo' },
+    { id: 3, imageUrl: '' },
+  ],
+  hotGames: [game(101), game(102)],
+  hotPlayGames: [game(1), game(2), game(3)],
+  hotPlayTotal: 5,
+}
+
+let wrapper: VueWrapper
+
+async function show() {
+  await Promise.all(hooks.show.map((fn) => fn()))
+  await flushPromises()
+}
+
+async function reachBottom() {
+  await Promise.all(hooks.reachBottom.map((fn) => fn()))
+  await flushPromises()
+}
+
+function requests(path: string) {
+  return fakePlatform().http.requests.filter((req) => new URL(req.url, 'http://x/').pathname.endsWith(path))
+}
+
+const cardNames = () => wrapper.findAll('.s-hot-play-card__name').map((el) => el.text())
+
+async function mountHome({ home = ok(HOME) as object, notices = [] as unknown[], visibility = [] as unknown } = {}) {
+  const http = fakePlatform().http
+  http.on('GET', '/game/home', home)
+  http.on('GET', '/content/notice-page', ok({ list: notices, total: notices.length }))
+  http.on('GET', '/game/page-visibility-configs', ok(visibility))
+  http.on('GET', '/game/hot-play-page', ok({ list: [game(4), game(5)], total: 5 }))
+  wrapper = mount(HomePage, { attachTo: document.body })
+  await show()
+}
+
+beforeEach(() => {
+  hooks.show.length = 0
+  hooks.reachBottom.length = 0
+  hooks.pullDownRefresh.length = 0
+  vi.mocked(navigateTo).mockClear()
+  vi.mocked(router.go).mockClear()
+  setActivePinia(createPinia())
+  resetPipelineState()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.restoreAllMocks()
+})
+
+describe('pages/index/index', () => {
+  it('shows the posters with an image, the latest strip and the hot-play cards', async () => {
+    await mountHome()
+    expect(wrapper.findAll('.home__poster img').map((img) => img.attributes('src'))).toEqual([
+      'https://cdn.example/p1.png',
+      'https://cdn.example/p2.png',
+    ])
+    expect(wrapper.findAll('.s-latest-game-strip__name').map((el) => el.text())).toEqual(Array(4).fill(['游戏101', '游戏102']).flat())
+    expect(cardNames()).toEqual(['游戏1', '游戏2', '游戏3'])
+    expect(wrapper.findAll('.s-hot-play-card__trial')).toHaveLength(3)
+  })
+
+  it('shows the empty texts when the home load fails', async () => {
+    await mountHome({ home: httpReply('', 500) })
+    const text = wrapper.text()
+    for (const expected of ['暂时还没有最新上线', '有名额的热门游戏会优先展示在这里。', '暂时还没有热门推荐', '有名额的热玩游戏会优先展示在这里。']) {
+      expect(text).toContain(expected)
+    }
+    expect(wrapper.find('.home__posters').exists()).toBe(false)
+    expect(text).not.toContain('上滑加载更多')
+  })
+
+  it('fetches no further page when hotPlayTotal is 0 and three games came', async () => {
+    await mountHome({ home: ok({ ...HOME, hotPlayTotal: 0 }) })
+    await reachBottom()
+    expect(requests('/game/hot-play-page')).toEqual([])
+  })
+
+  it('appends page 2 at the bottom and keeps a repeated id at its old place with the new content', async () => {
+    await mountHome()
+    fakePlatform().http.on('GET', '/game/hot-play-page', ok({ list: [game(4), game(2, { name: '新名字' })], total: 5 }))
+    await reachBottom()
+    expect(requests('/game/hot-play-page').map((req) => req.params)).toEqual([{ pageNo: 2, pageSize: 10 }])
+    expect(cardNames()).toEqual(['游戏1', '新名字', '游戏3', '游戏4'])
+    fakePlatform().http.on('GET', '/game/hot-play-page', ok({ list: [game(5)], total: 5 }))
+    await reachBottom()
+    expect(requests('/game/hot-play-page').map((req) => req.params?.pageNo)).toEqual([2, 3])
+    await reachBottom()
+    expect(requests('/game/hot-play-page')).toHaveLength(2)
+  })
+
+  it('asks for the same page again after a failed one, keeping the list', async () => {
+    await mountHome()
+    fakePlatform().http.on('GET', '/game/hot-play-page', httpReply('', 502))
+    await reachBottom()
+    expect(cardNames()).toEqual(['游戏1', '游戏2', '游戏3'])
+    fakePlatform().http.on('GET', '/game/hot-play-page', ok({ list: [game(4)], total: 5 }))
+    await reachBottom()
+    expect(requests('/game/hot-play-page').map((req) => req.params?.pageNo)).toEqual([2, 2])
+  })
+
+  it('drops a page that was asked for before a home reload', async () => {
+    await mountHome()
+    let answer!: (value: unknown) => void
+    fakePlatform().http.on('GET', '/game/hot-play-page', () => new Promise((resolve) => (answer = resolve)))
+    void hooks.reachBottom[0]()
+    await flushPromises()
+    await show()
+    answer(ok({ list: [game(9)], total: 5 }))
+    await flushPromises()
+    expect(cardNames()).toEqual(['游戏1', '游戏2', '游戏3'])
+  })
+
+  it('runs one home load at a time', async () => {
+    await mountHome()
+    let answer!: (value: unknown) => void
+    fakePlatform().http.on('GET', '/game/home', () => new Promise((resolve) => (answer = resolve)))
+    void hooks.show[0]()
+    void hooks.show[0]()
+    await flushPromises()
+    answer(ok(HOME))
+    await flushPromises()
+    expect(requests('/game/home')).toHaveLength(2)
+  })
+
+  it.each([
+    ['false', false],
+    [false, false],
+    ['true', true],
+    [undefined, true],
+  ])('shows "试玩" for the visibility value %j: %s', async (value, visible) => {
+    await mountHome({ visibility: [{ configKey: 'android_home_trial_button_visible', configValue: value }] })
+    expect(wrapper.find('.s-hot-play-card__trial').exists()).toBe(visible)
+  })
+
+  it('opens in-app poster links only', async () => {
+    await mountHome()
+    const [first, second] = wrapper.findAll('.home__poster')
+    await second.trigger('click')
+    expect(router.go).not.toHaveBeenCalled()
+    await first.trigger('click')
+    expect(router.go).toHaveBeenCalledWith('/pages/game/list')
+  })
+
+  it('opens the game detail from a card', async () => {
+    await mountHome()
+    await wrapper.find('.s-hot-play-card').trigger('click')
+    await wrapper.find('.s-latest-game-strip__card').trigger('click')
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/game/detail?id=1'], ['/pages/game/detail?id=101']])
+  })
+
+  it('puts one banner per notice and opens the pop-up at the tapped notice', async () => {
+    const notices = [
+      { id: 1, title: '第一条', content: '<p>一</p>' },
+      { id: 2, title: '第二条', content: '<p>二</p>' },
+    ]
+    await mountHome({ notices })
+    const banners = wrapper.findAll('.s-page-notice')
+    expect(banners.map((b) => b.find('.s-page-notice__title').text())).toEqual(['第一条', '第二条'])
+    await banners[1].trigger('click')
+    expect(wrapper.find('.s-notice-popup__title').text()).toBe('第二条')
+    expect(requests('/content/notice-page').map((req) => req.params)).toEqual([{ pageNo: 1, pageSize: 20, type: 1 }])
+  })
+
+  it('walks a cover image through its candidates to the glyph', async () => {
+    const hot = [game(1, { previewImageUrl: 'https://cdn.example/p.png', coverUrl: ' https://cdn.example/c.png ', iconUrl: 'https://cdn.example/c.png', icon: '🃏' })]
+    await mountHome({ home: ok({ ...HOME, hotPlayGames: hot, hotPlayTotal: 1 }) })
+    const cover = () => wrapper.find('.s-hot-play-card__cover')
+    await cover().find('img').trigger('error')
+    expect(cover().find('img').attributes('src')).toBe('https://cdn.example/c.png')
+    await cover().find('img').trigger('error')
+    expect([cover().find('img').exists(), cover().text()]).toEqual([false, '🃏'])
+  })
+
+  it('ends a pull-down refresh after reloading, also when the reload failed', async () => {
+    await mountHome({ home: httpReply('', 500) })
+    vi.mocked(stopPullDownRefresh).mockClear()
+    await Promise.all(hooks.pullDownRefresh.map((fn) => fn()))
+    await vtuFlush()
+    expect(requests('/game/home')).toHaveLength(2)
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+  })
+})

@@ -65,9 +65,41 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** Backend HTML made safe to render. Where the sanitiser cannot run, the text is shown escaped. */
+const CANARY = '<p>a</p><img src="x" onerror="alert(1)"><a href="javascript:alert(1)">b</a><script>alert(1)</script>'
+
+let trusted: boolean | undefined
+
+/**
+ * Whether the sanitiser really works here. DOMPurify gives its input back unchanged where it
+ * finds no DOM, and a DOM whose node iterator loses its place on removals (some test DOMs)
+ * makes it stop early and keep the rest; either way it must not be trusted.
+ */
+function sanitiserWorks(): boolean {
+  if (trusted !== undefined) return trusted
+  try {
+    const out = purifier.isSupported ? String(purifier.sanitize(CANARY, OPTIONS)) : CANARY
+    trusted = out.includes('<p>a</p>') && !/onerror|javascript:|<script/i.test(out)
+  } catch {
+    trusted = false
+  }
+  if (!trusted) console.warn('[tovin/ui/su-rich-text/sanitize] sanitiser unavailable, showing plain text')
+  return trusted
+}
+
+/** The text of the HTML without any markup, escaped. Parsing in a detached document runs nothing. */
+function plainText(html: string): string {
+  let text = html.replace(/<[^>]*>/g, ' ')
+  try {
+    if (typeof DOMParser !== 'undefined') text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''
+  } catch {
+    // keep the stripped text
+  }
+  return escapeText(text)
+}
+
+/** Backend HTML made safe to render. Where the sanitiser cannot be trusted, only the text is shown. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  if (!purifier.isSupported) return escapeText(html)
+  if (!sanitiserWorks()) return plainText(html)
   return purifier.sanitize(html, OPTIONS) as string
 }

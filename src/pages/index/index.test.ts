@@ -2,6 +2,7 @@ import { flushPromises as vtuFlush, mount, type VueWrapper } from '@vue/test-uti
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, httpReply } from '@/test-utils'
+import type { FakeBody } from '@/tovin/platform/fake'
 import { resetPipelineState } from '@/tovin/request'
 import { navigateTo, router, stopPullDownRefresh } from '@/tovin/runtime'
 import HomePage from './index.vue'
@@ -57,7 +58,7 @@ function requests(path: string) {
 
 const cardNames = () => wrapper.findAll('.s-hot-play-card__name').map((el) => el.text())
 
-async function mountHome({ home = ok(HOME) as object, notices = [] as unknown[], visibility = [] as unknown } = {}) {
+async function mountHome({ home = ok(HOME) as FakeBody, notices = [] as unknown[], visibility = [] as unknown } = {}) {
   const http = fakePlatform().http
   http.on('GET', '/game/home', home)
   http.on('GET', '/content/notice-page', ok({ list: notices, total: notices.length }))

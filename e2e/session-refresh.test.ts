@@ -1,0 +1,200 @@
+/**
+ * The session refresh in Chromium against the reference backend with two-second access tokens.
+ * The client runs from source on a Vite dev server (proxying "/app-api" to the backend), so the
+ * test can call the client's own operations inside the page: the same module instances as the
+ * running app, its Pinia stores, its request pipeline and the browser's fetch and localStorage.
+ */
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createServer, type ViteDevServer } from 'vite'
+import type { Browser, Page } from 'playwright-core'
+import { latestSmsCode, launchBrowser, openPhone, startServer, type PhonePage, type ServerHandle } from './harness'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const ACCESS_TOKEN_TTL_S = 2
+const REFRESH_PATH = '/app-api/member/auth/refresh-token'
+
+let backend: ServerHandle
+let vite: ViteDevServer
+let viteCacheDir: string
+let clientUrl: string
+let browser: Browser
+let phone: PhonePage
+let mobileSeq = 0
+
+/**
+ * Runs `body` as an async function in the page, with `load(path)` importing a client module by
+ * its source path. Passed as text: the test runner rewrites `import()` in functions it compiles.
+ */
+function inPage<T>(page: Page, body: string, arg?: unknown): Promise<T> {
+  return page.evaluate(`(async (arg) => { const load = (p) => import(p); ${body} })(${JSON.stringify(arg ?? null)})`) as Promise<T>
+}
+
+/** Logs in by SMS through the client's own operations and waits for the post-login steps. */
+async function smsLoginInPage(page: Page, mobile: string): Promise<void> {
+  await inPage(page, `const auth = await load('/src/tovin/api/member/auth.ts'); await auth.sendSmsCode(arg, auth.SmsScene.login)`, mobile)
+  const code = await latestSmsCode(backend.baseUrl, mobile)
+  expect(code).toBeTruthy()
+  await inPage(page, `const auth = await load('/src/tovin/api/member/auth.ts'); await auth.smsLogin(arg)`, { mobile, code })
+  await page.waitForFunction(
+    () => {
+      const token = localStorage.getItem('token')
+      const saved = localStorage.getItem('user-store')
+      return token !== null && saved !== null && JSON.parse(saved).userInfo?.id !== undefined
+    },
+    undefined,
+    { timeout: 10_000 },
+  )
+}
+
+/** Waits until the backend no longer accepts the current access token. */
+async function waitPastExpiry(page: Page): Promise<void> {
+  await page.waitForTimeout(ACCESS_TOKEN_TTL_S * 1000 + 600)
+}
+
+interface Fired {
+  results: { ok?: unknown; rejected?: { code?: unknown; msg?: unknown } }[]
+  isLogin: boolean
+  auth: string
+}
+
+/** Fires three session operations at once and reports how each settled. */
+function fireThree(page: Page): Promise<Fired> {
+  return inPage<Fired>(
+    page,
+    `
+    const user = await load('/src/tovin/api/member/user.ts')
+    const assets = await load('/src/tovin/api/promotion/assets.ts')
+    const settle = (p) => p.then((ok) => ({ ok }), (e) => ({ rejected: { code: e?.code, msg: e?.msg } }))
+    const results = await Promise.all([
+      settle(user.getUserInfo()),
+      settle(user.checkMobileWhitelist('UMENG_LINK')),
+      settle(assets.getPath(1)),
+    ])
+    const { useUserStore } = await load('/src/tovin/store/user.ts')
+    const { useModalStore } = await load('/src/tovin/store/modal.ts')
+    return { results, isLogin: useUserStore().isLogin, auth: useModalStore().auth }
+    `,
+  )
+}
+
+function watchRefreshRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === REFRESH_PATH) seen.push(request.method())
+  })
+  return seen
+}
+
+async function openClient(page: Page): Promise<void> {
+  await page.goto(clientUrl)
+  await page.waitForSelector('.tovin-page', { timeout: 30_000 })
+}
+
+beforeAll(async () => {
+  backend = await startServer({ ACCESS_TOKEN_TTL_S: String(ACCESS_TOKEN_TTL_S) })
+  viteCacheDir = await mkdtemp(path.join(tmpdir(), 'lumora-vite-'))
+  vite = await createServer({
+    root: ROOT,
+    cacheDir: viteCacheDir,
+    logLevel: 'error',
+    clearScreen: false,
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      hmr: false,
+      watch: null,
+      proxy: { '/app-api': { target: backend.baseUrl, changeOrigin: true } },
+    },
+  })
+  await vite.listen()
+  clientUrl = vite.resolvedUrls?.local[0] ?? ''
+  expect(clientUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await vite?.close()
+  await backend?.stop()
+  if (viteCacheDir) await rm(viteCacheDir, { recursive: true, force: true })
+})
+
+beforeEach(async () => {
+  phone = await openPhone(browser)
+})
+
+afterEach(async () => {
+  await phone?.close()
+})
+
+describe('session refresh', () => {
+  it('sends one refresh request for three session operations that meet an expired token', async () => {
+    const { page } = phone
+    await openClient(page)
+    await smsLoginInPage(page, `1390000${String(++mobileSeq).padStart(4, '0')}`)
+    const firstToken = await page.evaluate(() => localStorage.getItem('token'))
+
+    await waitPastExpiry(page)
+    const refreshes = watchRefreshRequests(page)
+    const fired = await fireThree(page)
+
+    expect(refreshes).toEqual(['POST'])
+    expect(fired.results.map((r) => ('rejected' in r ? 'rejected' : r.ok === false ? 'false' : 'answered'))).toEqual([
+      'answered',
+      'answered',
+      'answered',
+    ])
+    expect(fired.results[0].ok).toMatchObject({ code: 0, data: { id: expect.anything() } })
+    expect(fired.results[1].ok).toMatchObject({ code: 0 })
+    expect(fired.isLogin).toBe(true)
+    expect(fired.auth).toBe('')
+    const tokenNow = await page.evaluate(() => localStorage.getItem('token'))
+    expect(tokenNow).not.toBe(firstToken)
+  })
+
+  it('ends the session once and prompts once when the backend refuses the refresh', async () => {
+    const { page } = phone
+    await openClient(page)
+    await smsLoginInPage(page, `1390000${String(++mobileSeq).padStart(4, '0')}`)
+    // A refresh token the backend never issued: the exchange is refused.
+    await page.evaluate(() => localStorage.setItem('refresh-token', JSON.stringify('not-a-refresh-token')))
+    await inPage(
+      page,
+      `
+      const { useUserStore } = await load('/src/tovin/store/user.ts')
+      const { useModalStore } = await load('/src/tovin/store/modal.ts')
+      window.__sessionEvents = []
+      useUserStore().$onAction(({ name }) => { if (name === 'logout') window.__sessionEvents.push(name) })
+      useModalStore().$onAction(({ name }) => { if (name === 'showLogin') window.__sessionEvents.push(name) })
+      `,
+    )
+
+    await waitPastExpiry(page)
+    const refreshes = watchRefreshRequests(page)
+    const fired = await fireThree(page)
+    await page.waitForFunction(() => (window as unknown as { __sessionEvents: string[] }).__sessionEvents.includes('showLogin'))
+    // Past the 80 ms in which prompts merge.
+    await page.waitForTimeout(300)
+
+    expect(refreshes).toEqual(['POST'])
+    expect(fired.results).toHaveLength(3)
+    for (const result of fired.results) {
+      expect(result.ok === false || (result.rejected?.code === 401 && result.rejected?.msg === '请先登录')).toBe(true)
+    }
+    expect(fired.isLogin).toBe(false)
+    const after = await inPage<{ events: string[]; auth: string; token: string | null }>(
+      page,
+      `
+      const { useModalStore } = await load('/src/tovin/store/modal.ts')
+      return { events: window.__sessionEvents, auth: useModalStore().auth, token: localStorage.getItem('token') }
+      `,
+    )
+    expect(after.events).toEqual(['logout', 'showLogin'])
+    expect(after.auth).toBe('smsLogin')
+    expect(after.token).toBeNull()
+  })
+})

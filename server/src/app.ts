@@ -36,6 +36,8 @@ import memberUser from './modules/member/user'
 import promotionArticle from './modules/promotion/article'
 import promotionBind from './modules/promotion/bind'
 import { createSessions } from './sessions'
+import gameGame from './modules/game/game'
+import promoteAssets from './modules/promote/assets'
 import { createSmsCodes } from './sms-codes'
 import { validationMessage } from './validation'
 import { registerWeb } from './web'
@@ -51,6 +53,8 @@ const MODULES: RouteModule[] = [
   promotionBind,
 ]
 
+  gameGame,
+  promoteAssets,
 const TERMINALS = new Set<number>(Object.values(Terminal))
 
 const HTTP_TEXTS: Record<number, string> = {

@@ -9,6 +9,7 @@ import type { Clock } from './clock'
 import type { Db } from './db'
 import { writeDurably } from './files'
 import { bannerPng, posterBackgroundPng, qrPng, serviceCardPng, type Palette } from './images'
+import { gameCatalogueStep } from './modules/game/seed'
 
 export interface SeedContext {
   db: Db
@@ -204,7 +205,7 @@ const whitelistStep: SeedStep = {
 }
 
 /** The steps in order; later modules append theirs. */
-export const SEED_STEPS: SeedStep[] = [configStep, noticeStep, posterStep, articleStep, whitelistStep]
+export const SEED_STEPS: SeedStep[] = [configStep, noticeStep, posterStep, articleStep, whitelistStep, gameCatalogueStep]
 
 /** Runs the steps not yet applied (and redraws missing files); returns the names of the applied ones. */
 export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {

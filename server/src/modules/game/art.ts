@@ -13,9 +13,10 @@ import { GAMES, POSTERS, findGame, findPoster, motifOf, type Motif } from './cat
 
 export type ArtKind = 'icon' | 'cover' | 'shot' | 'poster'
 
+/** Sizes of the rendered PNGs. */
 export const ART_SIZES: Record<ArtKind, { width: number; height: number }> = {
-  icon: { width: 256, height: 256 },
-  cover: { width: 720, height: 405 },
+  icon: { width: 192, height: 192 },
+  cover: { width: 640, height: 280 },
   shot: { width: 360, height: 640 },
   poster: { width: 750, height: 320 },
 }
@@ -142,17 +143,22 @@ function confetti(key: string, width: number, height: number, count: number): st
   return parts.join('')
 }
 
-function frame(width: number, height: number, palette: Palette, body: string): string {
+/** Drawn in a design box of `width` × `height`, scaled to the kind's output size. */
+function frame(kind: ArtKind, width: number, height: number, palette: Palette, body: string): string {
+  const size = ART_SIZES[kind]
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${palette.from}"/><stop offset="1" stop-color="${palette.to}"/></linearGradient></defs>` +
-    `<rect width="${width}" height="${height}" fill="url(#bg)"/>${body}</svg>`
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}" viewBox="0 0 ${width} ${height}">` +
+    // Flat colours rather than gradients: the PNGs stay a few kilobytes.
+    `<rect width="${width}" height="${height}" fill="${palette.from}"/>` +
+    `<path d="M${width * 0.35} 0 H${width} V${height} H${width * 0.05} Z" fill="${palette.to}"/>${body}</svg>`
   )
 }
 
 function iconSvg(subject: ArtSubject, palette: Palette): string {
-  const { width, height } = ART_SIZES.icon
+  const width = 256
+  const height = 256
   return frame(
+    'icon',
     width,
     height,
     palette,
@@ -163,21 +169,23 @@ function iconSvg(subject: ArtSubject, palette: Palette): string {
 function coverSvg(subject: ArtSubject, palette: Palette): string {
   const { width, height } = ART_SIZES.cover
   const random = seededRandom(`cover:${subject.key}`)
-  const hillY = Math.round(280 + random() * 50)
+  const hillY = Math.round(200 + random() * 40)
   return frame(
+    'cover',
     width,
     height,
     palette,
-    `${confetti(`cover:${subject.key}`, width, height, 16)}` +
-      `<path d="M0 ${hillY} C180 ${hillY - 70} 360 ${hillY + 40} 720 ${hillY - 50} V405 H0 Z" fill="${palette.deep}" opacity="0.35"/>` +
-      `<circle cx="470" cy="190" r="150" fill="#ffffff" opacity="0.12"/>` +
-      emblem(subject.motif, palette, 350, 70, 240) +
-      emblem(subject.motif, palette, 70, 90, 120, ' opacity="0.55"'),
+    `${confetti(`cover:${subject.key}`, width, height, 14)}` +
+      `<path d="M0 ${hillY} C160 ${hillY - 60} 320 ${hillY + 30} 640 ${hillY - 40} V280 H0 Z" fill="${palette.deep}" opacity="0.35"/>` +
+      `<circle cx="440" cy="140" r="118" fill="#ffffff" opacity="0.12"/>` +
+      emblem(subject.motif, palette, 340, 40, 200) +
+      emblem(subject.motif, palette, 60, 70, 110, ' opacity="0.55"'),
   )
 }
 
 function shotSvg(subject: ArtSubject, palette: Palette, variant: number): string {
   const { width, height } = ART_SIZES.shot
+  const kind = 'shot'
   const random = seededRandom(`shot:${subject.key}:${variant}`)
   const tiles: string[] = []
   const columns = 3 + (variant % 2)
@@ -191,6 +199,7 @@ function shotSvg(subject: ArtSubject, palette: Palette, variant: number): string
   }
   const progress = Math.round(80 + random() * 200)
   return frame(
+    kind,
     width,
     height,
     palette,
@@ -212,6 +221,7 @@ function posterSvg(subject: ArtSubject, palette: Palette, withText: boolean): st
           : '')
       : ''
   return frame(
+    'poster',
     width,
     height,
     palette,

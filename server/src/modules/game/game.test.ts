@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
+import { GAMES, PAGE_VISIBILITY } from './catalogue'
+import { GameReplyCode } from './games'
+import { seedGameCatalogue } from './seed'
+
+let t: TestApp
+
+beforeEach(async () => {
+  t = await createTestApp()
+  seedGameCatalogue(t.db, t.clock)
+})
+afterEach(() => t.close())
+
+const onShelf = GAMES.filter((g) => g.available)
+const hotPlayCount = onShelf.filter((g) => g.hotPlayRank !== null).length
+
+async function get<T = any>(url: string, token?: string) {
+  const reply = await api(t, { method: 'GET', url, token })
+  expect(reply.statusCode).toBe(200)
+  return envelope<T>(reply)
+}
+
+async function apply(gameId: unknown, token?: string) {
+  return envelope(await api(t, { method: 'POST', url: '/game/application/create', payload: { gameId }, token }))
+}
+
+function idOf(key: string): number {
+  return t.db.prepare('SELECT id FROM game WHERE game_key = ?').pluck().get(key) as number
+}
+
+async function allPages(url: (pageNo: number) => string): Promise<{ ids: number[]; totals: number[] }> {
+  const ids: number[] = []
+  const totals: number[] = []
+  for (let pageNo = 1; pageNo < 20; pageNo++) {
+    const { data } = await get(url(pageNo))
+    totals.push(data.total)
+    if (data.list.length === 0) break
+    ids.push(...data.list.map((g: { id: number }) => g.id))
+  }
+  return { ids, totals }
+}
+
+describe('game catalogue seed', () => {
+  it('can run again without adding or changing rows', () => {
+    const count = () => t.db.prepare("SELECT (SELECT COUNT(*) FROM game) || '/' || (SELECT COUNT(*) FROM home_poster) || '/' || (SELECT COUNT(*) FROM game_category)").pluck().get()
+    const before = count()
+    t.db.prepare("UPDATE game SET name = '改名' WHERE id = 1").run()
+    seedGameCatalogue(t.db, t.clock)
+    expect(count()).toBe(before)
+    expect(t.db.prepare('SELECT name FROM game WHERE id = 1').pluck().get()).toBe('改名')
+  })
+})
+
+describe('GET /game/home', () => {
+  it('answers posters, the latest games and the first hot-play page with its total', async () => {
+    const { code, data } = await get('/game/home')
+    expect(code).toBe(0)
+    expect(data.homePosters.length).toBeGreaterThan(0)
+    for (const poster of data.homePosters) {
+      expect(poster.imageUrl).toMatch(/^http:\/\/localhost(:\d+)?\/app-api\/game\/art\/poster\/[\w-]+\.png$/)
+      expect(poster.linkUrl).toMatch(/^\/?pages\//)
+    }
+    expect(data.hotGames).toHaveLength(10)
+    expect(data.hotPlayGames).toHaveLength(10)
+    expect(data.hotPlayTotal).toBe(hotPlayCount)
+    const game = data.hotPlayGames[0]
+    expect(game).toMatchObject({ isApplied: false, gameAvailable: true, category: expect.any(String) })
+    expect(game.sourceGameId).toMatch(/^gh_[0-9a-f]{12}$/)
+    expect(game.iconUrl).toMatch(/\/app-api\/game\/art\/icon\/[\w-]+\.png$/)
+    expect(game.coverUrl).toMatch(/\/app-api\/game\/art\/cover\/[\w-]+\.png$/)
+  })
+
+  it('lists the newest games with places first and leaves out games off the shelf', async () => {
+    t.db.prepare('UPDATE game SET quota = base_application_count WHERE id = ?').run(idOf('bubble-pop'))
+    const { data } = await get('/game/home')
+    const keys = data.hotGames.map((g: { id: number }) => GAMES[g.id - 1].key)
+    expect(keys).not.toContain('bubble-pop')
+    expect(keys[0]).toBe('dragon-legend')
+    const offShelf = new Set(GAMES.filter((g) => !g.available).map((g) => g.key))
+    expect(keys.some((key: string) => offShelf.has(key))).toBe(false)
+  })
+
+  it('marks the games the asking member has joined', async () => {
+    const { accessToken } = await loginBySms(t)
+    const first = (await get('/game/home')).data.hotPlayGames[0].id
+    expect((await apply(first, accessToken)).code).toBe(0)
+    expect((await get('/game/home', accessToken)).data.hotPlayGames[0].isApplied).toBe(true)
+    expect((await get('/game/home')).data.hotPlayGames[0].isApplied).toBe(false)
+    expect((await get('/game/home', 'not-a-live-token')).data.hotPlayGames[0].isApplied).toBe(false)
+  })
+})
+
+describe('GET /game/hot-play-page', () => {
+  it('pages through every hot-play game once, page 1 being the home page', async () => {
+    const { ids, totals } = await allPages((n) => `/game/hot-play-page?pageNo=${n}&pageSize=10`)
+    expect(ids).toHaveLength(hotPlayCount)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(new Set(totals)).toEqual(new Set([hotPlayCount]))
+    const home = (await get('/game/home')).data.hotPlayGames.map((g: { id: number }) => g.id)
+    expect(ids.slice(0, 10)).toEqual(home)
+  })
+})
+
+describe('GET /game/category-list', () => {
+  it('lists the categories with ids, casual games among them', async () => {
+    const { data } = await get('/game/category-list')
+    expect(data.map((c: { name: string }) => c.name)).toContain('休闲')
+    for (const category of data) expect(category).toEqual({ id: expect.any(Number), name: expect.any(String) })
+  })
+})
+
+describe('GET /game/page', () => {
+  it('pages by 20 through the games on the shelf without repeats', async () => {
+    const first = await get('/game/page?pageNo=1')
+    expect(first.data.list).toHaveLength(20)
+    expect(first.data.total).toBe(onShelf.length)
+    const { ids } = await allPages((n) => `/game/page?pageNo=${n}`)
+    expect(ids).toHaveLength(onShelf.length)
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+
+  it('filters by category id or name; a category that names nothing finds nothing', async () => {
+    const categories = (await get('/game/category-list')).data as { id: number; name: string }[]
+    const casual = categories.find((c) => c.name === '休闲')!
+    const expected = onShelf.filter((g) => g.category === '休闲').length
+    for (const filter of [String(casual.id), encodeURIComponent('休闲')]) {
+      const { data } = await get(`/game/page?pageNo=1&pageSize=50&category=${filter}`)
+      expect(data.total).toBe(expected)
+      expect(data.list.every((g: { category: string }) => g.category === '休闲')).toBe(true)
+    }
+    expect((await get('/game/page?category=9999')).data).toEqual({ list: [], total: 0 })
+    expect((await get(`/game/page?category=${encodeURIComponent('不存在')}`)).data.total).toBe(0)
+  })
+
+  it.each([
+    ['a name', '斗地主', ['landlord']],
+    ['a tag', '修仙', ['cloud-immortal']],
+    ['a category name', '棋牌', ['landlord', 'mahjong-tile', 'chinese-chess']],
+    ['LIKE wildcards, literally', '%', []],
+    ['an underscore, literally', '_', []],
+    ['an off-shelf game', '围棋', []],
+  ])('searches by %s', async (_, keyword, keys) => {
+    const { data } = await get(`/game/page?pageNo=1&pageSize=50&keyword=${encodeURIComponent(keyword)}`)
+    expect(data.list.map((g: { id: number }) => GAMES[g.id - 1].key).sort()).toEqual([...keys].sort())
+    expect(data.total).toBe(keys.length)
+  })
+
+  it('treats a keyword of blanks as none', async () => {
+    expect((await get('/game/page?keyword=%20%20')).data.total).toBe(onShelf.length)
+  })
+
+  it.each([
+    ['pageNo=0', '页码格式不正确'],
+    ['pageSize=500', '每页条数格式不正确'],
+    [`keyword=${'长'.repeat(51)}`, '关键词格式不正确'],
+  ])('refuses %s', async (query, msg) => {
+    expect(await get(`/game/page?${query}`)).toMatchObject({ code: 400, msg })
+  })
+})
+
+describe('GET /game/detail', () => {
+  it('answers the fields of the detail page, also for a game off the shelf', async () => {
+    const { data } = await get(`/game/detail?id=${idOf('dragon-legend')}`)
+    expect(data).toMatchObject({
+      name: '龙域传说',
+      category: '角色扮演',
+      size: '微信小游戏',
+      rate: 45,
+      commissionRate: 45,
+      newUserCpsPercent: 45,
+      returningUserCpsPercent: 22.5,
+      monetizationTags: ['充值'],
+      isPromoted: false,
+      gameAvailable: true,
+    })
+    expect(data.description).not.toBe('')
+    expect(data.detail).not.toBe('')
+    expect(data.screenshots).toHaveLength(3)
+    for (const shot of data.screenshots) expect(shot).toMatch(/^http:\/\/.+\/app-api\/game\/art\/shot\/dragon-legend-\d\.png$/)
+    expect((await get(`/game/detail?id=${idOf('go-master')}`)).data.gameAvailable).toBe(false)
+  })
+
+  it('uses the configured public origin for image addresses', async () => {
+    await t.close()
+    t = await createTestApp({ publicOrigin: 'https://cdn.lumora.example' })
+    seedGameCatalogue(t.db, t.clock)
+    expect((await get('/game/detail?id=1')).data.iconUrl).toBe('https://cdn.lumora.example/app-api/game/art/icon/bubble-pop.png')
+  })
+
+  it.each([
+    ['an unknown id', 'id=9999', GameReplyCode.GAME_NOT_FOUND, '游戏不存在'],
+    ['id 0 (a page opened without id)', 'id=0', GameReplyCode.GAME_NOT_FOUND, '游戏不存在'],
+    ['an id that is no number', 'id=abc', 400, '游戏格式不正确'],
+    ['no id', '', 400, '请填写游戏'],
+  ])('refuses %s', async (_, query, code, msg) => {
+    expect(await get(`/game/detail?${query}`)).toEqual({ code, data: null, msg })
+  })
+})
+
+describe('GET /game/page-visibility-configs', () => {
+  it('lists the three switches the client reads', async () => {
+    const { data } = await get('/game/page-visibility-configs')
+    expect(data).toEqual(
+      expect.arrayContaining(PAGE_VISIBILITY.map((entry) => ({ configKey: entry.key, configValue: 'true' }))),
+    )
+    expect(data.map((c: { configKey: string }) => c.configKey)).toEqual(
+      expect.arrayContaining(['android_home_trial_button_visible', 'android_game_detail_apply_button_visible', 'android_promote_start_button_visible']),
+    )
+  })
+})
+
+describe('POST /game/application/create', () => {
+  it('needs a session', async () => {
+    expect(await apply(1)).toMatchObject({ code: 401, data: null })
+  })
+
+  it('joins once: a second request succeeds without counting again', async () => {
+    const { accessToken } = await loginBySms(t)
+    const id = idOf('cat-cafe')
+    const count = async () => (await get(`/game/detail?id=${id}`)).data.applicationCount
+    const before = await count()
+    expect(await apply(id, accessToken)).toEqual({ code: 0, msg: '', data: { success: true, gameId: id, alreadyApplied: false } })
+    expect(await apply(String(id), accessToken)).toMatchObject({ code: 0, data: { success: true, alreadyApplied: true } })
+    expect(await count()).toBe(before + 1)
+    expect((await get(`/game/detail?id=${id}`, accessToken)).data).toMatchObject({ isApplied: true, isPromoted: true })
+    const other = await loginBySms(t, '13900000002')
+    expect((await get(`/game/detail?id=${id}`, other.accessToken)).data.isPromoted).toBe(false)
+  })
+
+  it('joins a released game again', async () => {
+    const { accessToken } = await loginBySms(t)
+    await apply(3, accessToken)
+    t.db.prepare('UPDATE game_application SET status = 0').run()
+    expect(await apply(3, accessToken)).toMatchObject({ code: 0, data: { alreadyApplied: false } })
+    expect(t.db.prepare('SELECT COUNT(*) FROM game_application WHERE status = 1').pluck().get()).toBe(1)
+  })
+
+  it.each([
+    ['an unknown game', () => 9999, GameReplyCode.GAME_NOT_FOUND, '游戏不存在'],
+    ['a game off the shelf', () => idOf('go-master'), GameReplyCode.GAME_OFF_SHELF, '该游戏已下架，暂不可申请'],
+    ['a game whose places are taken', () => {
+      t.db.prepare('UPDATE game SET quota = base_application_count WHERE id = 2').run()
+      return 2
+    }, GameReplyCode.GAME_QUOTA_FULL, '该游戏推广名额已满'],
+    ['a game id that is no number', () => 'abc', 400, '游戏格式不正确'],
+  ])('refuses %s', async (_, gameId, code, msg) => {
+    const { accessToken } = await loginBySms(t)
+    expect(await apply(gameId(), accessToken)).toEqual({ code, data: null, msg })
+    expect(t.db.prepare('SELECT COUNT(*) FROM game_application').pluck().get()).toBe(0)
+  })
+
+  it('keeps a member who joined before the places ran out', async () => {
+    const { accessToken } = await loginBySms(t)
+    await apply(2, accessToken)
+    t.db.prepare('UPDATE game SET quota = 1 WHERE id = 2').run()
+    expect((await apply(2, accessToken)).code).toBe(0)
+  })
+})
+
+describe('GET /game/art', () => {
+  it('serves catalogue art as cacheable PNG', async () => {
+    const reply = await api(t, { method: 'GET', url: '/game/art/icon/bubble-pop.png' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toBe('image/png')
+    expect(reply.headers['cache-control']).toBe('public, max-age=86400')
+    expect(reply.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it.each(['/game/art/icon/unknown.png', '/game/art/poster/bubble-pop.png', '/game/art/shot/bubble-pop-9.png'])(
+    'answers 404 for %s',
+    async (url) => {
+      const reply = await api(t, { method: 'GET', url })
+      expect(reply.statusCode).toBe(404)
+    },
+  )
+})

@@ -1,0 +1,139 @@
+import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import { defineModule } from '../../context'
+import { BizError, ok } from '../../errors'
+import { schemas } from '../../validation'
+import { ArtStore, resolveArt } from './art'
+import { GAME_NOT_FOUND_MSG, GameReplyCode, createGames, gameDetail, gameRecord, type UrlResolver } from './games'
+import { absoluteUrl, checkInput, originOf } from './input'
+
+/** Games in the "最新上线" strip of the home page. */
+const LATEST_COUNT = 10
+/** The home reply carries the first hot-play page in the size the client pages with. */
+const HOT_PLAY_PAGE_SIZE = 10
+const GAME_PAGE_SIZE = 20
+
+const pageQuery = (defaultSize: number, extra: Record<string, unknown> = {}) =>
+  ({
+    type: 'object',
+    additionalProperties: false,
+    properties: {
+      pageNo: schemas.pageNo,
+      pageSize: { ...schemas.pageSize, default: defaultSize },
+      ...extra,
+    },
+  }) as const
+
+const gameIdBody = {
+  type: 'object',
+  required: ['gameId'],
+  additionalProperties: false,
+  properties: { gameId: schemas.id },
+} as const
+
+export default defineModule((app, ctx) => {
+  const games = createGames(ctx.db, ctx.clock)
+  // Rendered art is kept with the generated files, so a restart does not draw it again.
+  const art = new ArtStore(join(ctx.uploadsDir, 'game-art'), (error) => app.log.warn({ err: error }, 'game art not cached on disk'))
+
+  function urls(request: FastifyRequest): UrlResolver {
+    const origin = originOf(request, ctx.settings.publicOrigin)
+    return (stored) => absoluteUrl(origin, stored)
+  }
+
+  app.get('/game/home', async (request) => {
+    const memberId = ctx.currentMember(request)
+    const url = urls(request)
+    const hotPlay = games.hotPlay({ pageNo: 1, pageSize: HOT_PLAY_PAGE_SIZE }, memberId)
+    return ok({
+      homePosters: games.posters(url),
+      hotGames: games.latest(memberId, LATEST_COUNT).map((row) => gameRecord(row, url)),
+      hotPlayGames: hotPlay.rows.map((row) => gameRecord(row, url)),
+      hotPlayTotal: hotPlay.total,
+    })
+  })
+
+  app.get('/game/category-list', async () => ok(games.categories()))
+
+  app.get<{ Querystring: { pageNo: number; pageSize: number; category?: string; keyword?: string } }>(
+    '/game/page',
+    {
+      attachValidation: true,
+      schema: {
+        querystring: pageQuery(GAME_PAGE_SIZE, {
+          category: { type: 'string', maxLength: 32 },
+          keyword: { type: 'string', maxLength: 50 },
+        }),
+      },
+    },
+    async (request) => {
+      checkInput(request)
+      const { pageNo, pageSize } = request.query
+      const keyword = request.query.keyword?.trim() ?? ''
+      const category = request.query.category?.trim() ?? ''
+      // A category that names nothing filters everything out rather than showing all games.
+      const categoryId = category ? (games.categoryId(category) ?? -1) : undefined
+      const url = urls(request)
+      const { rows, total } = games.page({ categoryId, keyword }, { pageNo, pageSize }, ctx.currentMember(request))
+      return ok({ list: rows.map((row) => gameRecord(row, url)), total })
+    },
+  )
+
+  app.get<{ Querystring: { pageNo: number; pageSize: number } }>(
+    '/game/hot-play-page',
+    { attachValidation: true, schema: { querystring: pageQuery(HOT_PLAY_PAGE_SIZE) } },
+    async (request) => {
+      checkInput(request)
+      const url = urls(request)
+      const { rows, total } = games.hotPlay(request.query, ctx.currentMember(request))
+      return ok({ list: rows.map((row) => gameRecord(row, url)), total })
+    },
+  )
+
+  app.get<{ Querystring: { id: number } }>(
+    '/game/detail',
+    {
+      attachValidation: true,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } },
+        },
+      },
+    },
+    async (request) => {
+      checkInput(request)
+      const row = games.find(request.query.id, ctx.currentMember(request))
+      if (!row) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
+      return ok(gameDetail(row, urls(request)))
+    },
+  )
+
+  app.get('/game/page-visibility-configs', async () => ok(games.visibility()))
+
+  app.post<{ Body: { gameId: number } }>(
+    '/game/application/create',
+    { attachValidation: true, schema: { body: gameIdBody } },
+    async (request) => {
+      const memberId = ctx.requireMember(request)
+      checkInput(request)
+      return ok(games.apply(memberId, request.body.gameId))
+    },
+  )
+
+  app.get<{ Params: { kind: string; file: string } }>(
+    '/game/art/:kind/:file',
+    {
+      // Runs after the service-wide hook that marks API replies uncacheable: the art never changes.
+      onSend: async (_request, reply) => {
+        if (reply.statusCode === 200) reply.header('cache-control', 'public, max-age=86400')
+      },
+    },
+    async (request, reply) => {
+      const wanted = resolveArt(request.params.kind, request.params.file)
+      if (!wanted) return reply.code(404).send({ code: 404, data: null, msg: '图片不存在' })
+      return reply.type('image/png').send(await art.get(wanted))
+    },
+  )
+})

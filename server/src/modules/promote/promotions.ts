@@ -1,0 +1,320 @@
+import { randomBytes } from 'node:crypto'
+import type { Clock } from '../../clock'
+import type { Db } from '../../db'
+import { BizError, ReplyCode } from '../../errors'
+import { GAME_NOT_FOUND_MSG, GameReplyCode, type UrlResolver } from '../game/games'
+
+export const SOURCE_TYPES = ['DIRECT_GAME', 'PROMOTE_CENTER', 'CARD', 'BRIDGE'] as const
+export const PROMOTION_MODES = ['DIRECT_GAME', 'FRIEND_INVITE'] as const
+/** Launches a promoter starts from their own pages. */
+export const MEMBER_SOURCE_TYPES = ['DIRECT_GAME', 'PROMOTE_CENTER'] as const
+/** Launches of visitors arriving through a promoter's card or link. */
+export const VISITOR_SOURCE_TYPES = ['CARD', 'BRIDGE'] as const
+
+export type SourceType = (typeof SOURCE_TYPES)[number]
+export type PromotionMode = (typeof PROMOTION_MODES)[number]
+
+/**
+ * Host of the demo launch links. A real deployment receives these links from WeChat's promotion
+ * service per game; the demo makes them up in the same shapes.
+ */
+export const LAUNCH_LINK_ORIGIN = 'https://open.lumora.example'
+
+export const NOT_JOINED_MSG = '请先申请加入该游戏'
+export const OFF_SHELF_MSG = '该游戏已下架，暂不可继续推广'
+
+/** Visitor reports accepted per visitor key within a minute. */
+export const VISITOR_REPORTS_PER_MINUTE = 30
+
+export interface JoinedGameRow {
+  game_id: number
+  game_name: string
+  game_key: string
+  source_game_id: string
+  app_id: string
+  launch_path: string
+  icon_url: string
+  cover_url: string
+  description: string
+  detail: string
+  category_name: string | null
+  game_status: number
+  cps_param: string
+}
+
+/** `PromotionPath`: what a launch opens, for one member and game. */
+export interface PromotionPath {
+  gameId: number
+  gameName: string
+  appId: string
+  originalId: string
+  /** Page inside the mini-game with the member's attribution query. */
+  path: string
+}
+
+/** `PromotionCard`: the member's link card for one game. Ids travel as texts. */
+export interface PromotionCard {
+  gameId: string
+  gameName: string
+  description: string
+  gameDesc: string
+  introduction: string
+  iconUrl: string
+  coverUrl: string
+  shortCode: string
+  shortLink: string
+  qrUrl: string
+  cardUrl: string
+  link: string
+  qrImageUrl: string
+  groupName: string
+  slotCode: string
+  appId: string
+  targetAppId: string
+  targetOriginalId: string
+  targetPath: string
+  launchAppId: string
+  launchOriginalId: string
+  launchPath: string
+  officialPromotedLink: string
+  bridgeUrlLink: string
+  scheme: string
+  plainScheme: string
+  officialCpsParam: string
+  promoterUserId: string
+  promotionMode: PromotionMode
+}
+
+export function launchPathOf(row: Pick<JoinedGameRow, 'launch_path' | 'cps_param'>): string {
+  return `${row.launch_path}?cps=${encodeURIComponent(row.cps_param)}`
+}
+
+export function pathRecord(row: JoinedGameRow): PromotionPath {
+  return {
+    gameId: row.game_id,
+    gameName: row.game_name,
+    appId: row.app_id,
+    originalId: row.source_game_id,
+    path: launchPathOf(row),
+  }
+}
+
+/** Address of the card's visitor view, on the origin that serves the client. */
+export function cardPageUrl(origin: string, shortCode: string): string {
+  return `${origin}/pages/promote/card?code=${encodeURIComponent(shortCode)}&mode=DIRECT_GAME`
+}
+
+export function cardRecord(
+  row: JoinedGameRow,
+  card: { short_code: string; description: string | null },
+  memberId: number,
+  origin: string,
+  url: UrlResolver,
+): PromotionCard {
+  const path = launchPathOf(row)
+  const cardUrl = cardPageUrl(origin, card.short_code)
+  const query = `cps=${encodeURIComponent(row.cps_param)}`
+  return {
+    gameId: String(row.game_id),
+    gameName: row.game_name,
+    description: card.description ?? '',
+    gameDesc: row.description,
+    introduction: row.detail,
+    iconUrl: url(row.icon_url),
+    coverUrl: url(row.cover_url),
+    shortCode: card.short_code,
+    shortLink: cardUrl,
+    qrUrl: cardUrl,
+    cardUrl,
+    link: cardUrl,
+    qrImageUrl: `${origin}/app-api/promote/card-qr/${card.short_code}.png`,
+    groupName: row.category_name ?? '',
+    slotCode: '',
+    appId: row.app_id,
+    // WeChat's launch calls and its open tag all take the original id, so the target carries it.
+    targetAppId: row.source_game_id,
+    targetOriginalId: row.source_game_id,
+    targetPath: path,
+    launchAppId: row.source_game_id,
+    launchOriginalId: row.source_game_id,
+    launchPath: path,
+    officialPromotedLink: `${LAUNCH_LINK_ORIGIN}/cps/${encodeURIComponent(row.cps_param)}`,
+    bridgeUrlLink: `${LAUNCH_LINK_ORIGIN}/ul/${encodeURIComponent(card.short_code)}`,
+    scheme: `weixin://dl/business/?t=${encodeURIComponent(card.short_code)}`,
+    plainScheme: `weixin://dl/business/?appid=${row.app_id}&path=${encodeURIComponent(row.launch_path)}&query=${encodeURIComponent(query)}&env_version=release`,
+    officialCpsParam: row.cps_param,
+    promoterUserId: String(memberId),
+    promotionMode: 'DIRECT_GAME',
+  }
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
+export const SHORT_CODE = /^[A-Za-z0-9]{8}$/
+
+function newShortCode(): string {
+  return Array.from(randomBytes(8), (byte) => CODE_ALPHABET[byte % CODE_ALPHABET.length]).join('')
+}
+
+export interface MemberLaunch {
+  memberId: number
+  gameId: number
+  sourceType: SourceType
+  promotionMode: PromotionMode
+}
+
+export interface VisitorLaunch {
+  anonymousVisitorKey: string
+  gameId: number
+  promoterUserId: number
+  sourceType: SourceType
+  promotionMode: PromotionMode
+  officialCpsParam: string
+  extJson: string
+}
+
+export function createPromotions(db: Db, clock: Clock) {
+  const joined = db.prepare<[number, number], JoinedGameRow>(
+    `SELECT g.id AS game_id, g.name AS game_name, g.game_key, g.source_game_id, g.app_id, g.launch_path,
+            g.icon_url, g.cover_url, g.description, g.detail, c.name AS category_name, g.status AS game_status,
+            a.cps_param
+       FROM game_application a
+       JOIN game g ON g.id = a.game_id
+       LEFT JOIN game_category c ON c.id = g.category_id
+      WHERE a.member_id = ? AND a.game_id = ? AND a.status = 1`,
+  )
+  const gameExists = db.prepare<[number], number>('SELECT 1 FROM game WHERE id = ?').pluck()
+  const cardOf = db.prepare<[number, number], { short_code: string; description: string | null }>(
+    'SELECT short_code, description FROM promote_card WHERE member_id = ? AND game_id = ?',
+  )
+  const insertCard = db.prepare(
+    'INSERT OR IGNORE INTO promote_card (member_id, game_id, short_code, create_time, update_time) VALUES (?, ?, ?, ?, ?)',
+  )
+  const cardByCode = db.prepare<[string], { short_code: string; member_id: number; game_id: number }>(
+    'SELECT short_code, member_id, game_id FROM promote_card WHERE short_code = ?',
+  )
+  const isJoined = db.prepare<[number, number], number>(
+    'SELECT 1 FROM game_application WHERE member_id = ? AND game_id = ? AND status = 1',
+  ).pluck()
+  const ownVisitorKey = db.prepare<[string, number], number>(
+    'SELECT 1 FROM member_visitor WHERE visitor_key = ? AND member_id = ?',
+  ).pluck()
+  const recentVisitorReports = db.prepare<[string, number], number>(
+    'SELECT COUNT(*) FROM launch_report WHERE anonymous_visitor_key = ? AND create_time > ?',
+  ).pluck()
+  const insertReport = db.prepare(
+    `INSERT INTO launch_report (game_id, member_id, promoter_member_id, claimed_promoter_id, anonymous_visitor_key,
+                                source_type, promotion_mode, official_cps_param, ext_json, create_time)
+     VALUES (@gameId, @memberId, @promoterId, @claimedPromoterId, @visitorKey,
+             @sourceType, @promotionMode, @cpsParam, @extJson, @now)`,
+  )
+
+  /** The member's promotion of a game; refused unless joined and on the shelf. */
+  function joinedGame(memberId: number, gameId: number): JoinedGameRow {
+    const row = joined.get(memberId, gameId)
+    if (!row) {
+      if (!gameExists.get(gameId)) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
+      throw new BizError(GameReplyCode.GAME_NOT_JOINED, NOT_JOINED_MSG)
+    }
+    if (row.game_status !== 1) throw new BizError(GameReplyCode.GAME_OFF_SHELF, OFF_SHELF_MSG)
+    return row
+  }
+
+  const cardFor = db.transaction((memberId: number, gameId: number) => {
+    const existing = cardOf.get(memberId, gameId)
+    if (existing) return existing
+    const now = clock.now()
+    // A collision of random codes is rare; another try with a new code settles it.
+    for (let attempt = 0; attempt < 5; attempt++) {
+      if (insertCard.run(memberId, gameId, newShortCode(), now, now).changes === 1) break
+    }
+    const made = cardOf.get(memberId, gameId)
+    if (!made) throw new Error('promote_card: no free short code')
+    return made
+  })
+
+  return {
+    joinedGame,
+
+    path(memberId: number, gameId: number): PromotionPath {
+      return pathRecord(joinedGame(memberId, gameId))
+    },
+
+    card(memberId: number, gameId: number, origin: string, url: UrlResolver): PromotionCard {
+      const row = joinedGame(memberId, gameId)
+      return cardRecord(row, cardFor(memberId, gameId), memberId, origin, url)
+    },
+
+    cardByCode(code: string) {
+      return SHORT_CODE.test(code) ? cardByCode.get(code) : undefined
+    },
+
+    reportMemberLaunch(launch: MemberLaunch): void {
+      if (!gameExists.get(launch.gameId)) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
+      const cps = joined.get(launch.memberId, launch.gameId)?.cps_param ?? ''
+      insertReport.run({
+        gameId: launch.gameId,
+        memberId: launch.memberId,
+        promoterId: null,
+        claimedPromoterId: null,
+        visitorKey: null,
+        sourceType: launch.sourceType,
+        promotionMode: launch.promotionMode,
+        cpsParam: cps,
+        extJson: '',
+        now: clock.now(),
+      })
+    },
+
+    /**
+     * Stores a visitor's launch. The promoter is credited only when they have joined the game and
+     * the visitor is not the promoter's own device; the reply is the same either way.
+     */
+    reportVisitorLaunch: db.transaction((launch: VisitorLaunch): void => {
+      const now = clock.now()
+      if (recentVisitorReports.get(launch.anonymousVisitorKey, now - 60_000)! >= VISITOR_REPORTS_PER_MINUTE) {
+        throw new BizError(ReplyCode.TOO_MANY_REQUESTS, '操作太频繁，请稍后再试')
+      }
+      if (!gameExists.get(launch.gameId)) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
+      const claimed = launch.promoterUserId
+      const credited =
+        claimed > 0 && isJoined.get(claimed, launch.gameId) && !ownVisitorKey.get(launch.anonymousVisitorKey, claimed)
+          ? claimed
+          : null
+      insertReport.run({
+        gameId: launch.gameId,
+        memberId: null,
+        promoterId: credited,
+        claimedPromoterId: claimed,
+        visitorKey: launch.anonymousVisitorKey,
+        sourceType: launch.sourceType,
+        promotionMode: launch.promotionMode,
+        cpsParam: launch.officialCpsParam,
+        extJson: launch.extJson,
+        now,
+      })
+    }),
+  }
+}
+
+export type Promotions = ReturnType<typeof createPromotions>
+
+/**
+ * Checks the visitor's `extJson`: empty, or the text of a JSON object whose keys are plain.
+ * Returns the text to store, or undefined when it is refused.
+ */
+export function checkExtJson(text: string): string | undefined {
+  if (text === '') return ''
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  const unsafe = (node: unknown): boolean =>
+    typeof node === 'object' &&
+    node !== null &&
+    Object.keys(node).some((key) => key === '__proto__' || key === 'constructor' || key === 'prototype' || unsafe((node as Record<string, unknown>)[key]))
+  if (unsafe(value)) return undefined
+  return text
+}

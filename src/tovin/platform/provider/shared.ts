@@ -1,0 +1,32 @@
+import { getStorage, setStorage } from '@/tovin/platform'
+import type { PipelineResult } from '@/tovin/request'
+import { StorageKeys } from '@/tovin/store/storage-keys'
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A reply the backend accepted (code 0). */
+export function isAccepted<T>(reply: PipelineResult<T> | undefined): reply is Exclude<PipelineResult<T>, false> {
+  return reply !== undefined && reply !== false && Number(reply.code) === 0
+}
+
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** The stored openid, or the empty text. */
+export function storedOpenid(): string {
+  return textOf(getStorage(StorageKeys.openid))
+}
+
+/** Keeps the `openid` a reply's payload carries; a payload without one changes nothing. */
+export function keepOpenid(data: unknown): string {
+  const openid = isRecord(data) ? textOf(data.openid) : ''
+  if (openid) setStorage(StorageKeys.openid, openid)
+  return openid
+}
+
+export { isRecord }

@@ -32,6 +32,7 @@ import infraConfig from './modules/infra/config'
 import infraFile from './modules/infra/file'
 import infraTenant from './modules/infra/tenant'
 import memberAuth from './modules/member/auth'
+import memberSocial from './modules/social/index'
 import memberUser from './modules/member/user'
 import promotionArticle from './modules/promotion/article'
 import promotionBind from './modules/promotion/bind'
@@ -45,6 +46,7 @@ import { registerWeb } from './web'
 const MODULES: RouteModule[] = [
   memberAuth,
   memberUser,
+  memberSocial,
   infraConfig,
   infraTenant,
   infraFile,

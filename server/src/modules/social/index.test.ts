@@ -1,0 +1,354 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../../app'
+import { FakeClock } from '../../clock'
+import { openDatabase } from '../../db'
+import { ReplyCode } from '../../errors'
+import { testSettings } from '../../settings'
+import { DemoSmsSender } from '../../sms'
+import { api, envelope, loginBySms, type TestApp } from '../../testing'
+import { SocialReplyCode } from './bindings'
+import {
+  DemoExchanger,
+  demoOpenid,
+  SocialCodeRefused,
+  StaticJsapiTicket,
+  UnconfiguredExchanger,
+  type SocialExchanger,
+  type SocialSetup,
+} from './exchanger'
+import { jsapiSignature } from './jsapi'
+
+const TICKET = 'ticket-for-tests'
+const demoSetup = (): SocialSetup => ({ exchanger: new DemoExchanger(), jsapi: new StaticJsapiTicket('wx0123456789abcdef', TICKET) })
+
+async function socialApp(social: SocialSetup = demoSetup()): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-social-'))
+  const db = openDatabase(':memory:')
+  const clock = new FakeClock()
+  const sms = new DemoSmsSender()
+  const settings = testSettings({ dataDir, clientDir: join(dataDir, 'client') })
+  const app = await buildApp({ db, clock, sms, settings, social }, { logger: false })
+  return {
+    app,
+    db,
+    clock,
+    sms,
+    settings,
+    dataDir,
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+const memberCount = (t: TestApp) => t.db.prepare('SELECT count(*) FROM member').pluck().get() as number
+
+function socialLogin(t: TestApp, type: number, code: string, state = 'default') {
+  return api(t, { method: 'POST', url: '/member/auth/social-login', payload: { type, code, state } }).then(envelope)
+}
+
+function bind(t: TestApp, token: string, type: number, code: string) {
+  return api(t, { method: 'POST', url: '/member/social-user/bind', token, payload: { type, code, state: 'app_bind' } }).then(envelope)
+}
+
+function getSocial(t: TestApp, token: string | undefined, type: number) {
+  return api(t, { method: 'GET', url: `/member/social-user/get?type=${type}`, token }).then(envelope)
+}
+
+function unbind(t: TestApp, token: string, type: number, openid: string) {
+  return api(t, { method: 'DELETE', url: '/member/social-user/unbind', token, payload: { type, openid } }).then(envelope)
+}
+
+describe('social login', () => {
+  let t: TestApp
+  beforeEach(async () => (t = await socialApp()))
+  afterEach(() => t.close())
+
+  it('registers a member for an unknown account and logs in as the same member afterwards', async () => {
+    const first = await socialLogin(t, 33, 'demo-alice')
+    expect(first).toMatchObject({ code: 0, data: { openid: demoOpenid('demo-alice') } })
+    expect(first.data.accessToken).toMatch(/^[0-9a-f]{64}$/)
+    expect(first.data.refreshToken).toMatch(/^[0-9a-f]{64}$/)
+
+    const user = envelope(await api(t, { method: 'GET', url: '/member/user/get', token: first.data.accessToken }))
+    expect(user).toMatchObject({ code: 0, data: { id: first.data.userId, mobile: '' } })
+    expect(await getSocial(t, first.data.accessToken, 33)).toMatchObject({ code: 0, data: { type: 33, openid: demoOpenid('demo-alice') } })
+
+    const again = await socialLogin(t, 33, 'demo-alice')
+    expect(again.data.userId).toBe(first.data.userId)
+    expect(again.data.accessToken).not.toBe(first.data.accessToken)
+    expect(memberCount(t)).toBe(1)
+  })
+
+  it('keeps accounts of different types apart', async () => {
+    const wechat = await socialLogin(t, 33, 'demo-alice')
+    const alipay = await socialLogin(t, 40, 'demo-alice')
+    expect(alipay.data.userId).not.toBe(wechat.data.userId)
+  })
+
+  it.each([
+    [{ type: 33, code: 'alice' }, SocialReplyCode.AUTH_FAILED, '微信授权失败，请重新授权'],
+    [{ type: 40, code: 'alice' }, SocialReplyCode.AUTH_FAILED, '支付宝授权失败，请重新授权'],
+    [{ type: 99, code: 'demo-alice' }, ReplyCode.BAD_REQUEST, '账号类型格式不正确'],
+    [{ type: 33 }, ReplyCode.BAD_REQUEST, '请填写授权码'],
+    [{ type: 33, code: 'demo-alice', state: '<script>' }, ReplyCode.BAD_REQUEST, '授权状态格式不正确'],
+  ])('refuses %j without creating anyone', async (payload, code, msg) => {
+    const reply = envelope(await api(t, { method: 'POST', url: '/member/auth/social-login', payload }))
+    expect(reply).toMatchObject({ code, msg, data: null })
+    expect(memberCount(t)).toBe(0)
+  })
+
+  it('refuses a disabled member', async () => {
+    const login = await socialLogin(t, 33, 'demo-alice')
+    t.db.prepare('UPDATE member SET status = 0 WHERE id = ?').run(login.data.userId)
+    expect(await socialLogin(t, 33, 'demo-alice')).toMatchObject({ code: ReplyCode.MEMBER_DISABLED, data: null })
+  })
+
+  it('lets a deleted member’s account sign up afresh', async () => {
+    const login = await socialLogin(t, 33, 'demo-alice')
+    expect(envelope(await api(t, { method: 'DELETE', url: '/member/user/delete', token: login.data.accessToken })).code).toBe(0)
+    const after = await socialLogin(t, 33, 'demo-alice')
+    expect(after.code).toBe(0)
+    expect(after.data.userId).not.toBe(login.data.userId)
+  })
+})
+
+describe('social accounts of a member', () => {
+  let t: TestApp
+  let alice: string
+  let bob: string
+  beforeEach(async () => {
+    t = await socialApp()
+    alice = (await loginBySms(t, '13900000001')).accessToken
+    bob = (await loginBySms(t, '13900000002')).accessToken
+  })
+  afterEach(() => t.close())
+
+  it('binds, reads and unbinds the asking member’s own account', async () => {
+    expect(await getSocial(t, alice, 33)).toEqual({ code: 0, data: null, msg: '' })
+    const bound = await bind(t, alice, 33, 'demo-alice')
+    expect(bound).toMatchObject({ code: 0, data: { type: 33, openid: demoOpenid('demo-alice') } })
+    expect((await getSocial(t, alice, 33)).data.openid).toBe(demoOpenid('demo-alice'))
+    expect((await getSocial(t, alice, 40)).data).toBeNull()
+    expect((await getSocial(t, bob, 33)).data).toBeNull()
+
+    expect(await unbind(t, alice, 33, demoOpenid('demo-alice'))).toMatchObject({ code: 0, data: true })
+    expect((await getSocial(t, alice, 33)).data).toBeNull()
+  })
+
+  it('refuses an account bound to someone else, and lets no one unbind another’s account', async () => {
+    await bind(t, alice, 33, 'demo-alice')
+    expect(await bind(t, bob, 33, 'demo-alice')).toEqual({
+      code: SocialReplyCode.TAKEN,
+      data: null,
+      msg: '该微信账号已绑定其他用户，请先在原账号解除绑定',
+    })
+    expect(await unbind(t, bob, 33, demoOpenid('demo-alice'))).toMatchObject({ code: SocialReplyCode.NOT_BOUND, msg: '当前账号未绑定该微信账号' })
+    expect((await getSocial(t, alice, 33)).data.openid).toBe(demoOpenid('demo-alice'))
+
+    await unbind(t, alice, 33, demoOpenid('demo-alice'))
+    expect((await bind(t, bob, 33, 'demo-alice')).code).toBe(0)
+  })
+
+  it('replaces the member’s account of a type when another one is bound', async () => {
+    await bind(t, alice, 33, 'demo-alice')
+    await bind(t, alice, 33, 'demo-alice-2')
+    expect((await getSocial(t, alice, 33)).data.openid).toBe(demoOpenid('demo-alice-2'))
+    expect((await bind(t, bob, 33, 'demo-alice')).code).toBe(0)
+  })
+
+  it('logs a bound account in as the member who bound it', async () => {
+    const aliceId = envelope(await api(t, { method: 'GET', url: '/member/user/get', token: alice })).data.id
+    await bind(t, alice, 33, 'demo-alice')
+    expect((await socialLogin(t, 33, 'demo-alice')).data).toMatchObject({ userId: aliceId, openid: demoOpenid('demo-alice') })
+  })
+
+  it.each([
+    ['GET', '/member/social-user/get?type=33', undefined],
+    ['POST', '/member/social-user/bind', { type: 33, code: 'demo-alice' }],
+    ['DELETE', '/member/social-user/unbind', { type: 33, openid: 'x' }],
+    ['POST', '/member/social-user/wxa-qrcode', { scene: 'a=1', path: 'pages/index/index' }],
+  ] as const)('answers %s %s without a session with code 401', async (method, url, payload) => {
+    expect(envelope(await api(t, { method, url, payload })).code).toBe(ReplyCode.UNAUTHORIZED)
+  })
+})
+
+describe('social providers that are not configured or fail', () => {
+  const failing: SocialExchanger = {
+    kind: 'failing',
+    exchange: async () => {
+      throw new Error('connect ETIMEDOUT')
+    },
+    authorizeUrl: async () => {
+      throw new Error('connect ETIMEDOUT')
+    },
+    phoneNumber: async () => {
+      throw new SocialCodeRefused()
+    },
+  }
+  const noOpenid: SocialExchanger = { ...failing, kind: 'blank', exchange: async () => ({ openid: '' }) }
+
+  it.each([
+    ['not configured', new UnconfiguredExchanger(), SocialReplyCode.NOT_CONFIGURED, '暂未开通微信授权，请使用手机号登录'],
+    ['unreachable', failing, SocialReplyCode.UNAVAILABLE, '微信服务暂时不可用，请稍后再试'],
+    ['without an openid', noOpenid, SocialReplyCode.UNAVAILABLE, '微信服务暂时不可用，请稍后再试'],
+  ])('refuses logins and bindings when the provider is %s', async (_name, exchanger, code, msg) => {
+    const t = await socialApp({ exchanger, jsapi: null })
+    try {
+      const token = (await loginBySms(t)).accessToken
+      expect(await socialLogin(t, 33, 'demo-alice')).toEqual({ code, data: null, msg })
+      expect(await bind(t, token, 33, 'demo-alice')).toEqual({ code, data: null, msg })
+      expect((await getSocial(t, token, 33)).data).toBeNull()
+      expect(memberCount(t)).toBe(1)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('refuses the redirect, the mini-program login and the JS-SDK signature when nothing is configured', async () => {
+    const t = await socialApp({ exchanger: new UnconfiguredExchanger(), jsapi: null })
+    try {
+      const redirect = await api(t, { method: 'GET', url: `/member/auth/social-auth-redirect?type=31&redirectUri=${encodeURIComponent('http://localhost/pages/index/login')}` })
+      expect(envelope(redirect)).toMatchObject({ code: SocialReplyCode.NOT_CONFIGURED, data: null })
+      const mini = await api(t, { method: 'POST', url: '/member/auth/weixin-mini-app-login', payload: { phoneCode: 'demo-13800138000', loginCode: 'demo-a', state: 'default' } })
+      expect(envelope(mini)).toMatchObject({ code: SocialReplyCode.NOT_CONFIGURED, data: null })
+      const sign = await api(t, { method: 'POST', url: `/member/auth/create-weixin-jsapi-signature?url=${encodeURIComponent('https://lumora.example/')}` })
+      expect(envelope(sign)).toEqual({ code: SocialReplyCode.NOT_CONFIGURED, data: null, msg: '暂未开通微信网页能力' })
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('mini-program login', () => {
+  let t: TestApp
+  beforeEach(async () => (t = await socialApp()))
+  afterEach(() => t.close())
+
+  const miniLogin = (payload: Record<string, unknown>) =>
+    api(t, { method: 'POST', url: '/member/auth/weixin-mini-app-login', payload }).then(envelope)
+
+  it('joins the member holding the granted mobile and binds the mini-program account', async () => {
+    const sms = await loginBySms(t, '13800138000')
+    const reply = await miniLogin({ phoneCode: 'demo-13800138000', loginCode: 'demo-mp', state: 'default' })
+    expect(reply).toMatchObject({ code: 0, data: { userId: sms.userId, openid: demoOpenid('demo-mp') } })
+    expect(reply.data.accessToken).toBeTruthy()
+    expect((await getSocial(t, reply.data.accessToken, 34)).data.openid).toBe(demoOpenid('demo-mp'))
+  })
+
+  it('registers a member with the granted mobile when none holds it', async () => {
+    const reply = await miniLogin({ phoneCode: 'demo-13700000000', loginCode: 'demo-mp' })
+    const user = envelope(await api(t, { method: 'GET', url: '/member/user/get', token: reply.data.accessToken }))
+    expect(user.data.mobile).toBe('13700000000')
+  })
+
+  it('refuses a phone grant it cannot read, creating no one', async () => {
+    expect(await miniLogin({ phoneCode: 'nonsense', loginCode: 'demo-mp' })).toMatchObject({ code: SocialReplyCode.AUTH_FAILED, data: null })
+    expect(memberCount(t)).toBe(0)
+  })
+})
+
+describe('social auth redirect', () => {
+  let t: TestApp
+  beforeEach(async () => (t = await socialApp()))
+  afterEach(() => t.close())
+
+  const redirect = (redirectUri: string) =>
+    api(t, { method: 'GET', url: `/member/auth/social-auth-redirect?type=31&redirectUri=${encodeURIComponent(redirectUri)}`, headers: { host: 'lumora.example' } }).then(envelope)
+
+  it('sends the browser back to this service with a code that logs in', async () => {
+    const reply = await redirect('https://lumora.example/pages/index/login?x=1')
+    expect(reply.code).toBe(0)
+    const back = new URL(reply.data)
+    expect(back.host).toBe('lumora.example')
+    expect(back.searchParams.get('x')).toBe('1')
+    const login = await socialLogin(t, 31, back.searchParams.get('code')!, back.searchParams.get('state')!)
+    expect(login.code).toBe(0)
+  })
+
+  it.each(['https://evil.example/steal', 'javascript:alert(1)', 'https://user:pw@lumora.example/', '//lumora.example/x'])(
+    'refuses the address %s',
+    async (uri) => {
+      expect(await redirect(uri)).toEqual({ code: ReplyCode.BAD_REQUEST, data: null, msg: '回调地址不正确' })
+    },
+  )
+})
+
+describe('JS-SDK signature', () => {
+  let t: TestApp
+  beforeEach(async () => (t = await socialApp()))
+  afterEach(() => t.close())
+
+  const sign = (url: string) => api(t, { method: 'POST', url: `/member/auth/create-weixin-jsapi-signature?url=${encodeURIComponent(url)}` }).then(envelope)
+
+  it('signs the page address without its fragment with the configured ticket', async () => {
+    const reply = await sign('https://lumora.example/pages/promote/launch-bridge?id=3#top')
+    expect(reply.code).toBe(0)
+    const { appId, nonceStr, timestamp, url, signature } = reply.data
+    expect(appId).toBe('wx0123456789abcdef')
+    expect(nonceStr).toMatch(/^[0-9a-f]{16}$/)
+    expect(timestamp).toBe(Math.floor(t.clock.now() / 1000))
+    expect(url).toBe('https://lumora.example/pages/promote/launch-bridge?id=3')
+    expect(signature).toBe(jsapiSignature(TICKET, nonceStr, timestamp, url))
+    expect((await sign(url)).data.nonceStr).not.toBe(nonceStr)
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'ftp://lumora.example/', 'https://a:b@lumora.example/', 'lumora.example/x'])(
+    'refuses to sign %s',
+    async (url) => {
+      expect(await sign(url)).toEqual({ code: ReplyCode.BAD_REQUEST, data: null, msg: '页面地址不正确' })
+    },
+  )
+
+  it('asks for the address when none is given', async () => {
+    const reply = envelope(await api(t, { method: 'POST', url: '/member/auth/create-weixin-jsapi-signature' }))
+    expect(reply).toMatchObject({ code: ReplyCode.BAD_REQUEST, msg: '请填写页面地址' })
+  })
+})
+
+describe('mini-program code and subscription templates', () => {
+  let t: TestApp
+  beforeEach(async () => (t = await socialApp()))
+  afterEach(() => t.close())
+
+  it('draws the page and scene as a PNG QR code, given as base64', async () => {
+    const token = (await loginBySms(t)).accessToken
+    const reply = envelope(await api(t, { method: 'POST', url: '/member/social-user/wxa-qrcode', token, payload: { scene: 'shareUserId=7', path: 'pages/index/index', checkPath: false } }))
+    expect(reply.code).toBe(0)
+    const png = Buffer.from(reply.data, 'base64')
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  })
+
+  it.each([
+    [{ scene: 'x'.repeat(33), path: 'pages/index/index' }, '场景值格式不正确'],
+    [{ scene: 'a b', path: 'pages/index/index' }, '场景值格式不正确'],
+    [{ scene: 'a=1', path: 'https://evil.example/' }, '页面路径格式不正确'],
+    [{ scene: 'a=1', path: '../../etc' }, '页面路径格式不正确'],
+  ])('refuses %j', async (payload, msg) => {
+    const token = (await loginBySms(t)).accessToken
+    expect(envelope(await api(t, { method: 'POST', url: '/member/social-user/wxa-qrcode', token, payload }))).toMatchObject({ code: 400, msg })
+  })
+
+  it('lists the tenant’s offered templates in order, without a session', async () => {
+    const insert = t.db.prepare(
+      'INSERT INTO member_social_subscribe_template (tenant_id, template_id, title, content, sort, status, create_time) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    )
+    insert.run(1, 'tpl-b', '结算到账通知', '', 2, 1)
+    insert.run(1, 'tpl-a', '推广审核结果', '', 1, 1)
+    insert.run(1, 'tpl-c', '已停用', '', 0, 0)
+    const reply = envelope(await api(t, { method: 'GET', url: '/member/social-user/get-subscribe-template-list' }))
+    expect(reply).toEqual({
+      code: 0,
+      msg: '',
+      data: [
+        { id: 'tpl-a', title: '推广审核结果', content: '' },
+        { id: 'tpl-b', title: '结算到账通知', content: '' },
+      ],
+    })
+  })
+})

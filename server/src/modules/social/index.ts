@@ -1,0 +1,297 @@
+import type { FastifyRequest } from 'fastify'
+import { defineModule, type AppContext } from '../../context'
+import { randomToken } from '../../crypto'
+import { BizError, ok, ReplyCode } from '../../errors'
+import { originOf } from '../../files'
+import { qrPng } from '../../images'
+import type { MemberRow } from '../../members'
+import { validationMessage } from '../../validation'
+import { createSocialUsers, SocialReplyCode } from './bindings'
+import {
+  createSocialSetup,
+  loadSocialSettings,
+  providerName,
+  SOCIAL_TYPES,
+  SocialCodeRefused,
+  SocialNotConfigured,
+  SocialType,
+  type SocialIdentity,
+  type SocialSetup,
+  type SocialTypeValue,
+} from './exchanger'
+import { jsapiSignature, signableUrl } from './jsapi'
+
+declare module '../../context' {
+  interface AppDeps {
+    /** WeChat and Alipay; absent: chosen by the environment (SOCIAL_EXCHANGER, WECHAT_MP_APP_ID, WECHAT_JSAPI_TICKET). */
+    social?: SocialSetup
+  }
+}
+
+const LABELS: Record<string, string> = {
+  type: '账号类型',
+  code: '授权码',
+  state: '授权状态',
+  openid: 'openid',
+  redirectUri: '回调地址',
+  url: '页面地址',
+  phoneCode: '手机号授权码',
+  loginCode: '登录授权码',
+  scene: '场景值',
+  path: '页面路径',
+  checkPath: '路径校验',
+}
+
+/** Schema failures of these routes, named in words a member understands. */
+function checkInput(request: FastifyRequest): void {
+  const validation = request.validationError?.validation
+  if (!validation) return
+  const first = validation[0]
+  const field = first
+    ? first.keyword === 'required'
+      ? String((first.params as { missingProperty?: string }).missingProperty ?? '')
+      : first.instancePath.split('/').filter(Boolean)[0]
+    : undefined
+  const label = field ? LABELS[field] : undefined
+  if (!label) throw new BizError(ReplyCode.BAD_REQUEST, validationMessage(validation))
+  throw new BizError(ReplyCode.BAD_REQUEST, first?.keyword === 'required' ? `请填写${label}` : `${label}格式不正确`)
+}
+
+const type = { type: 'integer', enum: SOCIAL_TYPES } as const
+const authCode = { type: 'string', minLength: 1, maxLength: 256, pattern: '^[\\x21-\\x7e]+$' } as const
+const state = { type: 'string', maxLength: 64, pattern: '^[\\w-]*$', default: 'default' } as const
+
+const codeBody = {
+  type: 'object',
+  required: ['type', 'code'],
+  additionalProperties: false,
+  properties: { type, code: authCode, state },
+} as const
+
+interface CodeBody {
+  type: SocialTypeValue
+  code: string
+  state: string
+}
+
+const OPENID = /^[\w-]{1,128}$/
+// Characters a mini-program code's scene may hold, at most 32 of them.
+const SCENE = "^[A-Za-z0-9!#$&'()*+,/:;=?@._~-]{1,32}$"
+const PAGE_PATH = '^/?[A-Za-z0-9_-]+(/[A-Za-z0-9_-]+)*$'
+
+function ensureActive(member: MemberRow): void {
+  if (member.status !== 1) throw new BizError(ReplyCode.MEMBER_DISABLED, '账号已被停用，请联系客服')
+}
+
+export default defineModule((app, ctx: AppContext) => {
+  const setup = ctx.social ?? createSocialSetup(loadSocialSettings())
+  const socialUsers = createSocialUsers(ctx.db, ctx.clock)
+  const touchLogin = ctx.db.prepare('UPDATE member SET login_time = ? WHERE id = ?')
+
+  /** Asks the provider, turning its failures into refusals the member can read. */
+  async function ask<T>(request: FastifyRequest, type: SocialTypeValue, work: () => Promise<T>): Promise<T> {
+    const name = providerName(type)
+    try {
+      return await work()
+    } catch (error) {
+      if (error instanceof SocialNotConfigured) throw new BizError(SocialReplyCode.NOT_CONFIGURED, `暂未开通${name}授权，请使用手机号登录`)
+      if (error instanceof SocialCodeRefused) throw new BizError(SocialReplyCode.AUTH_FAILED, `${name}授权失败，请重新授权`)
+      request.log.error({ err: error, type, exchanger: setup.exchanger.kind }, 'social provider failed')
+      throw new BizError(SocialReplyCode.UNAVAILABLE, `${name}服务暂时不可用，请稍后再试`)
+    }
+  }
+
+  async function identify(request: FastifyRequest, type: SocialTypeValue, code: string, codeState: string): Promise<SocialIdentity> {
+    const identity = await ask(request, type, () => setup.exchanger.exchange(type, code, codeState || 'default'))
+    if (!OPENID.test(identity.openid ?? '')) {
+      request.log.error({ type, exchanger: setup.exchanger.kind }, 'social provider answered without a usable openid')
+      throw new BizError(SocialReplyCode.UNAVAILABLE, `${providerName(type)}服务暂时不可用，请稍后再试`)
+    }
+    return identity
+  }
+
+  function loginReply(request: FastifyRequest, member: MemberRow, openid: string) {
+    ensureActive(member)
+    touchLogin.run(ctx.clock.now(), member.id)
+    return ok({ ...ctx.sessions.issue(member.id, request.terminal), openid })
+  }
+
+  /** Addresses a provider may send the browser back to: this service's own, or ones the settings list. */
+  function redirectAllowed(request: FastifyRequest, target: URL): boolean {
+    const allowed = new Set<string>()
+    if (request.host) allowed.add(request.host.toLowerCase())
+    for (const origin of [ctx.settings.publicOrigin, ...ctx.settings.corsOrigins]) {
+      try {
+        if (origin) allowed.add(new URL(origin).host.toLowerCase())
+      } catch {
+        // an origin that is no URL allows nothing
+      }
+    }
+    return allowed.has(target.host.toLowerCase())
+  }
+
+  app.get<{ Querystring: { type: SocialTypeValue } }>(
+    '/member/social-user/get',
+    { attachValidation: true, schema: { querystring: { type: 'object', required: ['type'], properties: { type } } } },
+    async (request) => {
+      const memberId = ctx.requireMember(request)
+      checkInput(request)
+      return ok(socialUsers.get(memberId, request.query.type))
+    },
+  )
+
+  app.post<{ Body: CodeBody }>(
+    '/member/social-user/bind',
+    { attachValidation: true, schema: { body: codeBody } },
+    async (request) => {
+      const memberId = ctx.requireMember(request)
+      checkInput(request)
+      const { type: socialType, code, state: codeState } = request.body
+      const identity = await identify(request, socialType, code, codeState)
+      return ok(socialUsers.bind(memberId, socialType, identity))
+    },
+  )
+
+  app.delete<{ Body: { type: SocialTypeValue; openid: string } }>(
+    '/member/social-user/unbind',
+    {
+      attachValidation: true,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type', 'openid'],
+          additionalProperties: false,
+          properties: { type, openid: { type: 'string', minLength: 1, maxLength: 128 } },
+        },
+      },
+    },
+    async (request) => {
+      const memberId = ctx.requireMember(request)
+      checkInput(request)
+      const { type: socialType, openid } = request.body
+      if (!socialUsers.unbind(memberId, socialType, openid)) {
+        throw new BizError(SocialReplyCode.NOT_BOUND, `当前账号未绑定该${providerName(socialType)}账号`)
+      }
+      return ok(true)
+    },
+  )
+
+  const templates = ctx.db.prepare(
+    `SELECT template_id AS id, title, content FROM member_social_subscribe_template
+      WHERE tenant_id = ? AND status = 1 ORDER BY sort, template_id`,
+  )
+  // Public: a provider loads it before anyone logs in; it holds no personal data.
+  app.get('/member/social-user/get-subscribe-template-list', async (request) => ok(templates.all(request.tenantId)))
+
+  app.post<{ Body: { scene: string; path: string; checkPath?: boolean } }>(
+    '/member/social-user/wxa-qrcode',
+    {
+      attachValidation: true,
+      config: { rateLimit: { max: 60, timeWindow: 60_000 } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['scene', 'path'],
+          additionalProperties: false,
+          properties: {
+            scene: { type: 'string', pattern: SCENE },
+            path: { type: 'string', maxLength: 128, pattern: PAGE_PATH },
+            checkPath: { type: 'boolean', default: false },
+          },
+        },
+      },
+    },
+    async (request) => {
+      ctx.requireMember(request)
+      checkInput(request)
+      const { scene, path } = request.body
+      // Stands in for the provider's mini-program code: the same page of the web client, which
+      // reads `scene` from its query the way the mini-program does.
+      const page = `${path.replace(/^\//, '')}?scene=${encodeURIComponent(scene)}`
+      const origin = originOf(request, ctx.settings.publicOrigin)
+      const png = await qrPng(origin ? `${origin}/${page}` : `/${page}`)
+      return ok(png.toString('base64'))
+    },
+  )
+
+  app.post<{ Body: CodeBody }>(
+    '/member/auth/social-login',
+    { attachValidation: true, config: { rateLimit: { max: 30, timeWindow: 60_000 } }, schema: { body: codeBody } },
+    async (request) => {
+      checkInput(request)
+      const { type: socialType, code, state: codeState } = request.body
+      const identity = await identify(request, socialType, code, codeState)
+      const { member, openid } = socialUsers.login(request.tenantId, socialType, identity, request.terminal)
+      return loginReply(request, member, openid)
+    },
+  )
+
+  app.get<{ Querystring: { type: SocialTypeValue; redirectUri: string } }>(
+    '/member/auth/social-auth-redirect',
+    {
+      attachValidation: true,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['type', 'redirectUri'],
+          properties: { type, redirectUri: { type: 'string', minLength: 1, maxLength: 1024 } },
+        },
+      },
+    },
+    async (request) => {
+      checkInput(request)
+      const { type: socialType, redirectUri } = request.query
+      const target = signableUrl(redirectUri)
+      if (!target || !redirectAllowed(request, new URL(target))) throw new BizError(ReplyCode.BAD_REQUEST, '回调地址不正确')
+      return ok(await ask(request, socialType, () => setup.exchanger.authorizeUrl(socialType, target, 'default')))
+    },
+  )
+
+  app.post<{ Body: { phoneCode: string; loginCode: string; state: string } }>(
+    '/member/auth/weixin-mini-app-login',
+    {
+      attachValidation: true,
+      config: { rateLimit: { max: 30, timeWindow: 60_000 } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phoneCode', 'loginCode'],
+          additionalProperties: false,
+          properties: { phoneCode: authCode, loginCode: authCode, state },
+        },
+      },
+    },
+    async (request) => {
+      checkInput(request)
+      const socialType = SocialType.WECHAT_MINI_PROGRAM
+      const { phoneCode, loginCode, state: codeState } = request.body
+      const identity = await identify(request, socialType, loginCode, codeState)
+      const mobile = await ask(request, socialType, () => setup.exchanger.phoneNumber(phoneCode))
+      if (!/^1[3-9]\d{9}$/.test(mobile)) {
+        request.log.error({ exchanger: setup.exchanger.kind }, 'phone-number grant answered no mainland mobile')
+        throw new BizError(SocialReplyCode.UNAVAILABLE, '获取手机号失败，请使用短信验证码登录')
+      }
+      const { member, openid } = socialUsers.login(request.tenantId, socialType, identity, request.terminal, mobile)
+      return loginReply(request, member, openid)
+    },
+  )
+
+  app.post<{ Querystring: { url: string } }>(
+    '/member/auth/create-weixin-jsapi-signature',
+    {
+      attachValidation: true,
+      schema: { querystring: { type: 'object', required: ['url'], properties: { url: { type: 'string', minLength: 1, maxLength: 2048 } } } },
+    },
+    async (request) => {
+      checkInput(request)
+      const url = signableUrl(request.query.url)
+      if (!url) throw new BizError(ReplyCode.BAD_REQUEST, '页面地址不正确')
+      const jsapi = setup.jsapi
+      if (!jsapi) throw new BizError(SocialReplyCode.NOT_CONFIGURED, '暂未开通微信网页能力')
+      const ticket = await ask(request, SocialType.WECHAT_WEB, () => jsapi.ticket())
+      const nonceStr = randomToken(8)
+      const timestamp = Math.floor(ctx.clock.now() / 1000)
+      return ok({ appId: jsapi.appId, nonceStr, timestamp, url, signature: jsapiSignature(ticket, nonceStr, timestamp, url) })
+    },
+  )
+})

@@ -23,6 +23,8 @@ function detailRequests() {
 async function open(wrapper: Popup, index?: unknown) {
   wrapper.vm.open(index)
   await flushPromises()
+  // The rich text renderer is an async component: let it resolve and render.
+  await vi.waitFor(() => expect(wrapper.find('.su-rich-text').exists()).toBe(true))
 }
 
 const title = (wrapper: Popup) => wrapper.find('.s-notice-popup__title').text()
@@ -61,7 +63,8 @@ describe('s-notice-popup', () => {
 
   it('opens nothing without a notice that has an id', async () => {
     const wrapper = mount(SNoticePopup, { props: { notices: [{ title: 'x' }] } }) as Popup
-    await open(wrapper)
+    wrapper.vm.open()
+    await flushPromises()
     expect(wrapper.find('.s-notice-popup').exists()).toBe(false)
   })
 

@@ -85,6 +85,9 @@ function ensureActive(member: MemberRow): void {
 
 export default defineModule((app, ctx: AppContext) => {
   const setup = ctx.social ?? createSocialSetup(loadSocialSettings())
+  if (setup.exchanger.kind === 'demo') {
+    app.log.warn('demo social exchanger: codes "demo-…" log in without WeChat or Alipay; set SOCIAL_EXCHANGER=off where real members sign in')
+  }
   const socialUsers = createSocialUsers(ctx.db, ctx.clock)
   const touchLogin = ctx.db.prepare('UPDATE member SET login_time = ? WHERE id = ?')
 

@@ -1,5 +1,5 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { extname, join, relative, resolve, sep } from 'node:path'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, extname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -51,20 +51,28 @@ function staticImages(): Plugin {
   }
 }
 
-// Vant's icon font falls back to a font on an outside CDN; the client loads nothing from outside
-// (and its CSP blocks it, logging an error), so keep only the embedded font.
-const vantIconFontLocalOnly: Plugin = {
-  name: 'vant-icon-font-local-only',
+// Vant's icon font is embedded in its CSS as base64 (a third of the start-up CSS) with a fallback on
+// an outside CDN. Move the embedded font into a file of its own, which the browser fetches only when
+// an icon is drawn, and drop the outside fallback: the client loads nothing from outside.
+const vantIconFontFile = fileURLToPath(new URL('./node_modules/.cache/lumora/vant-icon.woff2', import.meta.url))
+const vantIconFont: Plugin = {
+  name: 'vant-icon-font-file',
   enforce: 'pre',
   transform(code, id) {
     if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-    return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+    let out = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+    out = out.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_m, b64: string) => {
+      mkdirSync(dirname(vantIconFontFile), { recursive: true })
+      writeFileSync(vantIconFontFile, Buffer.from(b64, 'base64'))
+      return `url(${JSON.stringify(vantIconFontFile)})`
+    })
+    return { code: out, map: null }
   },
 }
 
 export default defineConfig({
   plugins: [
-    vantIconFontLocalOnly,
+    vantIconFont,
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('wx-open-') } },
     }),

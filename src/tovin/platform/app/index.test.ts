@@ -66,17 +66,15 @@ describe('createAppPlatform', () => {
     expect(native.StatusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: false })
   })
 
-  it.each([
-    ['goes back in the page stack', true, 0],
-    ['leaves the app when the runtime did not go back', false, 1],
-  ])('on the back key %s', async (_label, wentBack, exits) => {
+  it.each([true, false])('hands the back key to the runtime, which decides (went back: %s)', async (wentBack) => {
     native.handleBackButton.mockReturnValue(wentBack)
     createAppPlatform()
     await vi.waitFor(() => expect(native.backListeners).toHaveLength(1))
     native.backListeners[0]()
     await vi.waitFor(() => expect(native.handleBackButton).toHaveBeenCalledOnce())
     await Promise.resolve()
-    expect(native.App.exitApp).toHaveBeenCalledTimes(exits)
+    // Leaving the app on a quit-on-back page is the runtime's call (through device.exitApp), not the shell's.
+    expect(native.App.exitApp).not.toHaveBeenCalled()
   })
 
   it('uses the shell clipboard', async () => {

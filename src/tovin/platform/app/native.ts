@@ -117,8 +117,9 @@ export async function setUpShell(): Promise<void> {
 
 async function onBackButton(): Promise<void> {
   try {
+    // The runtime decides: back a page, or leave the app on a quit-on-back page.
     const { handleBackButton } = await import('@/tovin/runtime')
-    if (!handleBackButton()) await App.exitApp()
+    handleBackButton()
   } catch (error) {
     console.warn(`${LOG} back button failed`, messageOf(error))
   }

@@ -65,7 +65,8 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-const CANARY = '<p>a</p><img src="x" onerror="alert(1)"><a href="javascript:alert(1)">b</a><script>alert(1)</script>'
+// No handler that could fire while the canary is parsed (the page's CSP would report it).
+const CANARY = '<p>a</p><b onclick="alert(1)">c</b><a href="javascript:alert(1)">b</a><script>alert(1)</script>'
 
 let trusted: boolean | undefined
 
@@ -78,7 +79,7 @@ function sanitiserWorks(): boolean {
   if (trusted !== undefined) return trusted
   try {
     const out = purifier.isSupported ? String(purifier.sanitize(CANARY, OPTIONS)) : CANARY
-    trusted = out.includes('<p>a</p>') && !/onerror|javascript:|<script/i.test(out)
+    trusted = out.includes("<p>a</p>") && !/onclick|javascript:|<script/i.test(out)
   } catch {
     trusted = false
   }

@@ -1,0 +1,69 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform, flushPromises, httpReply } from '@/test-utils'
+import { resetPipelineState } from '@/tovin/request'
+import NoticeDetailPage from './notice-detail.vue'
+
+const hooks = vi.hoisted(() => ({
+  load: [] as ((query: Record<string, unknown>) => unknown)[],
+  pullDownRefresh: [] as (() => unknown)[],
+}))
+
+vi.mock('@/tovin/runtime', () => ({
+  onLoad: (fn: (query: Record<string, unknown>) => unknown) => hooks.load.push(fn),
+  onReachBottom: () => {},
+  onPullDownRefresh: (fn: () => unknown) => hooks.pullDownRefresh.push(fn),
+  onShow: () => {},
+  navigateTo: vi.fn(async () => {}),
+  navigateBack: vi.fn(async () => {}),
+  switchTab: vi.fn(async () => {}),
+  stopPullDownRefresh: vi.fn(),
+  getCurrentPages: () => [],
+}))
+
+const ok = (data: unknown) => ({ code: 0, data, msg: '' })
+
+let wrapper: VueWrapper
+
+async function run(list: (() => unknown)[], ...args: unknown[]) {
+  await Promise.all(list.map((fn) => (fn as (...a: unknown[]) => unknown)(...args)))
+  await flushPromises()
+}
+
+function requests(path: string) {
+  return fakePlatform().http.requests.filter((req) => req.url.includes(path))
+}
+
+beforeEach(() => {
+  hooks.load.length = 0
+  hooks.pullDownRefresh.length = 0
+  setActivePinia(createPinia())
+  resetPipelineState()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.restoreAllMocks()
+})
+
+describe('pages/index/notice-detail', () => {
+  it('asks without id when the query has none and shows the empty text', async () => {
+    fakePlatform().http.on('GET', '/content/notice-detail', httpReply('', 500))
+    wrapper = mount(NoticeDetailPage)
+    await run(hooks.load, {})
+    expect(requests('/content/notice-detail').map((r) => r.params)).toEqual([{}])
+    await vi.waitFor(() => expect(wrapper.find('.su-rich-text').text()).toBe('暂无公告内容'))
+  })
+
+  it('keeps the record shown when a refresh fails', async () => {
+    fakePlatform().http.on('GET', '/content/notice-detail', ok({ id: 8, title: 't', content: '<p>正文内容</p>' }))
+    wrapper = mount(NoticeDetailPage)
+    await run(hooks.load, { id: '8' })
+    expect(requests('/content/notice-detail').map((r) => r.params)).toEqual([{ id: '8' }])
+    fakePlatform().http.on('GET', '/content/notice-detail', httpReply('', 502))
+    await run(hooks.pullDownRefresh)
+    await vi.waitFor(() => expect(wrapper.find('.su-rich-text').text()).toBe('正文内容'))
+    expect(requests('/content/notice-detail')).toHaveLength(2)
+  })
+})

@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { fakePlatform, flushPromises, useFakePlatform } from '@/test-utils'
+import { resetPipelineState } from '@/tovin/request'
+import { useModalStore } from '@/tovin/store/modal'
+import { useUserStore } from '@/tovin/store/user'
+import { resetSmsCountdowns } from '../sms-code'
+import { field, openModal, requestsTo, tap, toastTitles } from '../test-helpers'
+
+vi.mock('@/tovin/runtime', () => ({ router: { go: vi.fn(async () => true) } }))
+
+describe('change-mobile dialog', () => {
+  beforeEach(() => {
+    useFakePlatform({ storage: { token: 'acc', 'refresh-token': 'ref' } })
+    setActivePinia(createPinia())
+    resetPipelineState()
+    resetSmsCountdowns()
+    const http = fakePlatform().http
+    http.on('POST', '/member/auth/send-sms-code', { code: 0, data: true })
+    http.on('PUT', '/member/user/update-mobile', { code: 0, data: true })
+    http.on('GET', '/member/user/get', { code: 0, data: { id: 5, nickname: '', avatar: '', mobile: '13900139000' } })
+  })
+
+  it.each([
+    ['', '绑定手机号'],
+    ['13800138000', '更换手机号'],
+  ])('is titled for the mobile %j: %s', async (mobile, title) => {
+    useUserStore().userInfo = { nickname: '', avatar: '', mobile }
+    const wrapper = await openModal('changeMobile')
+    expect(wrapper.get('h2').text()).toBe(title)
+  })
+
+  it('sends the code for the entered number with its own scene', async () => {
+    const wrapper = await openModal('changeMobile')
+    await field(wrapper, '请输入手机号').setValue('13900139000')
+    await tap(wrapper, '获取验证码')
+    expect(requestsTo('/member/auth/send-sms-code').map((req) => req.data)).toEqual([{ mobile: '13900139000', scene: 2 }])
+    expect(wrapper.text()).toContain('60秒后重新获取')
+  })
+
+  it.each([
+    ['1390013900', '1234', '请输入正确的手机号'],
+    ['13900139000', '123', '请输入正确的验证码'],
+  ])('stops before any request for %s / %s', async (mobile, code, text) => {
+    const wrapper = await openModal('changeMobile')
+    await field(wrapper, '请输入手机号').setValue(mobile)
+    await field(wrapper, '请输入验证码').setValue(code)
+    await tap(wrapper, '确认')
+    expect(toastTitles()).toEqual([text])
+    expect(fakePlatform().http.requests).toEqual([])
+  })
+
+  it('changes the number, reloads the user and closes', async () => {
+    const wrapper = await openModal('changeMobile')
+    await field(wrapper, '请输入手机号').setValue('13900139000')
+    await field(wrapper, '请输入验证码').setValue('1234')
+    await tap(wrapper, '确认')
+    await flushPromises()
+    expect(requestsTo('/member/user/update-mobile').map((req) => req.data)).toEqual([{ mobile: '13900139000', code: '1234' }])
+    expect([useModalStore().auth, useUserStore().userInfo.mobile]).toEqual(['', '13900139000'])
+  })
+})

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { fakePlatform, flushPromises, useFakePlatform } from '@/test-utils'
+import { UserCancelledError } from '@/tovin/platform'
+import { resetPipelineState } from '@/tovin/request'
+import { router } from '@/tovin/runtime'
+import { useModalStore } from '@/tovin/store/modal'
+import { useUserStore } from '@/tovin/store/user'
+import { button, field, openModal, requestsTo, tap, toastTitles } from '../test-helpers'
+
+vi.mock('@/tovin/runtime', () => ({ router: { go: vi.fn(async () => true) } }))
+
+const SAVE = '保存资料并进入'
+const SKIP = '先进入，稍后再填'
+
+let profile: { nickname: string; avatar: string }
+
+function loggedIn(nickname = '', avatar = ''): void {
+  useFakePlatform({ storage: { token: 'acc', 'refresh-token': 'ref' } })
+  setActivePinia(createPinia())
+  profile = { nickname, avatar }
+  useUserStore().userInfo = { id: 5, nickname, avatar, mobile: '13800138000' }
+  const http = fakePlatform().http
+  http.on('PUT', '/member/user/update', (req) => {
+    Object.assign(profile, req.data)
+    return { code: 0, data: true }
+  })
+  http.on('GET', '/member/user/get', () => ({ code: 0, data: { id: 5, mobile: '13800138000', ...profile } }))
+  http.on('POST', '/infra/file/upload', { code: 0, data: '/uploads/avatar-1.png' })
+}
+
+describe('mp-authorization', () => {
+  beforeEach(() => {
+    resetPipelineState()
+    vi.mocked(router.go).mockClear()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('starts from the session user', async () => {
+    loggedIn('阿明', '/uploads/old.png')
+    const wrapper = await openModal('mpAuthorization')
+    expect((field(wrapper, '请输入昵称').element as HTMLInputElement).value).toBe('阿明')
+    expect(wrapper.get('.s-auth-profile__avatar img').attributes('src')).toMatch(/\/uploads\/old\.png$/)
+  })
+
+  it('closes without a request for a nickname of spaces and no avatar', async () => {
+    loggedIn()
+    const wrapper = await openModal('mpAuthorization')
+    await field(wrapper, '请输入昵称').setValue('   ')
+    await tap(wrapper, SAVE)
+    expect(useModalStore().auth).toBe('')
+    expect(fakePlatform().http.requests).toEqual([])
+  })
+
+  it('saves the trimmed nickname, says so, and closes 450 ms later with the session user updated', async () => {
+    vi.useFakeTimers()
+    loggedIn()
+    const wrapper = await openModal('mpAuthorization')
+    await field(wrapper, '请输入昵称').setValue('  小林  ')
+    await tap(wrapper, SAVE)
+    expect(requestsTo('/member/user/update').map((req) => req.data)).toEqual([{ nickname: '小林' }])
+    expect((field(wrapper, '请输入昵称').element as HTMLInputElement).value).toBe('小林')
+    expect(toastTitles()).toEqual(['更新成功', '资料保存成功'])
+    expect(wrapper.text()).toContain('资料已保存，正在为你进入小程序')
+    await vi.advanceTimersByTimeAsync(449)
+    expect(useModalStore().auth).toBe('mpAuthorization')
+    await vi.advanceTimersByTimeAsync(1)
+    expect([useModalStore().auth, useUserStore().userInfo.nickname]).toEqual(['', '小林'])
+  })
+
+  it('disables save and skip while saving; a second tap sends nothing', async () => {
+    loggedIn()
+    let answer: (value: unknown) => void = () => {}
+    fakePlatform().http.on('PUT', '/member/user/update', () => new Promise((resolve) => (answer = resolve)))
+    const wrapper = await openModal('mpAuthorization')
+    await field(wrapper, '请输入昵称').setValue('小林')
+    await tap(wrapper, SAVE)
+    const save = button(wrapper, '保存中...')
+    expect([save.attributes('disabled'), button(wrapper, SKIP).attributes('disabled')]).toEqual(['', ''])
+    expect(wrapper.text()).toContain('资料提交中，请稍候...')
+    await save.trigger('click')
+    expect(requestsTo('/member/user/update')).toHaveLength(1)
+    answer({ code: 1001, msg: '昵称包含不支持的字符' })
+    await flushPromises()
+    expect(button(wrapper, SAVE).attributes('disabled')).toBeUndefined()
+    expect([useModalStore().auth, (field(wrapper, '请输入昵称').element as HTMLInputElement).value]).toEqual(['mpAuthorization', '小林'])
+  })
+
+  it('uploads the chosen image as the avatar and saves it', async () => {
+    loggedIn()
+    const wrapper = await openModal('mpAuthorization')
+    await tap(wrapper, '选择头像')
+    expect(fakePlatform().http.uploads).toHaveLength(1)
+    expect(wrapper.get('.s-auth-profile__avatar img').attributes('src')).toMatch(/\/uploads\/avatar-1\.png$/)
+    await tap(wrapper, SAVE)
+    expect(requestsTo('/member/user/update').map((req) => req.data)).toEqual([{ avatar: '/uploads/avatar-1.png' }])
+  })
+
+  it('leaves no avatar after a failed upload, so a save sends only the nickname', async () => {
+    loggedIn('', '/uploads/old.png')
+    fakePlatform().http.handleUpload(() => {
+      throw new Error('offline')
+    })
+    const wrapper = await openModal('mpAuthorization')
+    await tap(wrapper, '选择头像')
+    expect(wrapper.find('.s-auth-profile__avatar img').exists()).toBe(false)
+    await field(wrapper, '请输入昵称').setValue('小林')
+    await tap(wrapper, SAVE)
+    expect(requestsTo('/member/user/update').map((req) => req.data)).toEqual([{ nickname: '小林' }])
+  })
+
+  it('ignores a cancelled chooser', async () => {
+    loggedIn('', '/uploads/old.png')
+    fakePlatform().device.fail('chooseImage', new UserCancelledError('chooseImage'))
+    const wrapper = await openModal('mpAuthorization')
+    await tap(wrapper, '选择头像')
+    expect(fakePlatform().http.uploads).toEqual([])
+    expect(wrapper.find('.s-auth-profile__avatar img').exists()).toBe(true)
+  })
+
+  it('skips by closing; the avatar image opens the user information page', async () => {
+    loggedIn()
+    const wrapper = await openModal('mpAuthorization')
+    await tap(wrapper, SKIP)
+    expect(useModalStore().auth).toBe('')
+
+    useModalStore().showLogin('mpAuthorization')
+    await flushPromises()
+    await wrapper.get('.s-auth-profile__avatar').trigger('click')
+    expect(useModalStore().auth).toBe('')
+    expect(router.go).toHaveBeenCalledWith('/pages/user/info')
+    expect(fakePlatform().http.requests).toEqual([])
+  })
+})

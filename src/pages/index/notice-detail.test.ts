@@ -26,8 +26,8 @@ const ok = (data: unknown) => ({ code: 0, data, msg: '' })
 
 let wrapper: VueWrapper
 
-async function run(list: (() => unknown)[], ...args: unknown[]) {
-  await Promise.all(list.map((fn) => (fn as (...a: unknown[]) => unknown)(...args)))
+async function run(list: ((...args: any[]) => unknown)[], ...args: unknown[]) {
+  await Promise.all(list.map((fn) => fn(...args)))
   await flushPromises()
 }
 

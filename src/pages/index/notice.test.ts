@@ -29,8 +29,8 @@ const notice = (id: number, fields: Record<string, unknown> = {}) => ({ id, titl
 
 let wrapper: VueWrapper
 
-async function run(list: (() => unknown)[], ...args: unknown[]) {
-  await Promise.all(list.map((fn) => (fn as (...a: unknown[]) => unknown)(...args)))
+async function run(list: ((...args: any[]) => unknown)[], ...args: unknown[]) {
+  await Promise.all(list.map((fn) => fn(...args)))
   await flushPromises()
 }
 

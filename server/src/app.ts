@@ -36,9 +36,9 @@ import memberSocial from './modules/social/index'
 import memberUser from './modules/member/user'
 import promotionArticle from './modules/promotion/article'
 import promotionBind from './modules/promotion/bind'
-import { createSessions } from './sessions'
 import gameGame from './modules/game/game'
 import promoteAssets from './modules/promote/assets'
+import { createSessions } from './sessions'
 import { createSmsCodes } from './sms-codes'
 import { validationMessage } from './validation'
 import { registerWeb } from './web'
@@ -53,10 +53,10 @@ const MODULES: RouteModule[] = [
   contentIndex,
   promotionArticle,
   promotionBind,
-]
-
   gameGame,
   promoteAssets,
+]
+
 const TERMINALS = new Set<number>(Object.values(Terminal))
 
 const HTTP_TEXTS: Record<number, string> = {

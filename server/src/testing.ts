@@ -20,9 +20,10 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export async function createTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+/** A fresh service; `fileDatabase` puts the database in the data folder instead of memory. */
+export async function createTestApp(overrides: Partial<Settings> = {}, { fileDatabase = false } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-test-'))
-  const db = openDatabase(':memory:')
+  const db = openDatabase(fileDatabase ? join(dataDir, 'lumora.db') : ':memory:')
   const clock = new FakeClock()
   const sms = new DemoSmsSender()
   const settings = testSettings({ dataDir, clientDir: join(dataDir, 'client'), ...overrides })
@@ -72,7 +73,5 @@ export async function loginBySms(t: TestApp, mobile = '13900000001'): Promise<Is
     await api(t, { method: 'POST', url: '/member/auth/sms-login', payload: { mobile, code: lastCode(t, mobile) } }),
   )
   if (login.code !== 0) throw new Error(`sms-login refused: ${login.msg}`)
-  // Later sends to the same mobile must not trip the 60 s limit.
-  t.clock.advance(61 * 1000)
   return login.data
 }

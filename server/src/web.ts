@@ -77,6 +77,8 @@ export async function registerWeb(app: FastifyInstance, clientDir: string, uploa
     })
   }
 
+  if (hasClient) app.get('/', async (_request, reply) => reply.sendFile('index.html', clientDir))
+
   /** Answers a GET for a page address with the client; null when the path is not one. */
   return function clientFallback(request: FastifyRequest, reply: FastifyReply): FastifyReply | null {
     const path = request.url.split('?')[0]

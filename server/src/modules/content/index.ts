@@ -1,5 +1,6 @@
 import { formatBeijingTime } from '../../clock'
 import { defineModule } from '../../context'
+import type { Db } from '../../db'
 import { BizError, ok, ReplyCode } from '../../errors'
 import { schemas } from '../../validation'
 
@@ -27,12 +28,39 @@ function noticeRecord(row: NoticeRow) {
 const scene = { type: 'integer', minimum: 1, maximum: 6 } as const
 const code = { type: 'string', pattern: '^[A-Za-z0-9_]{1,64}$' } as const
 
+/**
+ * Notice pages are read on every show of five screens and change only when an operator edits
+ * the table or a notice's publish time passes, so answers are kept until either happens.
+ */
+function createNoticeCache(db: Db) {
+  const changes = db.prepare('SELECT total_changes()').pluck()
+  const nextPublish = db.prepare('SELECT min(publish_time) FROM notice WHERE status = 1 AND publish_time > ?').pluck()
+  let version = ''
+  let validUntil = 0
+  const entries = new Map<string, unknown>()
+  return function cached<T>(key: string, now: number, load: () => T): T {
+    // data_version moves on writes by other connections, total_changes on our own.
+    const current = `${db.pragma('data_version', { simple: true })}:${changes.get()}`
+    if (current !== version || now >= validUntil) {
+      entries.clear()
+      version = current
+      validUntil = (nextPublish.get(now) as number | null) ?? Number.MAX_SAFE_INTEGER
+    }
+    if (!entries.has(key)) {
+      if (entries.size >= 500) entries.clear()
+      entries.set(key, load())
+    }
+    return entries.get(key) as T
+  }
+}
+
 export default defineModule((app, ctx) => {
   const { db, clock } = ctx
+  const cached = createNoticeCache(db)
   const LIVE = 'status = 1 AND publish_time <= @now AND (@type IS NULL OR type = @type)'
   const ORDER = 'ORDER BY sort DESC, publish_time DESC, id DESC'
   const page = db.prepare(`SELECT id, type, title, summary, publish_time FROM notice WHERE ${LIVE} ${ORDER} LIMIT @limit OFFSET @offset`)
-  const count = db.prepare(`SELECT count(*) FROM notice WHERE ${LIVE}`)
+  const count = db.prepare(`SELECT count(*) FROM notice WHERE ${LIVE}`).pluck()
   const latest = db.prepare(`SELECT id, type, title, summary, content, publish_time FROM notice WHERE ${LIVE} ${ORDER} LIMIT 1`)
   const detail = db.prepare('SELECT id, type, title, summary, content, publish_time FROM notice WHERE id = ? AND status = 1 AND publish_time <= ?')
   const poster = db.prepare(
@@ -54,9 +82,12 @@ export default defineModule((app, ctx) => {
     },
     async (request) => {
       const { pageNo, pageSize, type } = request.query
-      const params = { now: clock.now(), type: type ?? null }
-      const rows = page.all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }) as NoticeRow[]
-      return ok({ list: rows.map(noticeRecord), total: count.pluck().get(params) as number })
+      const now = clock.now()
+      return cached(`page:${type ?? ''}:${pageNo}:${pageSize}`, now, () => {
+        const params = { now, type: type ?? null }
+        const rows = page.all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }) as NoticeRow[]
+        return ok({ list: rows.map(noticeRecord), total: count.get(params) as number })
+      })
     },
   )
 

@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from './app'
+import { FakeClock } from './clock'
+import { openDatabase } from './db'
+import { isLoopback } from './dev'
+import { testSettings } from './settings'
+import { WebhookSmsSender } from './sms'
+import { api, createTestApp, type TestApp } from './testing'
+
+let t: TestApp
+afterEach(() => t?.close())
+
+describe('isLoopback', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.5', false],
+    ['::ffff:192.168.1.2', false],
+    ['1127.0.0.1', false],
+    [undefined, false],
+  ])('%s → %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected)
+  })
+})
+
+describe('/dev/sms-outbox', () => {
+  async function sendTwo() {
+    await api(t, { method: 'POST', url: '/member/auth/send-sms-code', payload: { mobile: '13912345678', scene: 1 } })
+    t.clock.advance(1000)
+    await api(t, { method: 'POST', url: '/member/auth/send-sms-code', payload: { mobile: '13912345678', scene: 4 } })
+    await api(t, { method: 'POST', url: '/member/auth/send-sms-code', payload: { mobile: '13700000000', scene: 1 } })
+  }
+
+  it('lists the codes of a mobile, newest first, to a caller on this machine', async () => {
+    t = await createTestApp()
+    await sendTwo()
+    const reply = await t.app.inject({ url: '/dev/sms-outbox?mobile=13912345678', remoteAddress: '127.0.0.1' })
+    const body = reply.json()
+    expect(body.code).toBe(0)
+    expect(body.data.map((entry: { scene: number }) => entry.scene)).toEqual([4, 1])
+    expect(body.data[0]).toEqual({ mobile: '13912345678', scene: 4, code: expect.stringMatching(/^\d{6}$/), createTime: t.clock.now() })
+  })
+
+  it.each([
+    ['another address', { remoteAddress: '10.0.0.5' }],
+    ['another address claiming loopback in a forwarding header', { remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': '127.0.0.1' } }],
+  ])('answers 404 to %s', async (_case, options) => {
+    t = await createTestApp()
+    await sendTwo()
+    const reply = await t.app.inject({ url: '/dev/sms-outbox?mobile=13912345678', ...options })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.body).not.toMatch(/"code":"\d+"/)
+  })
+
+  it('answers 404 when a real sender is set', async () => {
+    const db = openDatabase(':memory:')
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-dev-'))
+    const app = await buildApp(
+      { db, clock: new FakeClock(), sms: new WebhookSmsSender('http://127.0.0.1:9/none'), settings: testSettings({ dataDir }) },
+      { logger: false },
+    )
+    try {
+      const reply = await app.inject({ url: '/dev/sms-outbox?mobile=13912345678', remoteAddress: '127.0.0.1' })
+      expect(reply.statusCode).toBe(404)
+    } finally {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})

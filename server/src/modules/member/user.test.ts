@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api, createTestApp, envelope, lastCode, loginBySms, type TestApp } from '../../testing'
+
+const MOBILE = '13912345678'
+const NEW_MOBILE = '13787654321'
+let t: TestApp
+let token: string
+
+beforeEach(async () => {
+  t = await createTestApp()
+  token = (await loginBySms(t, MOBILE)).accessToken
+})
+afterEach(() => t.close())
+
+const getUser = (accessToken = token) => api(t, { url: '/member/user/get', token: accessToken }).then(envelope)
+const put = (url: string, payload: object, accessToken = token) =>
+  api(t, { method: 'PUT', url, payload, token: accessToken }).then(envelope)
+async function code(mobile: string, scene: number, accessToken?: string) {
+  const sent = envelope(await api(t, { method: 'POST', url: '/member/auth/send-sms-code', payload: { mobile, scene }, token: accessToken }))
+  expect(sent.code).toBe(0)
+  return lastCode(t, mobile)
+}
+
+describe('member/user/get', () => {
+  it('answers the member record', async () => {
+    expect((await getUser()).data).toEqual({
+      id: expect.any(Number),
+      nickname: '',
+      avatar: '',
+      mobile: MOBILE,
+      sex: 0,
+      point: 0,
+      level: 0,
+      shareUserId: null,
+      hasPassword: false,
+      createTime: t.clock.now(),
+    })
+  })
+})
+
+describe('member/user/update', () => {
+  it('changes nickname, avatar and sex, trimming the nickname', async () => {
+    const avatar = 'https://cdn.lumora.example/a.png'
+    expect(await put('/member/user/update', { nickname: ' 小明 ', avatar, sex: 1 })).toMatchObject({ code: 0 })
+    expect((await getUser()).data).toMatchObject({ nickname: '小明', avatar, sex: 1 })
+  })
+
+  it('leaves fields that are not sent, and drops unknown ones', async () => {
+    await put('/member/user/update', { nickname: '小明' })
+    expect(await put('/member/user/update', { avatar: '/uploads/abc.png', mobile: '13000000000', point: 999 })).toMatchObject({ code: 0 })
+    expect((await getUser()).data).toMatchObject({ nickname: '小明', avatar: '/uploads/abc.png', mobile: MOBILE, point: 0 })
+  })
+
+  it.each([
+    [{ avatar: 'javascript:alert(1)' }, '头像地址不正确'],
+    [{ avatar: 'https://user:pw@evil.example/a.png' }, '头像地址不正确'],
+    [{ nickname: 'a\u0000b' }, '昵称包含不支持的字符'],
+    [{ nickname: '长'.repeat(31) }, '昵称格式不正确'],
+    [{ sex: 7 }, '性别格式不正确'],
+  ])('refuses %j', async (payload, msg) => {
+    expect(await put('/member/user/update', payload)).toMatchObject({ code: 400, msg })
+  })
+
+  it('needs a session', async () => {
+    expect((await put('/member/user/update', { nickname: 'x' }, '')).code).toBe(401)
+  })
+})
+
+describe('member/user/update-mobile', () => {
+  it('moves the member to a new mobile with a change-mobile code', async () => {
+    const sms = await code(NEW_MOBILE, 2, token)
+    expect(await put('/member/user/update-mobile', { mobile: NEW_MOBILE, code: sms })).toMatchObject({ code: 0 })
+    expect((await getUser()).data.mobile).toBe(NEW_MOBILE)
+  })
+
+  it('refuses a login code', async () => {
+    const sms = await code(NEW_MOBILE, 1)
+    expect((await put('/member/user/update-mobile', { mobile: NEW_MOBILE, code: sms })).code).not.toBe(0)
+  })
+
+  it('refuses a mobile another member uses, before spending the code', async () => {
+    await loginBySms(t, NEW_MOBILE)
+    t.clock.advance(60_000)
+    const sms = await code(NEW_MOBILE, 2, token)
+    expect(await put('/member/user/update-mobile', { mobile: NEW_MOBILE, code: sms })).toMatchObject({ msg: '该手机号已被其他账号使用' })
+    expect((await getUser()).data.mobile).toBe(MOBILE)
+  })
+})
+
+describe('member/user/update-password', () => {
+  it('sets the password with the change-password code and signs out every other device', async () => {
+    t.clock.advance(60_000)
+    const other = await loginBySms(t, MOBILE)
+    const sms = await code(MOBILE, 3, token)
+    expect(await put('/member/user/update-password', { mobile: '', code: sms, password: 'lumora2026' })).toMatchObject({ code: 0 })
+    expect((await getUser()).data.hasPassword).toBe(true)
+    expect((await getUser(other.accessToken)).code).toBe(401)
+  })
+
+  it.each(['12345', 'abcdefgh', '12345678', 'abc 12345', 'a1'.repeat(17)])('refuses the weak password %j', async (password) => {
+    const sms = await code(MOBILE, 3, token)
+    expect(await put('/member/user/update-password', { code: sms, password })).toMatchObject({ msg: expect.stringContaining('6-32 位') })
+  })
+})
+
+describe('member/user/reset-password', () => {
+  it('resets the password with a reset code, without a session, and ends every session', async () => {
+    const sms = await code(MOBILE, 4)
+    expect(await put('/member/user/reset-password', { mobile: MOBILE, code: sms, password: 'newpass88' }, '')).toMatchObject({ code: 0 })
+    expect((await getUser()).code).toBe(401)
+    const login = envelope(await api(t, { method: 'POST', url: '/member/auth/login', payload: { mobile: MOBILE, password: 'newpass88' } }))
+    expect(login.code).toBe(0)
+  })
+
+  it('tells the owner of the code that the mobile has no account', async () => {
+    const sms = await code('13600000000', 4)
+    expect(await put('/member/user/reset-password', { mobile: '13600000000', code: sms, password: 'newpass88' }, '')).toMatchObject({
+      msg: '该手机号尚未注册',
+    })
+  })
+})
+
+describe('member/user/delete', () => {
+  it('ends every session, anonymises the record, and a new login with the mobile is a new member', async () => {
+    const before = (await getUser()).data
+    await put('/member/user/update', { nickname: '小明', avatar: '/uploads/abc.png' })
+    t.clock.advance(60_000)
+    const other = await loginBySms(t, MOBILE)
+
+    const reply = await api(t, { method: 'DELETE', url: '/member/user/delete', token, headers: { 'content-type': 'application/json' } })
+    expect(envelope(reply)).toMatchObject({ code: 0 })
+
+    expect((await getUser()).code).toBe(401)
+    expect((await getUser(other.accessToken)).code).toBe(401)
+    const refreshed = envelope(await api(t, { method: 'POST', url: `/member/auth/refresh-token?refreshToken=${other.refreshToken}` }))
+    expect(refreshed.code).toBe(401)
+    expect(t.db.prepare('SELECT mobile, nickname, avatar, password_hash FROM member WHERE id = ?').get(before.id)).toEqual({
+      mobile: null,
+      nickname: '',
+      avatar: '',
+      password_hash: null,
+    })
+
+    t.clock.advance(60_000)
+    const again = await loginBySms(t, MOBILE)
+    expect(again.userId).not.toBe(before.id)
+  })
+})
+
+describe('member/user/mobile-whitelist/check', () => {
+  it.each([
+    ['UMENG_LINK', true],
+    ['OTHER', false],
+  ])('answers whether the member mobile is listed for %s', async (type, listed) => {
+    t.db.prepare("INSERT INTO member_mobile_whitelist VALUES (1, 'UMENG_LINK', ?, 0)").run(MOBILE)
+    expect(envelope(await api(t, { url: `/member/user/mobile-whitelist/check?type=${type}`, token }))).toMatchObject({ code: 0, data: listed })
+  })
+})

@@ -65,8 +65,9 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-// No handler that could fire while the canary is parsed (the page's CSP would report it).
-const CANARY = '<p>a</p><b onclick="alert(1)">c</b><a href="javascript:alert(1)">b</a><script>alert(1)</script>'
+// No on* attribute at all: Chrome reports any it parses, even in an inert document, as a CSP
+// violation. A removal before the link shows whether the walk keeps its place.
+const CANARY = '<p>a</p><script>alert(1)</script><a href="javascript:alert(1)">b</a>'
 
 let trusted: boolean | undefined
 
@@ -79,7 +80,7 @@ function sanitiserWorks(): boolean {
   if (trusted !== undefined) return trusted
   try {
     const out = purifier.isSupported ? String(purifier.sanitize(CANARY, OPTIONS)) : CANARY
-    trusted = out.includes("<p>a</p>") && !/onclick|javascript:|<script/i.test(out)
+    trusted = out.includes("<p>a</p>") && !/javascript:|<script/i.test(out)
   } catch {
     trusted = false
   }

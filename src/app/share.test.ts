@@ -35,9 +35,9 @@ describe('share codes', () => {
   it.each([
     ['a game code', '34.2.12.1.3', ['/pages/game/detail', { id: '12' }]],
     ['a home code', '34.1.0.1.3', undefined],
-    ['an unmatched code', '34.9.12.1.3', undefined],
-    ['an empty code', '', undefined],
-  ])('decryptSpm opens the page of %s', (_label, code, opened) => {
+    ['an unmatched code', '34.9.12.1.3', ['', {}]],
+    ['an empty code', '', ['', {}]],
+  ])('decryptSpm hands the router the page of %s', (_label, code, opened) => {
     const record = decryptSpm(code)
     expect(record.spm).toBe(code)
     if (opened) expect(router.go).toHaveBeenCalledWith(...opened)

@@ -96,12 +96,12 @@ export function decodeShareCode(code: string): ShareCodeRecord {
 }
 
 /**
- * Decodes a share code and opens the page it names. Codes for the home page, and codes that
- * name no known page, open nothing.
+ * Decodes a share code and opens the page it names; a home-page code opens nothing. An unmatched
+ * code hands the empty page to the router, which refuses it as it refuses every unregistered page.
  */
 export function decryptSpm(code: string): ShareCodeRecord {
   const record = decodeShareCode(code)
-  if (record.page && record.page !== HOME_PAGE) router.go(record.page, record.query)
+  if (record.page !== HOME_PAGE) void router.go(record.page, record.query)
   return record
 }
 

@@ -70,6 +70,11 @@ describe('umeng bridge', () => {
       { ids: [1, 2], mixed: ['a', 1] },
       { keys: ['page_name', 'event_type', 'ids', 'mixed'], values: ['/p', 'OTHER', '1,2', 'a,1'] },
     ],
+    [
+      'a record, sent as JSON rather than "[object Object]"',
+      { extra: { a: 1, b: 'x' } },
+      { keys: ['page_name', 'event_type', 'extra'], values: ['/p', 'OTHER', '{"a":1,"b":"x"}'] },
+    ],
     ['no properties', {}, { keys: ['page_name', 'event_type'], values: ['/p', 'OTHER'] }],
   ])('cleans %s', async (_label, properties, expected) => {
     const { cleanEventProperties } = await loadBridge()

@@ -22,7 +22,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { authHelpers, Terminal, type AppContext, type AppDeps, type RouteModule } from './context'
+import { authHelpers, Terminal, type AppContext, type AppDeps, type MemberDeletedHandler, type RouteModule } from './context'
 import { serverSecret } from './db'
 import { registerDevRoutes } from './dev'
 import { BizError, GENERIC_SERVER_ERROR, ReplyCode } from './errors'
@@ -75,6 +75,8 @@ function headerText(value: string | string[] | undefined): string {
 export interface BuildOptions {
   /** Replaces the logger made from `settings.logLevel` (tests pass false). */
   logger?: FastifyServerOptions['logger']
+  /** Registered after MODULES; for tests. */
+  extraModules?: RouteModule[]
 }
 
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -96,6 +98,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const uploadsDir = join(settings.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const sessions = createSessions(db, clock, settings)
+  const memberDeletedHandlers: MemberDeletedHandler[] = []
   const ctx: AppContext = {
     ...deps,
     sessions,
@@ -103,6 +106,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     members: createMembers(db),
     uploadsDir,
     ...authHelpers(sessions),
+    memberDeletedHandlers,
+    onMemberDeleted: (handler) => void memberDeletedHandlers.push(handler),
   }
 
   // Operations without a body may still announce JSON.
@@ -171,7 +176,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   await app.register(
     async (api) => {
-      for (const module of MODULES) await api.register(async (scope) => module(scope, ctx))
+      for (const module of [...MODULES, ...(options.extraModules ?? [])]) await api.register(async (scope) => module(scope, ctx))
     },
     { prefix: '/app-api' },
   )

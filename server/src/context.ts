@@ -49,7 +49,15 @@ export interface AppContext extends AppDeps {
   currentMember(request: FastifyRequest): number | null
   /** The session id behind the request's access token (after `requireMember`). */
   sessionOf(request: FastifyRequest): number | null
+  /**
+   * Registers what a module erases when a member deletes the account; runs inside the
+   * deletion's transaction, so a throw cancels the deletion.
+   */
+  onMemberDeleted(handler: MemberDeletedHandler): void
+  readonly memberDeletedHandlers: readonly MemberDeletedHandler[]
 }
+
+export type MemberDeletedHandler = (memberId: number, now: number) => void
 
 /** A route module: registered under "/app-api" by the list in app.ts. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>

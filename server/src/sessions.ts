@@ -139,5 +139,5 @@ export type Sessions = ReturnType<typeof createSessions>
 /** The token of an `Authorization` header, bare or after "Bearer ". */
 export function tokenOf(header: string | string[] | undefined): string {
   const value = (Array.isArray(header) ? header[0] : header)?.trim() ?? ''
-  return value.replace(/^Bearer\s+/i, '').trim()
+  return value.replace(/^Bearer(?:\s+|$)/i, '').trim()
 }

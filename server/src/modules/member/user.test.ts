@@ -147,6 +147,31 @@ describe('member/user/delete', () => {
   })
 })
 
+describe('member/user/delete with the erasers of other modules', () => {
+  it.each([
+    ['runs them inside the deletion', false],
+    ['cancels the deletion when one fails', true],
+  ])('%s', async (_case, fails) => {
+    const erased: number[] = []
+    await t.close()
+    t = await createTestApp({}, {
+      extraModules: [
+        (_app, ctx) =>
+          ctx.onMemberDeleted((memberId) => {
+            erased.push(memberId)
+            if (fails) throw new Error('cannot erase')
+          }),
+      ],
+    })
+    token = (await loginBySms(t, MOBILE)).accessToken
+    const id = (await getUser()).data.id
+    const reply = await api(t, { method: 'DELETE', url: '/member/user/delete', token })
+    expect(erased).toEqual([id])
+    expect(reply.statusCode).toBe(fails ? 500 : 200)
+    expect((await getUser()).code).toBe(fails ? 0 : 401)
+  })
+})
+
 describe('member/user/mobile-whitelist/check', () => {
   it.each([
     ['UMENG_LINK', true],

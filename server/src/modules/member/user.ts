@@ -66,6 +66,7 @@ export default defineModule((app, ctx) => {
     db.prepare('DELETE FROM infra_file_ticket WHERE member_id = ?').run(memberId)
     db.prepare('DELETE FROM infra_file WHERE member_id = ?').run(memberId)
     ctx.sessions.revokeMember(memberId)
+    for (const handler of ctx.memberDeletedHandlers) handler(memberId, now)
     return paths
   })
 

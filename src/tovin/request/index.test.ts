@@ -192,6 +192,13 @@ describe('sendRequest', () => {
       expect(fakePlatform().feedback.toasts).toEqual([{ title: text, options: { mask: true } }])
     })
 
+    it('keeps the default of an option given as undefined', async () => {
+      fakePlatform().http.on('GET', '/game/home', { code: 1001, msg: '游戏已下架', data: null })
+      await sendRequest({ url: '/game/home', custom: { showError: undefined, showLoading: undefined, loadingMsg: undefined } })
+      expect(fakePlatform().feedback.loading[0]).toMatchObject({ action: 'show', title: '加载中' })
+      expect(fakePlatform().feedback.lastToast()).toBe('游戏已下架')
+    })
+
     it('prefers the msg of an HTTP failure body over the status text', async () => {
       fakePlatform().http.on('GET', '/game/home', httpReply({ code: 429, msg: '操作太频繁' }, 429))
       await sendRequest({ url: '/game/home' })
@@ -457,7 +464,7 @@ describe('sendRequest', () => {
       ['refuses with another code', () => ({ code: 1002, msg: '令牌无效', data: null })],
       ['answers HTTP 500', () => httpReply('', 500)],
       ['cannot be reached', () => Promise.reject(new TransportError('request:fail offline'))],
-    ])('ends the session once when the refresh %s, and every waiter settles', async (_name, refusal) => {
+    ])('ends the session once when the refresh %s; the waiters settle false without a re-send', async (_name, refusal) => {
       vi.useFakeTimers()
       logIn()
       const prompts = countPrompts()
@@ -470,7 +477,11 @@ describe('sendRequest', () => {
       fakePlatform().http.on('POST', '/member/auth/refresh-token', () =>
         new Promise((resolve) => backend.pending.push({ path: '/member/auth/refresh-token', req: {} as HttpRequest, release: () => resolve(refusal()) })),
       )
-      const results = ['a', 'b', 'c'].map((tag) => outcome(privateRequest(tag, { auth: true })))
+      const results = [
+        outcome(privateRequest('a', { auth: true })),
+        outcome(privateRequest('b')),
+        outcome(privateRequest('c', { auth: true })),
+      ]
       await flushPromises()
       release('/private')
       release('/private')
@@ -481,8 +492,7 @@ describe('sendRequest', () => {
       const settled = await Promise.all(results)
       await vi.advanceTimersByTimeAsync(80)
 
-      expect(settled[0]).toEqual(forcedLogout)
-      for (const waiter of settled.slice(1)) expect([forcedLogout, { ok: false }]).toContainEqual(waiter)
+      expect(settled).toEqual([forcedLogout, { ok: false }, { ok: false }])
       expect(sentTo('/member/auth/refresh-token')).toHaveLength(1)
       expect(sentTo('/private')).toHaveLength(3)
       expect(logouts.count).toBe(1)

@@ -75,6 +75,8 @@ const REFRESH_WINDOW_MS = 5000
 
 interface Waiter {
   resend(): void
+  /** Settles as a failure without sending: the refresh was refused. */
+  drop(): void
   fail(reason: unknown): void
 }
 
@@ -201,7 +203,11 @@ async function refreshExchange(request: PipelineRequest): Promise<PipelineResult
   if (request.__refreshedAfter401) return forcedLogout()
   if (state.exchangeRunning) {
     return new Promise<PipelineResult>((resolve, reject) => {
-      state.waiting.push({ resend: () => resolve(sendRequest(markResent(request))), fail: reject })
+      state.waiting.push({
+        resend: () => resolve(sendRequest(markResent(request))),
+        drop: () => resolve(false),
+        fail: reject,
+      })
     })
   }
 
@@ -227,7 +233,9 @@ async function refreshExchange(request: PipelineRequest): Promise<PipelineResult
     waiting.forEach((waiter) => waiter.resend())
     result = sendRequest(again)
   } else {
-    waiting.forEach((waiter) => waiter.resend())
+    // Not re-sent: the access token is dead, and a late 401 on a re-sent request would end the
+    // session that the user opens next.
+    waiting.forEach((waiter) => waiter.drop())
     result = forcedLogout()
   }
   state.waiting = []
@@ -300,6 +308,15 @@ function failureStep(failure: Failure, options: Required<RequestOptions>, releas
   return false
 }
 
+// A field given as undefined keeps its default, like a field left out.
+function withDefaults(custom: RequestOptions | undefined): Required<RequestOptions> {
+  const options: Required<RequestOptions> = { ...DEFAULT_OPTIONS }
+  for (const [key, value] of Object.entries(custom ?? {})) {
+    if (value !== undefined && key in options) (options as Record<string, unknown>)[key] = value
+  }
+  return options
+}
+
 // An absent value cannot travel in a query; leaving it in would send the text "undefined".
 function withoutUndefined(params: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(params).filter(([, value]) => value !== undefined))
@@ -318,10 +335,7 @@ function isTimeout(error: unknown): boolean {
  * a dead session.
  */
 export async function sendRequest<T = any>(request: PipelineRequest): Promise<PipelineResult<T>> {
-  // The request step starts on a later microtask, as an interceptor chain would: re-sends started
-  // by a refused refresh exchange then meet the forced-logout mark that is set right after them.
-  await Promise.resolve()
-  const options: Required<RequestOptions> = { ...DEFAULT_OPTIONS, ...request.custom }
+  const options = withDefaults(request.custom)
 
   if (options.auth && (state.forcedLogout || !useUserStore().isLogin)) {
     scheduleLoginPrompt()

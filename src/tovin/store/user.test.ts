@@ -245,7 +245,9 @@ describe('useUserStore', () => {
 
     it('follows the token when the saved state claims a session that has no token', () => {
       fakePlatform().storage.seed({ [StorageKeys.userStore]: saved })
-      expect(restore().isLogin).toBe(false)
+      const user = restore()
+      expect(user.isLogin).toBe(false)
+      expect(user.userInfo).toEqual({ avatar: '', nickname: '', mobile: '', gender: 0, point: 0 })
     })
   })
 })

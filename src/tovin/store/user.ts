@@ -49,7 +49,7 @@ function idText(user: UserInfo): string {
 /**
  * Reads the saved "user-store". A text that is not JSON, or JSON of another shape, gives the
  * defaults. `isLogin` always follows whether an access token is stored: a session exists
- * exactly when one is.
+ * exactly when one is, and without one the saved user is not shown either.
  */
 export function deserializeUserState(text: string): UserState {
   let saved: unknown
@@ -60,6 +60,7 @@ export function deserializeUserState(text: string): UserState {
   }
   const isLogin = hasStoredToken()
   if (
+    !isLogin ||
     !isRecord(saved) ||
     !isRecord(saved.userInfo) ||
     typeof saved.isLogin !== 'boolean' ||

@@ -1,0 +1,2 @@
+// A registry entry without operations of its own in this client.
+export {}

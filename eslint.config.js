@@ -9,7 +9,7 @@ const vantFunctions = [
 ]
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'coverage/**', '.tmp/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

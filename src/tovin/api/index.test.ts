@@ -4,7 +4,7 @@ import type { HttpMethod, HttpRequest } from '@/tovin/platform'
 import { fakePlatform, useFakePlatform } from '@/test-utils'
 import { resetPipelineState } from '@/tovin/request'
 import { StorageKeys } from '@/tovin/store/storage-keys'
-import { apiRegistry, type ApiModuleName } from './index'
+import { apiRegistry } from './index'
 import { getNoticeListByType, getNoticePage } from './content/index'
 import { getGameDetail } from './game/game'
 import { getCardDetail, publicLaunchReport } from './promotion/assets'
@@ -148,56 +148,7 @@ beforeEach(() => {
   freshSession(false)
 })
 
-const MODULE_NAMES = [
-  'content/index', 'game/game', 'game/promotion', 'income/index', 'infra/config', 'infra/file', 'infra/tenant',
-  'member/auth', 'member/social', 'member/user', 'message/index', 'migration/app', 'migration/third', 'pay/order',
-  'product/category', 'product/comment', 'product/favorite', 'product/history', 'promotion/article',
-  'promotion/assets', 'promotion/diy', 'team/index', 'trade/afterSale', 'trade/brokerage', 'trade/config',
-  'trade/delivery', 'user-center/index', 'withdraw/index',
-]
-
-// Operations that no screen calls: they must exist and settle raw.
-const FURTHER_OPERATIONS: [string, string[]][] = [
-  ['migration/app', ['mplive.getRoomList', 'mplive.getMpLink']],
-  ['migration/third', ['apple.login']],
-  ['pay/order', ['getOrder', 'submitOrder']],
-  ['product/category', ['getCategoryList', 'getCategoryListByIds']],
-  ['product/comment', ['getCommentPage']],
-  ['product/favorite', ['getFavoritePage', 'isFavoriteExists', 'createFavorite', 'deleteFavorite']],
-  ['product/history', ['deleteBrowseHistory', 'cleanBrowseHistory', 'getBrowseHistoryPage']],
-  ['promotion/diy', ['getUsedDiyTemplate', 'getDiyTemplate', 'getDiyPage']],
-  ['trade/afterSale', ['getAfterSalePage', 'createAfterSale', 'getAfterSale', 'cancelAfterSale', 'getAfterSaleLogList', 'deliveryAfterSale']],
-  [
-    'trade/brokerage',
-    [
-      'bindBrokerageUser', 'getBrokerageUser', 'getBrokerageUserSummary', 'getBrokerageRecordPage', 'createBrokerageWithdraw',
-      'getBrokerageWithdrawPage', 'getBrokerageWithdraw', 'getProductBrokeragePrice', 'getRankByPrice',
-      'getBrokerageUserChildSummaryPageByPrice', 'getBrokerageUserRankPageByUserCount', 'getBrokerageUserChildSummaryPage',
-    ],
-  ],
-]
-
 describe('apiRegistry', () => {
-  it('holds every backend module by name', () => {
-    expect(Object.keys(apiRegistry).sort()).toEqual([...MODULE_NAMES].sort())
-  })
-
-  it.each(['trade/config', 'trade/delivery', 'user-center/index'] as const)('has the entry %s without operations', (name) => {
-    expect(Object.keys(apiRegistry[name])).toEqual([])
-  })
-
-  it.each(FURTHER_OPERATIONS)('%s carries %j, each one raw request', async (name, operations) => {
-    const reply = { code: 0, msg: '', data: { ok: true } }
-    for (const operation of operations) {
-      freshSession(true)
-      fakePlatform().http.handle(() => reply)
-      const call = operation.split('.').reduce<any>((holder, key) => holder?.[key], apiRegistry[name as ApiModuleName])
-      expect(call, operation).toBeTypeOf('function')
-      await expect(call(), operation).resolves.toEqual(reply)
-      expect(fakePlatform().http.requests, operation).toHaveLength(1)
-    }
-  })
-
   it.each(rows)('%s', async (_name, call, method, path, params, data, expectation) => {
     const expected = {
       auth: false,

@@ -9,22 +9,9 @@ import * as memberAuth from './member/auth'
 import * as memberSocial from './member/social'
 import * as memberUser from './member/user'
 import * as messageIndex from './message/index'
-import * as migrationApp from './migration/app'
-import * as migrationThird from './migration/third'
-import * as payOrder from './pay/order'
-import * as productCategory from './product/category'
-import * as productComment from './product/comment'
-import * as productFavorite from './product/favorite'
-import * as productHistory from './product/history'
 import * as promotionArticle from './promotion/article'
 import * as promotionAssets from './promotion/assets'
-import * as promotionDiy from './promotion/diy'
 import * as teamIndex from './team/index'
-import * as tradeAfterSale from './trade/afterSale'
-import * as tradeBrokerage from './trade/brokerage'
-import * as tradeConfig from './trade/config'
-import * as tradeDelivery from './trade/delivery'
-import * as userCenterIndex from './user-center/index'
 import * as withdrawIndex from './withdraw/index'
 
 /**
@@ -43,22 +30,9 @@ export const apiRegistry = {
   'member/social': memberSocial,
   'member/user': memberUser,
   'message/index': messageIndex,
-  'migration/app': migrationApp,
-  'migration/third': migrationThird,
-  'pay/order': payOrder,
-  'product/category': productCategory,
-  'product/comment': productComment,
-  'product/favorite': productFavorite,
-  'product/history': productHistory,
   'promotion/article': promotionArticle,
   'promotion/assets': promotionAssets,
-  'promotion/diy': promotionDiy,
   'team/index': teamIndex,
-  'trade/afterSale': tradeAfterSale,
-  'trade/brokerage': tradeBrokerage,
-  'trade/config': tradeConfig,
-  'trade/delivery': tradeDelivery,
-  'user-center/index': userCenterIndex,
   'withdraw/index': withdrawIndex,
 } as const
 

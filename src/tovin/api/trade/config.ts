@@ -1,2 +1,0 @@
-// A registry entry without operations of its own in this client.
-export {}

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakePlatform, flushPromises, useFakePlatform } from '@/test-utils'
 import { resetPipelineState } from '@/tovin/request'
@@ -19,6 +19,9 @@ describe('change-mobile dialog', () => {
     http.on('POST', '/member/auth/send-sms-code', { code: 0, data: true })
     http.on('PUT', '/member/user/update-mobile', { code: 0, data: true })
     http.on('GET', '/member/user/get', { code: 0, data: { id: 5, nickname: '', avatar: '', mobile: '13900139000' } })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
   })
 
   it.each([
@@ -48,6 +51,17 @@ describe('change-mobile dialog', () => {
     await tap(wrapper, '确认')
     expect(toastTitles()).toEqual([text])
     expect(fakePlatform().http.requests).toEqual([])
+  })
+
+  it('closes after the change even when the session dies during the reload', async () => {
+    vi.useFakeTimers()
+    fakePlatform().http.on('GET', '/member/user/get', { code: 401, msg: '' })
+    const wrapper = await openModal('changeMobile')
+    await field(wrapper, '请输入手机号').setValue('13900139000')
+    await field(wrapper, '请输入验证码').setValue('1234')
+    await tap(wrapper, '确认')
+    await vi.advanceTimersByTimeAsync(500)
+    expect([useModalStore().auth, useUserStore().isLogin]).toEqual(['smsLogin', false])
   })
 
   it('changes the number, reloads the user and closes', async () => {

@@ -70,6 +70,17 @@ describe('mp-authorization', () => {
     expect([useModalStore().auth, useUserStore().userInfo.nickname]).toEqual(['', '小林'])
   })
 
+  it('hands a session that died during the reload after saving over to the login', async () => {
+    loggedIn()
+    vi.useFakeTimers()
+    fakePlatform().http.on('GET', '/member/user/get', { code: 401, msg: '' })
+    const wrapper = await openModal('mpAuthorization')
+    await field(wrapper, '请输入昵称').setValue('小林')
+    await tap(wrapper, SAVE)
+    await vi.advanceTimersByTimeAsync(500)
+    expect([useModalStore().auth, useUserStore().isLogin]).toEqual(['smsLogin', false])
+  })
+
   it('disables save and skip while saving; a second tap sends nothing', async () => {
     loggedIn()
     let answer: (value: unknown) => void = () => {}

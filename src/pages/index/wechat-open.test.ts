@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { fakePlatform, flushPromises, useFakePlatform } from '@/test-utils'
+import type { PlatformName } from '@/tovin/platform'
+import { config } from '@/tovin/config'
+import { useModalStore } from '@/tovin/store/modal'
+import WechatOpen from './wechat-open.vue'
+
+vi.mock('@/tovin/runtime', () => ({
+  getCurrentPages: () => [],
+  switchTab: vi.fn(async () => {}),
+  navigateBack: vi.fn(async () => {}),
+}))
+
+async function tapButton(wrapper: ReturnType<typeof mount>, text: string): Promise<void> {
+  const found = wrapper.findAll('button').find((el) => el.text() === text)
+  if (!found) throw new Error(`no button ${text}`)
+  await found.trigger('click')
+  await flushPromises()
+}
+
+describe('pages/index/wechat-open', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+  })
+
+  it('shows the help texts and asks nothing on load', () => {
+    const wrapper = mount(WechatOpen)
+    for (const text of [
+      '请选择登录方式',
+      '推荐先复制链接到微信里打开，也可以继续使用扫码登录。',
+      '复制后这样操作',
+      '1. 优先点“复制链接去微信打开”',
+      '2. 打开微信后把链接发给自己或文件传输助手',
+      '3. 若不方便，再使用“继续扫码登录”',
+    ]) {
+      expect(wrapper.text()).toContain(text)
+    }
+    expect([fakePlatform().http.requests, fakePlatform().device.callsOf('writeClipboard')]).toEqual([[], []])
+  })
+
+  it('does nothing for either button in the App', async () => {
+    useFakePlatform({ name: 'App' })
+    const wrapper = mount(WechatOpen)
+    await tapButton(wrapper, '复制链接去微信打开')
+    await tapButton(wrapper, '继续扫码登录')
+    expect(fakePlatform().device.callsOf('writeClipboard')).toEqual([])
+    expect([fakePlatform().feedback.toasts, useModalStore().auth]).toEqual([[], ''])
+  })
+
+  it.each(['H5', 'WechatOfficialAccount'] as PlatformName[])('on %s copies the login address and continues with the login dialog', async (name) => {
+    useFakePlatform({ name })
+    const wrapper = mount(WechatOpen)
+    await tapButton(wrapper, '复制链接去微信打开')
+    expect(fakePlatform().device.clipboard).toBe(`${config.h5Origin}/pages/user/center`)
+    expect(fakePlatform().feedback.lastToast()).toBe('链接已复制，请到微信中打开')
+    await tapButton(wrapper, '继续扫码登录')
+    expect(useModalStore().auth).toBe('smsLogin')
+  })
+
+  it('says so when the clipboard refuses', async () => {
+    useFakePlatform({ name: 'H5' }).device.fail('writeClipboard')
+    const wrapper = mount(WechatOpen)
+    await tapButton(wrapper, '复制链接去微信打开')
+    expect(fakePlatform().feedback.lastToast()).toBe('复制失败，请稍后重试')
+  })
+})

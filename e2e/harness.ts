@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const READY = /Lumora: (http:\/\/127\.0\.0\.1:\d+\/)/
@@ -166,4 +167,42 @@ export async function readSmsOutbox(baseUrl: string, mobile: string): Promise<Ou
 export async function latestSmsCode(baseUrl: string, mobile: string, scene?: number): Promise<string | undefined> {
   const entries = await readSmsOutbox(baseUrl, mobile)
   return entries.find((e) => scene === undefined || e.scene === scene)?.code
+}
+
+export interface PhoneSuite {
+  readonly server: ServerHandle
+  readonly browser: Browser
+  /** A fresh phone for each test; the test fails when it logged a console error. */
+  readonly phone: PhonePage
+}
+
+/**
+ * Registers the usual hooks of a browser-test file: one server and one browser for the file,
+ * a fresh phone per test, and no console errors allowed.
+ */
+export function usePhoneSuite(env: Record<string, string> = {}): PhoneSuite {
+  let server: ServerHandle | undefined
+  let browser: Browser | undefined
+  let phone: PhonePage | undefined
+  beforeAll(async () => {
+    server = await startServer(env)
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  beforeEach(async () => {
+    phone = await openPhone(browser!)
+  })
+  afterEach(async () => {
+    const errors = [...(phone?.errors ?? [])]
+    await phone?.close()
+    expect(errors).toEqual([])
+  })
+  return {
+    get server() { return server! },
+    get browser() { return browser! },
+    get phone() { return phone! },
+  }
 }

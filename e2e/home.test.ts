@@ -1,17 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { latestSmsCode, launchBrowser, openPhone, startServer, type PhonePage, type ServerHandle } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { latestSmsCode, usePhoneSuite } from './harness'
 
-let server: ServerHandle
-let browser: Browser
-let phone: PhonePage
+const suite = usePhoneSuite()
 
 const HOME = '.tovin-page[data-page="pages/index/index"]'
 const OFFICIAL_ORIGIN = 'https://open.lumora.example'
 const HEADERS = { 'content-type': 'application/json', 'tenant-id': '1', terminal: '20' }
 
 async function api<T = any>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(new URL(`app-api${path}`, server.baseUrl), {
+  const res = await fetch(new URL(`app-api${path}`, suite.server.baseUrl), {
     method: body === undefined ? 'GET' : 'POST',
     headers: HEADERS,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -24,9 +22,9 @@ async function api<T = any>(path: string, body?: unknown): Promise<T> {
 /** Logs a fresh promoter in through the backend and hands the tokens to the browser's storage. */
 async function logIn(mobile: string) {
   await api('/member/auth/send-sms-code', { mobile, scene: 1 })
-  const code = await latestSmsCode(server.baseUrl, mobile)
+  const code = await latestSmsCode(suite.server.baseUrl, mobile)
   const tokens = await api<{ accessToken: string; refreshToken: string }>('/member/auth/sms-login', { mobile, code })
-  await phone.context.addInitScript(({ accessToken, refreshToken }) => {
+  await suite.phone.context.addInitScript(({ accessToken, refreshToken }) => {
     if (localStorage.getItem('token') === null) {
       localStorage.setItem('token', JSON.stringify(accessToken))
       localStorage.setItem('refresh-token', JSON.stringify(refreshToken))
@@ -35,7 +33,7 @@ async function logIn(mobile: string) {
 }
 
 async function openHome(page: Page) {
-  await page.goto(server.baseUrl)
+  await page.goto(suite.server.baseUrl)
   await page.locator(`${HOME} .s-hot-play-card`).first().waitFor()
 }
 
@@ -51,26 +49,10 @@ function apiRequests(page: Page, path: string): Request[] {
   return seen
 }
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-beforeEach(async () => {
-  phone = await openPhone(browser)
-})
-afterEach(async () => {
-  const errors = [...phone.errors]
-  await phone.close()
-  expect(errors).toEqual([])
-})
 
 describe('home page in Chromium', () => {
   it('shows the seeded posters, the latest games and the first hot-play page, and turns the carousel', async () => {
-    const { page } = phone
+    const { page } = suite.phone
     const seeded = await api<{ homePosters: unknown[]; hotGames: { name: string }[]; hotPlayGames: { name: string }[] }>('/game/home')
     await openHome(page)
 
@@ -87,7 +69,7 @@ describe('home page in Chromium', () => {
   })
 
   it('scrolls the latest strip as one seamless loop that stops under a finger', async () => {
-    const { page } = phone
+    const { page } = suite.phone
     await openHome(page)
     const strip = page.locator(`${HOME} .s-latest-game-strip`)
     const geometry = await strip.evaluate((el) => {
@@ -118,7 +100,7 @@ describe('home page in Chromium', () => {
   })
 
   it('appends the next hot-play page at the bottom without duplicates', async () => {
-    const { page } = phone
+    const { page } = suite.phone
     const pages = apiRequests(page, '/game/hot-play-page')
     await openHome(page)
     await page.locator(HOME).evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -129,7 +111,7 @@ describe('home page in Chromium', () => {
   })
 
   it('asks a visitor to log in before a trial play and opens the user centre', async () => {
-    const { page } = phone
+    const { page } = suite.phone
     const applications = apiRequests(page, '/game/application/create')
     await openHome(page)
     await page.locator(`${HOME} .s-hot-play-card__trial`).first().click()
@@ -139,7 +121,7 @@ describe('home page in Chromium', () => {
   })
 
   it("joins the game on a promoter's trial play, reports the launch once and opens the official link", async () => {
-    const { page, context } = phone
+    const { page, context } = suite.phone
     await logIn('13800138061')
     await context.route(`${OFFICIAL_ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>official</title>' }))
     const applications = apiRequests(page, '/game/application/create')
@@ -156,7 +138,7 @@ describe('home page in Chromium', () => {
   })
 
   it("opens the pop-up at the tapped banner with the notice's content", async () => {
-    const { page } = phone
+    const { page } = suite.phone
     const notices = await api<{ list: { id: number; title: string }[] }>('/content/notice-page?pageNo=1&pageSize=20&type=1')
     const detail = await api<{ content: string }>(`/content/notice-detail?id=${notices.list[1].id}`)
     await openHome(page)
@@ -173,7 +155,7 @@ describe('home page in Chromium', () => {
   })
 
   it('renders notice HTML without running its scripts', async () => {
-    const { page } = phone
+    const { page } = suite.phone
     const dialogs: string[] = []
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message())
@@ -197,6 +179,6 @@ describe('home page in Chromium', () => {
     // Expected noise of this hostile content: the harmless address "x" fails to load, and the
     // browser's policy reports the handler it saw while the sanitiser parsed the text.
     const expected = /Failed to load resource|inline event handler violates the following Content Security Policy/
-    phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((e) => !expected.test(e)))
+    suite.phone.errors.splice(0, suite.phone.errors.length, ...suite.phone.errors.filter((e) => !expected.test(e)))
   })
 })

@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { latestSmsCode, launchBrowser, openPhone, startServer, type PhonePage, type ServerHandle } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { latestSmsCode, usePhoneSuite } from './harness'
 
-let server: ServerHandle
-let browser: Browser
-let phone: PhonePage
+const suite = usePhoneSuite()
 
 const dialog = (page: Page) => page.locator('.s-auth-modal')
 const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -17,32 +15,16 @@ function freshMobile(): string {
 
 async function waitForCode(mobile: string): Promise<string> {
   let code: string | undefined
-  await expect.poll(async () => (code = await latestSmsCode(server.baseUrl, mobile, 1)), { timeout: 10_000 }).toMatch(/^\d{6}$/)
+  await expect.poll(async () => (code = await latestSmsCode(suite.server.baseUrl, mobile, 1)), { timeout: 10_000 }).toMatch(/^\d{6}$/)
   return code!
 }
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-beforeEach(async () => {
-  phone = await openPhone(browser)
-})
-afterEach(async () => {
-  const errors = [...phone.errors]
-  await phone.close()
-  expect(errors).toEqual([])
-})
 
 describe('login in Chromium', () => {
   it('a new promoter logs in with an SMS code from the user centre and stays logged in after a reload', async () => {
-    const { page } = phone
+    const { page } = suite.phone
     const mobile = freshMobile()
-    await page.goto(server.baseUrl)
+    await page.goto(suite.server.baseUrl)
     await page.getByRole('tab', { name: '我的' }).tap()
 
     await expect.poll(() => dialog(page).isVisible()).toBe(true)
@@ -80,12 +62,12 @@ describe('login in Chromium', () => {
   })
 
   it('reports a missing WeChat app on a plain web page before anything is sent', async () => {
-    const { page } = phone
+    const { page } = suite.phone
     const sent: string[] = []
     page.on('request', (req) => {
       if (req.url().includes('/app-api/member/auth/')) sent.push(req.url())
     })
-    await page.goto(`${server.baseUrl}pages/user/center`)
+    await page.goto(`${suite.server.baseUrl}pages/user/center`)
     await expect.poll(() => dialog(page).isVisible()).toBe(true)
     await dialog(page).getByRole('button', { name: '微信登录' }).tap()
     await dialog(page).getByRole('button', { name: '微信一键登录' }).tap()
@@ -98,8 +80,8 @@ describe('login in Chromium', () => {
   })
 
   it('closes on the backdrop and opens the agreement page from its link', async () => {
-    const { page } = phone
-    await page.goto(`${server.baseUrl}pages/user/center`)
+    const { page } = suite.phone
+    await page.goto(`${suite.server.baseUrl}pages/user/center`)
     await expect.poll(() => dialog(page).isVisible()).toBe(true)
     await page.locator('.van-overlay').tap({ position: { x: 20, y: 20 } })
     await expect.poll(() => dialog(page).isVisible()).toBe(false)

@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { pages } from '../src/tovin/runtime/registry'
-import { launchBrowser, openPhone, startServer, type PhonePage, type ServerHandle } from './harness'
+import { usePhoneSuite } from './harness'
 
-let server: ServerHandle
-let browser: Browser
-let phone: PhonePage
+const suite = usePhoneSuite()
 
 interface Top {
   path: string | undefined
@@ -48,46 +46,30 @@ const afterFrames = (page: Page) => page.evaluate(() => new Promise<void>((r) =>
 const markOf = (page: Page, path: string) =>
   page.evaluate((p) => document.querySelector<HTMLElement>(`.tovin-page[data-page="${p}"]`)?.dataset.mark, path)
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-beforeEach(async () => {
-  phone = await openPhone(browser)
-})
-afterEach(async () => {
-  const errors = [...phone.errors]
-  await phone.close()
-  expect(errors).toEqual([])
-})
 
 describe('page runtime in Chromium', () => {
   it.each(pages.map((p) => [p.path, p.title, p.tabIndex !== undefined] as const))(
     'opens /%s with its title %s',
     async (path, title, isTab) => {
-      await phone.page.goto(server.baseUrl + path)
-      const top = await waitForTop(phone.page, path)
+      await suite.phone.page.goto(suite.server.baseUrl + path)
+      const top = await waitForTop(suite.phone.page, path)
       const address = path === 'pages/index/index' ? '/' : `/${path}`
       expect([top.title, top.heading, top.address, top.live]).toEqual([title, title, address, 1])
-      expect(await phone.page.getByRole('tablist').isVisible()).toBe(isTab)
-      expect(await phone.page.getByRole('button', { name: '返回' }).isVisible()).toBe(!isTab)
+      expect(await suite.phone.page.getByRole('tablist').isVisible()).toBe(isTab)
+      expect(await suite.phone.page.getByRole('button', { name: '返回' }).isVisible()).toBe(!isTab)
     },
   )
 
   it('opens the home tab at / with the tab bar', async () => {
-    await phone.page.goto(server.baseUrl)
-    const top = await waitForTop(phone.page, 'pages/index/index')
+    await suite.phone.page.goto(suite.server.baseUrl)
+    const top = await waitForTop(suite.phone.page, 'pages/index/index')
     expect([top.title, top.address]).toEqual(['首页', '/'])
-    expect(await phone.page.getByRole('tab').allTextContents()).toEqual(['首页', '游戏', '推广', '数据', '我的'])
+    expect(await suite.phone.page.getByRole('tab').allTextContents()).toEqual(['首页', '游戏', '推广', '数据', '我的'])
   })
 
   it('switches tabs on tap, keeps tab instances, and ignores a tap on the active tab', async () => {
-    const { page } = phone
-    await page.goto(server.baseUrl)
+    const { page } = suite.phone
+    await page.goto(suite.server.baseUrl)
     await waitForTop(page, 'pages/index/index')
     await markTop(page, 'home')
 
@@ -113,8 +95,8 @@ describe('page runtime in Chromium', () => {
   })
 
   it('keeps the scroll position of a tab page while another tab is shown', async () => {
-    const { page } = phone
-    await page.goto(server.baseUrl)
+    const { page } = suite.phone
+    await page.goto(suite.server.baseUrl)
     await waitForTop(page, 'pages/index/index')
     const home = '.tovin-page[data-page="pages/index/index"]'
     const scrolled = await page.$eval(home, (box) => {
@@ -133,8 +115,8 @@ describe('page runtime in Chromium', () => {
   })
 
   it('goes from a one-page stack to the home tab with the header back button', async () => {
-    const { page } = phone
-    await page.goto(`${server.baseUrl}pages/user/info`)
+    const { page } = suite.phone
+    await page.goto(`${suite.server.baseUrl}pages/user/info`)
     await waitForTop(page, 'pages/user/info')
     await page.getByRole('button', { name: '返回' }).tap()
     const top = await waitForTop(page, 'pages/index/index')
@@ -142,9 +124,9 @@ describe('page runtime in Chromium', () => {
   })
 
   it('moves through the stack with the browser back and forward buttons and the header back button', async () => {
-    const { page } = phone
+    const { page } = suite.phone
     // History as an earlier load of the app leaves it: home, then the detail page, reloaded there.
-    await page.goto(`${server.baseUrl}pages/game/detail?id=7`)
+    await page.goto(`${suite.server.baseUrl}pages/game/detail?id=7`)
     await waitForTop(page, 'pages/game/detail')
     await page.evaluate(() => {
       history.replaceState({ lumora: 1, id: 'earlier-1', idx: 0 }, '', '/')

@@ -501,6 +501,29 @@ describe('sendRequest', () => {
       expect(fakePlatform().feedback.toasts).toEqual([])
     })
 
+    it('rejects the requests still waiting when another reply ends the session during the exchange', async () => {
+      vi.useFakeTimers()
+      logIn()
+      backend.held.add('/private')
+      backend.held.add('/member/auth/refresh-token')
+      const first = outcome(privateRequest('a'))
+      const waiter = outcome(privateRequest('b'))
+      await flushPromises()
+      release('/private')
+      release('/private')
+      await flushPromises()
+      expect(sentTo('/member/auth/refresh-token')).toHaveLength(1)
+
+      fakePlatform().http.on('GET', '/game/home', { code: 1004, msg: '会员用户不存在', data: null })
+      await expect(outcome(sendRequest({ url: '/game/home' }))).resolves.toEqual(forcedLogout)
+      await expect(waiter).resolves.toEqual(forcedLogout)
+
+      backend.refresh.clear()
+      release('/member/auth/refresh-token')
+      await expect(first).resolves.toEqual(forcedLogout)
+      expect(sentTo('/private')).toHaveLength(2)
+    })
+
     it('rejects with a ForcedLogoutError carrying code 401 and "请先登录"', async () => {
       fakePlatform().storage.seed({ [StorageKeys.token]: 'stale' })
       const rejection = await privateRequest('a').catch((error: unknown) => error)

@@ -158,13 +158,14 @@ describe('directLaunch', () => {
     expect([sent('/promote/path'), sent('/promote/launch-report'), update.mock.calls]).toEqual([[], [], []])
   })
 
-  it('fills the record from the detail and launches with its source id', async () => {
+  it('fills the record the list holds from the detail and launches with its source id', async () => {
     setUp('App')
     platform.http.on('GET', '/game/detail', ok({ id: 5, sourceGameId: 'wx-detail', coverUrl: 'https://cdn.example/c.png' }))
     const update = vi.fn()
     expect(await directLaunch(game({ sourceGameId: '' }), update)).toBe(true)
-    const filled = update.mock.calls[0][1](game())
-    expect([filled.sourceGameId, filled.coverUrl, filled.name]).toEqual(['wx-detail', 'https://cdn.example/c.png', '消消乐'])
+    // The list was reloaded meanwhile: its record is the one rebuilt, not the tapped copy.
+    const filled = update.mock.calls[0][1](game({ sourceGameId: '', name: '重新加载后', rate: 12 }))
+    expect([filled.sourceGameId, filled.coverUrl, filled.name, filled.rate]).toEqual(['wx-detail', 'https://cdn.example/c.png', '重新加载后', 12])
     expect(platform.wechat.callsOf('launchMiniProgram')).toEqual([[{ id: 'wx-detail', path: 'pages/index?from=app', type: 0 }]])
   })
 

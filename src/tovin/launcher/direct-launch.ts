@@ -69,9 +69,9 @@ async function withSourceGameId(game: GameSummary, update: UpdateHotPlayGame): P
     log.warn('getGameDetail failed', error)
   }
   if (!isEntry(detail) || !text(detail.sourceGameId)) return game
-  const filled = withDetailSource(game, detail)
-  update(game.id, () => filled)
-  return filled
+  // The list may have been reloaded while the detail was on its way: fill the record it holds now.
+  update(game.id, (current) => withDetailSource(current, detail))
+  return withDetailSource(game, detail)
 }
 
 /**

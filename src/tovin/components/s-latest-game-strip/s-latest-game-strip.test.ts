@@ -17,6 +17,16 @@ describe('s-latest-game-strip', () => {
     expect(names(mount(SLatestGameStrip, { props: { games: cards(3) } }))).toEqual(Array(4).fill(['游戏1', '游戏2', '游戏3']).flat())
   })
 
+  it.each([
+    [12, '28s'],
+    [4, '28s'],
+    [3, '56s'],
+    [1, '112s'],
+  ])('with %i games brings each game round every 28 s (track cycle %s)', (count, duration) => {
+    const track = mount(SLatestGameStrip, { props: { games: cards(count) } }).find<HTMLElement>('.s-latest-game-strip__track')
+    expect(track.element.style.animationDuration).toBe(duration)
+  })
+
   it('hides the repeated cards from assistive technology', () => {
     const wrapper = mount(SLatestGameStrip, { props: { games: cards(5) } })
     expect(wrapper.findAll('[aria-hidden="true"].s-latest-game-strip__card')).toHaveLength(5)

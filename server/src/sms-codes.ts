@@ -59,11 +59,12 @@ export function createSmsCodes(db: Db, clock: Clock, sender: SmsSender, secret: 
     return Number(insert.run(target.tenantId, target.mobile, target.scene, digest(target, code), now, now + SMS_CODE_TTL_MS).lastInsertRowid)
   })
 
-  const judge = db.transaction((target: CodeTarget, code: string, now: number): Verdict => {
+  const judge = db.transaction((target: CodeTarget, code: string, now: number, onMatch?: () => void): Verdict => {
     const row = active.get(target.tenantId, target.mobile, target.scene, now) as { id: number; codeHash: string; attempts: number } | undefined
     if (!row) return 'missing'
     if (row.attempts >= SMS_MAX_ATTEMPTS) return 'exhausted'
     if (sameDigest(row.codeHash, digest(target, code))) {
+      onMatch?.()
       use.run(now, row.id)
       return 'ok'
     }
@@ -85,9 +86,12 @@ export function createSmsCodes(db: Db, clock: Clock, sender: SmsSender, secret: 
         throw Object.assign(new BizError(ReplyCode.SMS_SEND_FAILED, '短信发送失败，请稍后再试'), { cause: error })
       }
     },
-    /** Uses up the code, or throws the refusal. */
-    consume(target: CodeTarget, code: string): void {
-      const verdict = judge(target, code, clock.now())
+    /**
+     * Uses up the code, or throws the refusal. `onMatch` runs in the same transaction once the
+     * code is right; when it throws, the code stays unused.
+     */
+    consume(target: CodeTarget, code: string, onMatch?: () => void): void {
+      const verdict = judge(target, code, clock.now(), onMatch)
       if (verdict === 'ok') return
       if (verdict === 'wrong') throw new BizError(ReplyCode.SMS_CODE_WRONG, '验证码错误')
       if (verdict === 'exhausted') throw new BizError(ReplyCode.SMS_CODE_EXHAUSTED, '验证码错误次数过多，请重新获取')

@@ -117,3 +117,23 @@ describe('infra/file presigned upload', () => {
     expect(envelope(await t.app.inject({ method: 'PUT', url: path, payload: PNG, headers: { 'content-type': 'image/png' } })).msg).toContain('失效')
   })
 })
+
+describe('uploads of a deleted member', () => {
+  const presignedPut = async (register: boolean) => {
+    const presigned = envelope(await api(t, { url: '/infra/file/presigned-url?name=a.png', token }))
+    await t.app.inject({ method: 'PUT', url: new URL(presigned.data.uploadUrl).pathname, payload: PNG, headers: { 'content-type': 'image/png' } })
+    if (register) await api(t, { method: 'POST', url: '/infra/file/create', token, payload: { path: presigned.data.path } })
+    return `/uploads/${presigned.data.path}`
+  }
+
+  it.each([
+    ['sent in a form', async () => new URL(envelope(await upload([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG }])).data).pathname],
+    ['put to a presigned address and registered', () => presignedPut(true)],
+    ['put to a presigned address and never registered', () => presignedPut(false)],
+  ])('are no longer served once the account is deleted: %s', async (_case, make: () => Promise<string>) => {
+    const path = await make()
+    expect((await t.app.inject({ url: path })).statusCode).toBe(200)
+    expect(envelope(await api(t, { method: 'DELETE', url: '/member/user/delete', token })).code).toBe(0)
+    expect((await t.app.inject({ url: path })).statusCode).toBe(404)
+  })
+})

@@ -1,4 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../../app'
+import { FakeClock } from '../../clock'
+import { openDatabase } from '../../db'
+import { ReplyCode } from '../../errors'
+import { testSettings } from '../../settings'
 import { api, createTestApp, envelope, lastCode, loginBySms, type TestApp } from '../../testing'
 
 const MOBILE = '13912345678'
@@ -263,5 +272,55 @@ describe('password login', () => {
     expect((await login(MOBILE, 'abc12345')).msg).toContain('分钟后再试')
     t.clock.advance(15 * 60_000)
     expect((await login(MOBILE, 'abc12345')).code).toBe(0)
+  })
+
+  it('holds tries that race each other through the password hash to the same 5', async () => {
+    await withPassword('abc12345')
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login(MOBILE, 'wrong999')))
+    expect(replies.filter((reply) => reply.msg === '手机号或密码错误')).toHaveLength(5)
+    expect(replies.filter((reply) => reply.msg.includes('分钟后再试'))).toHaveLength(7)
+    expect((await login(MOBILE, 'abc12345')).msg).toContain('分钟后再试')
+  })
+
+  it('starts counting afresh after a right password', async () => {
+    await withPassword('abc12345')
+    for (let i = 0; i < 4; i++) await login(MOBILE, 'wrong999')
+    expect((await login(MOBILE, 'abc12345')).code).toBe(0)
+    for (let i = 0; i < 4; i++) expect((await login(MOBILE, 'wrong999')).msg).toBe('手机号或密码错误')
+    expect((await login(MOBILE, 'abc12345')).code).toBe(0)
+  })
+})
+
+describe('a failing SMS gateway', () => {
+  it('answers the generic refusal and logs why, without the code', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-sms-'))
+    const db = openDatabase(':memory:')
+    const codes: string[] = []
+    let log = ''
+    const app = await buildApp(
+      {
+        db,
+        clock: new FakeClock(),
+        settings: testSettings({ dataDir }),
+        sms: {
+          kind: 'test',
+          send: async (message) => {
+            codes.push(message.code)
+            throw new Error('gateway answered HTTP 503')
+          },
+        },
+      },
+      { logger: { level: 'info', stream: new Writable({ write: (chunk, _encoding, done) => void ((log += String(chunk)), done()) }) } },
+    )
+    try {
+      const reply = await app.inject({ method: 'POST', url: '/app-api/member/auth/send-sms-code', payload: { mobile: MOBILE, scene: 1 } })
+      expect(reply.json()).toEqual({ code: ReplyCode.SMS_SEND_FAILED, data: null, msg: '短信发送失败，请稍后再试' })
+      expect(log).toContain('gateway answered HTTP 503')
+      expect(log).not.toContain(`"${codes[0]}"`)
+    } finally {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

@@ -31,12 +31,21 @@ function ensureActive(member: MemberRow): void {
 
 export default defineModule((app, ctx) => {
   const touchLogin = ctx.db.prepare('UPDATE member SET login_time = ?, login_fail_count = 0, login_locked_until = 0 WHERE id = ?')
-  const recordFailure = ctx.db.prepare(
-    `UPDATE member SET login_fail_count = login_fail_count + 1,
-            login_locked_until = CASE WHEN login_fail_count + 1 >= ? THEN ? ELSE login_locked_until END
-      WHERE id = ?`,
-  )
-  const resetFailuresAfterLock = ctx.db.prepare('UPDATE member SET login_fail_count = 0, login_locked_until = 0 WHERE id = ?')
+  const failures = ctx.db.prepare('SELECT login_fail_count AS count, login_locked_until AS lockedUntil FROM member WHERE id = ?')
+  const setFailures = ctx.db.prepare('UPDATE member SET login_fail_count = ?, login_locked_until = ? WHERE id = ?')
+
+  /**
+   * Counts the try as failed before the password is checked, so that tries racing each other
+   * through the slow hash still meet the limit; a right password clears the count again.
+   * Answers the minutes left when the account is locked.
+   */
+  const claimTry = ctx.db.transaction((memberId: number, now: number): number => {
+    const { count, lockedUntil } = failures.get(memberId) as { count: number; lockedUntil: number }
+    if (lockedUntil > now) return Math.ceil((lockedUntil - now) / 60000)
+    const next = (lockedUntil !== 0 ? 0 : count) + 1
+    setFailures.run(next, next >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_MS : 0, memberId)
+    return 0
+  })
 
   function loginAs(member: MemberRow, request: FastifyRequest) {
     touchLogin.run(ctx.clock.now(), member.id)
@@ -59,7 +68,15 @@ export default defineModule((app, ctx) => {
     async (request) => {
       const { scene } = request.body
       const mobile = codeMobile(ctx, request, scene, request.body.mobile)
-      await ctx.smsCodes.send({ tenantId: request.tenantId, mobile, scene })
+      try {
+        await ctx.smsCodes.send({ tenantId: request.tenantId, mobile, scene })
+      } catch (error) {
+        // The member reads a generic refusal; why the gateway failed belongs in the log.
+        if (error instanceof BizError && error.code === ReplyCode.SMS_SEND_FAILED) {
+          request.log.error({ err: error.cause, scene, sender: ctx.sms.kind }, 'SMS sender failed')
+        }
+        throw error
+      }
       return ok(true)
     },
   )
@@ -103,17 +120,10 @@ export default defineModule((app, ctx) => {
     async (request) => {
       const { mobile, password } = request.body
       const member = ctx.members.findByMobile(request.tenantId, mobile)
-      const now = ctx.clock.now()
-      if (member && member.login_locked_until > now) {
-        const minutes = Math.ceil((member.login_locked_until - now) / 60000)
-        throw new BizError(ReplyCode.LOGIN_LOCKED, `密码错误次数过多，请 ${minutes} 分钟后再试`)
-      }
-      if (member && member.login_locked_until !== 0) resetFailuresAfterLock.run(member.id)
+      const minutes = member ? claimTry(member.id, ctx.clock.now()) : 0
+      if (minutes > 0) throw new BizError(ReplyCode.LOGIN_LOCKED, `密码错误次数过多，请 ${minutes} 分钟后再试`)
       const matches = await verifyPassword(password, member?.password_hash)
-      if (!member || !matches) {
-        if (member) recordFailure.run(LOGIN_MAX_FAILURES, ctx.clock.now() + LOGIN_LOCK_MS, member.id)
-        throw new BizError(ReplyCode.LOGIN_FAILED, '手机号或密码错误')
-      }
+      if (!member || !matches) throw new BizError(ReplyCode.LOGIN_FAILED, '手机号或密码错误')
       ensureActive(member)
       return loginAs(member, request)
     },

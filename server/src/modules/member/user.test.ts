@@ -84,6 +84,15 @@ describe('member/user/update-mobile', () => {
     const sms = await code(NEW_MOBILE, 2, token)
     expect(await put('/member/user/update-mobile', { mobile: NEW_MOBILE, code: sms })).toMatchObject({ msg: '该手机号已被其他账号使用' })
     expect((await getUser()).data.mobile).toBe(MOBILE)
+    // The code is still good for its holder once the other member lets the mobile go.
+    t.db.prepare('UPDATE member SET mobile = NULL WHERE mobile = ?').run(NEW_MOBILE)
+    expect(await put('/member/user/update-mobile', { mobile: NEW_MOBILE, code: sms })).toMatchObject({ code: 0 })
+  })
+
+  it('tells no one without the code whether a mobile is registered', async () => {
+    await loginBySms(t, NEW_MOBILE)
+    const guess = (mobile: string) => put('/member/user/update-mobile', { mobile, code: '0000' }).then(({ code, msg }) => ({ code, msg }))
+    expect(await guess(NEW_MOBILE)).toEqual(await guess('13600000000'))
   })
 })
 

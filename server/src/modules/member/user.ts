@@ -53,10 +53,13 @@ export default defineModule((app, ctx) => {
     'UPDATE member SET password_hash = ?, login_fail_count = 0, login_locked_until = 0, update_time = ? WHERE id = ?',
   )
   const whitelisted = db.prepare('SELECT 1 FROM member_mobile_whitelist WHERE tenant_id = ? AND type = ? AND mobile = ?')
-  const filesOf = db.prepare('SELECT path FROM infra_file WHERE member_id = ?')
+  // Files put to a presigned address count too, registered or not.
+  const filesOf = db.prepare(
+    'SELECT path FROM infra_file WHERE member_id = ? UNION SELECT path FROM infra_file_ticket WHERE member_id = ? AND uploaded_time IS NOT NULL',
+  )
 
   const anonymise = db.transaction((memberId: number, now: number) => {
-    const paths = filesOf.pluck().all(memberId) as string[]
+    const paths = filesOf.pluck().all(memberId, memberId) as string[]
     db.prepare(
       `UPDATE member SET mobile = NULL, password_hash = NULL, nickname = '', avatar = '', sex = 0, status = 0,
               login_fail_count = 0, login_locked_until = 0, deleted_time = ?, update_time = ?
@@ -120,16 +123,12 @@ export default defineModule((app, ctx) => {
       const member = currentRow(ctx.requireMember(request))
       const { mobile, code } = request.body
       if (member.mobile === mobile) throw new BizError(ReplyCode.MOBILE_UNCHANGED, '新手机号不能与当前手机号相同')
-      const taken = () => {
+      // Only the holder of a right code learns that the mobile is taken, and keeps the code then.
+      ctx.smsCodes.consume({ tenantId: member.tenant_id, mobile, scene: SmsScene.CHANGE_MOBILE }, code, () => {
         const owner = ctx.members.findByMobile(member.tenant_id, mobile)
-        return owner !== undefined && owner.id !== member.id
-      }
-      if (taken()) throw new BizError(ReplyCode.MOBILE_TAKEN, '该手机号已被其他账号使用')
-      ctx.smsCodes.consume({ tenantId: member.tenant_id, mobile, scene: SmsScene.CHANGE_MOBILE }, code)
-      db.transaction(() => {
-        if (taken()) throw new BizError(ReplyCode.MOBILE_TAKEN, '该手机号已被其他账号使用')
+        if (owner !== undefined && owner.id !== member.id) throw new BizError(ReplyCode.MOBILE_TAKEN, '该手机号已被其他账号使用')
         updateMobile.run(mobile, clock.now(), member.id)
-      })()
+      })
       return ok(true)
     },
   )

@@ -162,6 +162,14 @@ describe('social accounts of a member', () => {
     expect((await bind(t, bob, 33, 'demo-alice')).code).toBe(0)
   })
 
+  it('releases the accounts of a deleted member, profile and all, so another member can bind them', async () => {
+    await bind(t, alice, 33, 'demo-alice')
+    await bind(t, alice, 40, 'demo-alice')
+    expect(envelope(await api(t, { method: 'DELETE', url: '/member/user/delete', token: alice })).code).toBe(0)
+    expect(t.db.prepare('SELECT count(*) FROM member_social_user').pluck().get()).toBe(0)
+    expect(await bind(t, bob, 33, 'demo-alice')).toMatchObject({ code: 0, data: { openid: demoOpenid('demo-alice') } })
+  })
+
   it('logs a bound account in as the member who bound it', async () => {
     const aliceId = envelope(await api(t, { method: 'GET', url: '/member/user/get', token: alice })).data.id
     await bind(t, alice, 33, 'demo-alice')

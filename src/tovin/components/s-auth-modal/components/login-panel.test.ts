@@ -75,6 +75,21 @@ describe('login panel', () => {
     expect(agreementLine(wrapper).classes()).not.toContain('s-auth-login__agreement--shake')
   })
 
+  it('shakes afresh for 1000 ms on a blocked action while still shaking', async () => {
+    vi.useFakeTimers()
+    const wrapper = await openModal('wechatLogin')
+    await tap(wrapper, '微信一键登录')
+    const first = agreementLine(wrapper).classes()
+    await vi.advanceTimersByTimeAsync(500)
+    await tap(wrapper, '微信一键登录')
+    // Another animation name, so the browser runs the shake again from its start.
+    expect(agreementLine(wrapper).classes()).not.toEqual(first)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(agreementLine(wrapper).classes()).toContain('s-auth-login__agreement--shake')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(agreementLine(wrapper).classes()).not.toContain('s-auth-login__agreement--shake')
+  })
+
   it('refuses with the refused texts after ticking and unticking, and disables the send-code control', async () => {
     const wrapper = await openModal('wechatLogin')
     await tickAgreement(wrapper)

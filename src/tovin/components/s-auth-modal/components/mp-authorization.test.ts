@@ -45,6 +45,16 @@ describe('mp-authorization', () => {
     expect(wrapper.get('.s-auth-profile__avatar img').attributes('src')).toMatch(/\/uploads\/old\.png$/)
   })
 
+  it('lays out its texts top to bottom, skip above save', async () => {
+    loggedIn()
+    const wrapper = await openModal('mpAuthorization')
+    const text = wrapper.text()
+    const order = ['第 2 步 / 共 2 步', '完善资料', '微信登录已完成', '展示昵称预览', '你的头像与昵称会用在', '点击后可重新选择', SKIP, SAVE, '不想填也没关系']
+    const positions = order.map((part) => text.indexOf(part))
+    expect(positions).not.toContain(-1)
+    expect(positions).toEqual([...positions].sort((a, b) => a - b))
+  })
+
   it('closes without a request for a nickname of spaces and no avatar', async () => {
     loggedIn()
     const wrapper = await openModal('mpAuthorization')

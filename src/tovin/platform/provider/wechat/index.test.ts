@@ -86,6 +86,7 @@ describe('WeChat provider', () => {
     ['a refusal, openid stored', { code: 500, msg: 'x' }, 'kept', { openid: 'kept' }],
     ['a refusal, nothing stored', { code: 500, msg: 'x' }, undefined, undefined],
     ['a record', { code: 0, data: { openid: 'fresh', nickname: 'n' } }, undefined, { openid: 'fresh', nickname: 'n' }],
+    ['no bound account, openid stored', { code: 0, data: null }, 'kept', undefined],
   ])('getInfo after %s', async (_case, reply, stored, expected) => {
     if (stored) fakePlatform().storage.set('openid', stored)
     fakePlatform().http.on('GET', '/member/social-user/get', reply)

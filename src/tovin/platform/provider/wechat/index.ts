@@ -79,9 +79,10 @@ async function getInfo(): Promise<SocialUserRecord | undefined> {
     const openid = storedOpenid()
     return openid ? { openid } : undefined
   }
-  const record = isRecord(reply.data) ? reply.data : {}
-  keepOpenid(record)
-  return record
+  // An accepted reply without a record means no account is bound: nothing, whatever is stored.
+  if (!isRecord(reply.data)) return undefined
+  keepOpenid(reply.data)
+  return reply.data
 }
 
 async function getOpenid(force = false): Promise<string> {

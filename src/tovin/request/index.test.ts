@@ -501,6 +501,30 @@ describe('sendRequest', () => {
       expect(fakePlatform().feedback.toasts).toEqual([])
     })
 
+    it('does not end an ended session again for a 401 that arrives after the refused refresh', async () => {
+      vi.useFakeTimers()
+      logIn()
+      const prompts = countPrompts()
+      const logouts = { count: 0 }
+      useUserStore().$onAction(({ name }) => {
+        if (name === 'logout') logouts.count += 1
+      })
+      backend.held.add('/private')
+      const first = outcome(privateRequest('a'))
+      const straggler = outcome(privateRequest('b'))
+      await flushPromises()
+      backend.refresh.clear()
+      release('/private')
+      await expect(first).resolves.toEqual(forcedLogout)
+      release('/private')
+      await expect(straggler).resolves.toEqual(forcedLogout)
+      await vi.advanceTimersByTimeAsync(80)
+
+      expect(sentTo('/member/auth/refresh-token')).toHaveLength(1)
+      expect(logouts.count).toBe(1)
+      expect(prompts.count).toBe(1)
+    })
+
     it('rejects the requests still waiting when another reply ends the session during the exchange', async () => {
       vi.useFakeTimers()
       logIn()

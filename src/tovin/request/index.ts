@@ -178,13 +178,17 @@ function takeLoadingShare(title: string): () => void {
 }
 
 function forcedLogout(): Promise<never> {
+  // A reply that was already on its way when the session ended finds it ended: one logout only.
+  const alreadyEnded = state.forcedLogout && !useUserStore().isLogin
   state.forcedLogout = true
   state.lastRefreshTime = 0
   const rejection = new ForcedLogoutError()
   for (const waiter of state.waiting.splice(0)) waiter.fail(rejection)
-  useUserStore()
-    .logout(true)
-    .catch((error: unknown) => log.warn('logout failed', error))
+  if (!alreadyEnded) {
+    useUserStore()
+      .logout(true)
+      .catch((error: unknown) => log.warn('logout failed', error))
+  }
   scheduleLoginPrompt()
   return Promise.reject(rejection)
 }

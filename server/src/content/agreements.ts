@@ -1,4 +1,4 @@
-/** The two agreement pages served at /yhxyysxy/…, in our own words. */
+/** The two agreements in our own words: served at /yhxyysxy/… and built into the client's agreement page. */
 
 interface Section {
   heading: string

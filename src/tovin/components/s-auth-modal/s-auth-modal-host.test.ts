@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@/test-utils'
+import { useModalStore } from '@/tovin/store/modal'
+import SAuthModalHost from './s-auth-modal-host.vue'
+
+vi.mock('@/tovin/runtime', () => ({ router: { go: vi.fn(async () => true) } }))
+
+/** Lets the host's import of the dialog settle. */
+async function dialogLoaded(): Promise<void> {
+  await import('./s-auth-modal.vue')
+  await flushPromises()
+}
+
+describe('s-auth-modal-host', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+  })
+
+  it('mounts no dialog until the first opening', async () => {
+    const wrapper = mount(SAuthModalHost)
+    await dialogLoaded()
+    expect(wrapper.findComponent({ name: 's-auth-modal' }).exists()).toBe(false)
+  })
+
+  it('shows the kind that stands once the dialog has loaded', async () => {
+    const wrapper = mount(SAuthModalHost)
+    const modal = useModalStore()
+    modal.showLogin('smsLogin')
+    modal.showLogin('changePassword')
+    await dialogLoaded()
+    expect(wrapper.get('.van-overlay').isVisible()).toBe(true)
+    expect(wrapper.get('.s-auth-modal').attributes('data-kind')).toBe('changePassword')
+    expect(wrapper.find('[data-dialog="changePassword"]').exists()).toBe(true)
+  })
+
+  it('keeps the dialog mounted across closing and reopening', async () => {
+    const wrapper = mount(SAuthModalHost)
+    const modal = useModalStore()
+    modal.showLogin('accountLogin')
+    await dialogLoaded()
+    const dialog = wrapper.findComponent({ name: 's-auth-modal' })
+    modal.closeAuth()
+    await nextTick()
+    expect(wrapper.find('[data-card="sms"]').exists()).toBe(false)
+    modal.showLogin('resetPassword')
+    await nextTick()
+    expect(wrapper.findComponent({ name: 's-auth-modal' }).vm.$).toBe(dialog.vm.$)
+    expect(wrapper.find('[data-dialog="resetPassword"]').exists()).toBe(true)
+  })
+})

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp } from './app'
 import { FakeClock } from './clock'
-import type { RouteModule } from './context'
+import type { AppDeps, RouteModule } from './context'
 import { openDatabase, type Db } from './db'
 import type { IssuedTokens } from './sessions'
 import { testSettings, type Settings } from './settings'
@@ -24,14 +24,14 @@ export interface TestApp {
 /** A fresh service; `fileDatabase` puts the database in the data folder instead of memory. */
 export async function createTestApp(
   overrides: Partial<Settings> = {},
-  { fileDatabase = false, extraModules = [] as RouteModule[] } = {},
+  { fileDatabase = false, extraModules = [] as RouteModule[], deps = {} as Partial<AppDeps> } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-test-'))
   const db = openDatabase(fileDatabase ? join(dataDir, 'lumora.db') : ':memory:')
   const clock = new FakeClock()
   const sms = new DemoSmsSender()
   const settings = testSettings({ dataDir, clientDir: join(dataDir, 'client'), ...overrides })
-  const app = await buildApp({ db, clock, sms, settings }, { logger: false, extraModules })
+  const app = await buildApp({ db, clock, sms, settings, ...deps }, { logger: false, extraModules })
   return {
     app,
     db,

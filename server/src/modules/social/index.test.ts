@@ -1,14 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../../app'
-import { FakeClock } from '../../clock'
-import { openDatabase } from '../../db'
 import { ReplyCode } from '../../errors'
-import { testSettings } from '../../settings'
-import { DemoSmsSender } from '../../sms'
-import { api, envelope, loginBySms, type TestApp } from '../../testing'
+import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
 import { SocialReplyCode } from './bindings'
 import {
   DemoExchanger,
@@ -24,26 +16,8 @@ import { jsapiSignature } from './jsapi'
 const TICKET = 'ticket-for-tests'
 const demoSetup = (): SocialSetup => ({ exchanger: new DemoExchanger(), jsapi: new StaticJsapiTicket('wx0123456789abcdef', TICKET) })
 
-async function socialApp(social: SocialSetup = demoSetup()): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-social-'))
-  const db = openDatabase(':memory:')
-  const clock = new FakeClock()
-  const sms = new DemoSmsSender()
-  const settings = testSettings({ dataDir, clientDir: join(dataDir, 'client') })
-  const app = await buildApp({ db, clock, sms, settings, social }, { logger: false })
-  return {
-    app,
-    db,
-    clock,
-    sms,
-    settings,
-    dataDir,
-    async close() {
-      await app.close()
-      db.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
+function socialApp(social: SocialSetup = demoSetup()): Promise<TestApp> {
+  return createTestApp({}, { deps: { social } })
 }
 
 const memberCount = (t: TestApp) => t.db.prepare('SELECT count(*) FROM member').pluck().get() as number

@@ -1,7 +1,7 @@
 import { flushPromises as vtuFlush, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, httpReply } from '@/test-utils'
+import { fakePlatform, flushPromises, httpReply, ok } from '@/test-utils'
 import type { FakeBody } from '@/tovin/platform/fake'
 import { resetPipelineState } from '@/tovin/request'
 import { navigateTo, router, stopPullDownRefresh } from '@/tovin/runtime'
@@ -26,7 +26,6 @@ vi.mock('@/tovin/runtime', () => ({
   router: { go: vi.fn(async () => true), back: vi.fn(), hasHistory: () => false },
 }))
 
-const ok = (data: unknown) => ({ code: 0, data, msg: '' })
 const game = (id: number, fields: Record<string, unknown> = {}) => ({ id, name: `游戏${id}`, sourceGameId: `wx${id}`, ...fields })
 
 const HOME = {

@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, httpReply } from '@/test-utils'
+import { fakePlatform, httpReply, ok, requestsTo, runHooks } from '@/test-utils'
 import { resetPipelineState } from '@/tovin/request'
 import NoticeDetailPage from './notice-detail.vue'
 
@@ -22,18 +22,8 @@ vi.mock('@/tovin/runtime', () => ({
   getCurrentPages: () => [],
 }))
 
-const ok = (data: unknown) => ({ code: 0, data, msg: '' })
 
 let wrapper: VueWrapper
-
-async function run(list: ((...args: any[]) => unknown)[], ...args: unknown[]) {
-  await Promise.all(list.map((fn) => fn(...args)))
-  await flushPromises()
-}
-
-function requests(path: string) {
-  return fakePlatform().http.requests.filter((req) => req.url.includes(path))
-}
 
 beforeEach(() => {
   hooks.load.length = 0
@@ -51,19 +41,19 @@ describe('pages/index/notice-detail', () => {
   it('asks without id when the query has none and shows the empty text', async () => {
     fakePlatform().http.on('GET', '/content/notice-detail', httpReply('', 500))
     wrapper = mount(NoticeDetailPage)
-    await run(hooks.load, {})
-    expect(requests('/content/notice-detail').map((r) => r.params)).toEqual([{}])
+    await runHooks(hooks.load, {})
+    expect(requestsTo('/content/notice-detail').map((r) => r.params)).toEqual([{}])
     await vi.waitFor(() => expect(wrapper.find('.su-rich-text').text()).toBe('暂无公告内容'))
   })
 
   it('keeps the record shown when a refresh fails', async () => {
     fakePlatform().http.on('GET', '/content/notice-detail', ok({ id: 8, title: 't', content: '<p>正文内容</p>' }))
     wrapper = mount(NoticeDetailPage)
-    await run(hooks.load, { id: '8' })
-    expect(requests('/content/notice-detail').map((r) => r.params)).toEqual([{ id: '8' }])
+    await runHooks(hooks.load, { id: '8' })
+    expect(requestsTo('/content/notice-detail').map((r) => r.params)).toEqual([{ id: '8' }])
     fakePlatform().http.on('GET', '/content/notice-detail', httpReply('', 502))
-    await run(hooks.pullDownRefresh)
+    await runHooks(hooks.pullDownRefresh)
     await vi.waitFor(() => expect(wrapper.find('.su-rich-text').text()).toBe('正文内容'))
-    expect(requests('/content/notice-detail')).toHaveLength(2)
+    expect(requestsTo('/content/notice-detail')).toHaveLength(2)
   })
 })

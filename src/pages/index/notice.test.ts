@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, httpReply } from '@/test-utils'
+import { fakePlatform, httpReply, ok, requestsTo, runHooks } from '@/test-utils'
 import { resetPipelineState } from '@/tovin/request'
 import { navigateTo } from '@/tovin/runtime'
 import NoticePage from './notice.vue'
@@ -24,19 +24,9 @@ vi.mock('@/tovin/runtime', () => ({
   getCurrentPages: () => [],
 }))
 
-const ok = (data: unknown) => ({ code: 0, data, msg: '' })
 const notice = (id: number, fields: Record<string, unknown> = {}) => ({ id, title: `公告${id}`, summary: `摘要${id}`, ...fields })
 
 let wrapper: VueWrapper
-
-async function run(list: ((...args: any[]) => unknown)[], ...args: unknown[]) {
-  await Promise.all(list.map((fn) => fn(...args)))
-  await flushPromises()
-}
-
-function requests(path: string) {
-  return fakePlatform().http.requests.filter((req) => req.url.includes(path))
-}
 
 beforeEach(() => {
   hooks.load.length = 0
@@ -58,20 +48,20 @@ describe('pages/index/notice', () => {
       ok(req.params?.pageNo === 1 ? { list: Array.from({ length: 10 }, (_, i) => notice(i + 1)), total: 12 } : { list: [notice(11), notice(12)], total: 12 }),
     )
     wrapper = mount(NoticePage)
-    await run(hooks.load, { type: 'abc' })
-    expect(requests('/content/notice-page').map((r) => r.params)).toEqual([{ pageNo: 1, pageSize: 10, type: 6 }])
+    await runHooks(hooks.load, { type: 'abc' })
+    expect(requestsTo('/content/notice-page').map((r) => r.params)).toEqual([{ pageNo: 1, pageSize: 10, type: 6 }])
     expect(wrapper.text()).toContain('上滑加载更多')
-    await run(hooks.reachBottom)
+    await runHooks(hooks.reachBottom)
     expect(wrapper.findAll('.notice-page__card')).toHaveLength(12)
-    await run(hooks.reachBottom)
-    expect(requests('/content/notice-page').map((r) => r.params?.pageNo)).toEqual([1, 2])
+    await runHooks(hooks.reachBottom)
+    expect(requestsTo('/content/notice-page').map((r) => r.params?.pageNo)).toEqual([1, 2])
     expect(wrapper.text()).not.toContain('上滑加载更多')
   })
 
   it('falls back to "平台公告" and "点击查看公告详情" and opens a notice with an id', async () => {
     fakePlatform().http.on('GET', '/content/notice-page', ok({ list: [{ id: 3 }, { title: '无编号' }], total: 2 }))
     wrapper = mount(NoticePage)
-    await run(hooks.load, { type: '1' })
+    await runHooks(hooks.load, { type: '1' })
     const cards = wrapper.findAll('.notice-page__card')
     expect(cards[0].text()).toContain('平台公告')
     expect(cards[0].text()).toContain('点击查看公告详情')
@@ -83,7 +73,7 @@ describe('pages/index/notice', () => {
   it('shows "暂无公告" after a failed load', async () => {
     fakePlatform().http.on('GET', '/content/notice-page', httpReply('', 500))
     wrapper = mount(NoticePage)
-    await run(hooks.load, {})
+    await runHooks(hooks.load, {})
     expect(wrapper.text()).toContain('暂无公告')
     expect(wrapper.text()).not.toContain('上滑加载更多')
   })

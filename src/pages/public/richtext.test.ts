@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, httpReply } from '@/test-utils'
+import { fakePlatform, flushPromises, httpReply, ok } from '@/test-utils'
 import { resetPipelineState } from '@/tovin/request'
 import RichtextPage from './richtext.vue'
 import WebviewPage from './webview.vue'
@@ -22,7 +22,6 @@ vi.mock('@/tovin/runtime', () => ({
   ...runtime,
 }))
 
-const ok = (data: unknown) => ({ code: 0, data, msg: '' })
 const ARTICLE = '/promotion/article/get'
 const AGREEMENT_URL = 'https://agreement.example.com/yhxyysxy/user-agreement.html?from=app'
 

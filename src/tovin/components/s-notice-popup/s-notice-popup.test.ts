@@ -2,14 +2,13 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { fakePlatform, flushPromises, httpReply } from '@/test-utils'
+import { fakePlatform, flushPromises, httpReply, ok } from '@/test-utils'
 import { resetPipelineState } from '@/tovin/request'
 import SNoticePopup from './s-notice-popup.vue'
 import type { NoticeRecord } from './types'
 
 type Popup = VueWrapper<InstanceType<typeof SNoticePopup>>
 
-const ok = (data: unknown) => ({ code: 0, data, msg: '' })
 const three: NoticeRecord[] = [
   { id: 1, title: '第一条', content: '<p>一</p>' },
   { id: 2, title: '第二条', content: '<p>二</p>' },

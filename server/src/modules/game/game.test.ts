@@ -71,6 +71,15 @@ describe('GET /game/home', () => {
     expect(game.coverUrl).toMatch(/\/app-api\/game\/art\/cover\/[\w-]+\.png$/)
   })
 
+  it.each([
+    ['a plain host', 'game.example:8080', 'http://game.example:8080/app-api/game/art/poster/'],
+    ['a host that is no host name', 'evil.example/x?', '/app-api/game/art/poster/'],
+  ])('builds image addresses on %s', async (_name, host, prefix) => {
+    const reply = await api(t, { method: 'GET', url: '/game/home', headers: { host } })
+    const poster = reply.json().data.homePosters[0]
+    expect(poster.imageUrl.startsWith(prefix)).toBe(true)
+  })
+
   it('lists the newest games with places first and leaves out games off the shelf', async () => {
     t.db.prepare('UPDATE game SET quota = base_application_count WHERE id = ?').run(idOf('bubble-pop'))
     const { data } = await get('/game/home')

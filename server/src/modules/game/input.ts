@@ -2,6 +2,8 @@ import type { FastifyRequest } from 'fastify'
 import { BizError, ReplyCode } from '../../errors'
 import { validationMessage } from '../../validation'
 
+export { originOf } from '../../files'
+
 const LABELS: Record<string, string> = {
   gameId: '游戏',
   id: '游戏',
@@ -34,11 +36,6 @@ export function checkInput(request: FastifyRequest): void {
     throw new BizError(ReplyCode.BAD_REQUEST, first?.keyword === 'required' ? `请填写${label}` : `${label}格式不正确`)
   }
   throw new BizError(ReplyCode.BAD_REQUEST, validationMessage(validation))
-}
-
-/** The origin put in front of stored root-relative addresses. */
-export function originOf(request: FastifyRequest, publicOrigin: string): string {
-  return publicOrigin || `${request.protocol}://${request.host}`
 }
 
 /** Makes a stored address absolute; absolute and empty ones pass unchanged. */

@@ -51,3 +51,11 @@ export const schemas = {
   pageNo: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
   pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
 } as const
+
+/** The body of an operation confirmed by an SMS code sent to `mobile`. */
+export const mobileCodeBody = {
+  type: 'object',
+  required: ['mobile', 'code'],
+  additionalProperties: false,
+  properties: { mobile: schemas.mobile, code: schemas.smsCode },
+} as const

@@ -5,7 +5,7 @@ import { BizError, ok, ReplyCode, SESSION_EXPIRED } from '../../errors'
 import type { MemberRow } from '../../members'
 import { tokenOf } from '../../sessions'
 import { SmsScene, type SmsSceneValue } from '../../sms'
-import { schemas } from '../../validation'
+import { mobileCodeBody, schemas } from '../../validation'
 
 const LOGIN_MAX_FAILURES = 5
 const LOGIN_LOCK_MS = 15 * 60 * 1000
@@ -85,12 +85,7 @@ export default defineModule((app, ctx) => {
     '/member/auth/sms-login',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'code'],
-          additionalProperties: false,
-          properties: { mobile: schemas.mobile, code: schemas.smsCode },
-        },
+        body: mobileCodeBody,
       },
     },
     async (request) => {

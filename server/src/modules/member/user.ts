@@ -5,7 +5,7 @@ import { hashPassword } from '../../crypto'
 import { BizError, MEMBER_GONE, ok, ReplyCode } from '../../errors'
 import { memberRecord } from '../../members'
 import { SmsScene } from '../../sms'
-import { schemas } from '../../validation'
+import { mobileCodeBody, schemas } from '../../validation'
 
 const PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7e]{6,32}$/
 // eslint-disable-next-line no-control-regex
@@ -111,12 +111,7 @@ export default defineModule((app, ctx) => {
     '/member/user/update-mobile',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'code'],
-          additionalProperties: false,
-          properties: { mobile: schemas.mobile, code: schemas.smsCode },
-        },
+        body: mobileCodeBody,
       },
     },
     async (request) => {

@@ -78,7 +78,7 @@ export default defineConfig({
     }),
     staticImages(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), contract: fileURLToPath(new URL('./contract', import.meta.url)) } },
   publicDir: 'public',
   // The manifest lets the bundle benchmark find each page's chunk and what the home address preloads.
   build: { outDir: 'dist', assetsInlineLimit: 0, sourcemap: false, manifest: true },

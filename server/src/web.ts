@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { agreementPage, PRIVACY_POLICY, USER_AGREEMENT } from './content/agreements'
+import { agreementPage, PRIVACY_POLICY, USER_AGREEMENT } from 'contract/agreements'
 
 /** Paths that never fall back to the client's index.html. */
 const RESERVED = /^\/(?:app-api|dev|static|uploads|assets)(?:\/|$)/

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { getStorage, setStorage } from '@/tovin/platform'
-import { StorageKeys } from '@/tovin/store/storage-keys'
+import { StorageKeys } from '@/tovin/config/storage-keys'
 import { applyLaunchQuery, parseSceneParams } from './launch'
 
 describe('parseSceneParams', () => {

@@ -1,5 +1,5 @@
 import { setStorage } from '@/tovin/platform'
-import { StorageKeys } from '@/tovin/store/storage-keys'
+import { StorageKeys } from '@/tovin/config/storage-keys'
 
 /** Launch options as the runtime hands them to the app hooks. */
 export interface LaunchOptions {

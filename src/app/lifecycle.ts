@@ -3,7 +3,7 @@
  * throws, storage never throws, and a failed tab-bar hide or start-up still completes the hook.
  */
 import { getPlatform, removeStorage } from '@/tovin/platform'
-import { StorageKeys } from '@/tovin/store/storage-keys'
+import { StorageKeys } from '@/tovin/config/storage-keys'
 import { scheduleSessionRefresh } from '@/tovin/store/user'
 import { initUmeng, trackUmengEvent } from '@/utils/umeng'
 import { applyLaunchQuery, type LaunchOptions } from './launch'

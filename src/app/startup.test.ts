@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorage } from '@/tovin/platform'
 import { router } from '@/tovin/runtime'
-import { StorageKeys } from '@/tovin/store/storage-keys'
+import { StorageKeys } from '@/tovin/config/storage-keys'
 import { applyLaunchQuery } from './launch'
 import { resolveInAppTarget, startUp } from './startup'
 

@@ -5,7 +5,7 @@
 import { config } from '@/tovin/config'
 import { getStorage } from '@/tovin/platform'
 import { findPage, router } from '@/tovin/runtime'
-import { StorageKeys } from '@/tovin/store/storage-keys'
+import { StorageKeys } from '@/tovin/config/storage-keys'
 import { composeTargetPath, readLaunchParams, type LaunchOptions } from './launch'
 import { decryptSpm } from './share'
 

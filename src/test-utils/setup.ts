@@ -4,8 +4,11 @@ import { afterEach, beforeEach } from 'vitest'
 import { resetPlatform, setPlatform } from '@/tovin/platform/current'
 import { createFakePlatform } from '@/tovin/platform/fake'
 
-beforeEach(() => {
+beforeEach(async () => {
   setPlatform(createFakePlatform())
+  // Imported here, after the test file registered its mocks, so the wiring sees them.
+  const { connectSession } = await import('@/app/session')
+  connectSession()
 })
 
 afterEach(() => {

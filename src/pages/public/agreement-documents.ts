@@ -1,4 +1,4 @@
-import { agreementBody, PRIVACY_POLICY as PRIVACY, USER_AGREEMENT as SERVICE } from '../../../server/src/content/agreements'
+import { agreementBody, PRIVACY_POLICY as PRIVACY, USER_AGREEMENT as SERVICE } from 'contract/agreements'
 import { PRIVACY_POLICY, SERVICE_AGREEMENT } from './agreement'
 
 // The built-in agreements have the wording of the pages the backend serves, from one source.

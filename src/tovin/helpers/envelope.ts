@@ -1,15 +1,6 @@
-/** The JSON body of every backend reply. `code` 0 is success, 401 an expired access token. */
-export interface ResponseEnvelope<T = any> {
-  code: number
-  data?: T | null
-  msg?: string
-}
+import type { ResponseEnvelope } from 'contract/envelope'
 
-/** The `data` of a paged operation; a list is complete once `list.length >= total`. */
-export interface PageResult<T = any> {
-  list: T[]
-  total: number
-}
+export { isOk, type PageResult, type ResponseEnvelope } from 'contract/envelope'
 
 /** The per-request option block `custom`. Operations set a field only to depart from its default. */
 export interface RequestOptions {

@@ -4,7 +4,7 @@ import { TransportError, type HttpMethod, type HttpRequest } from '@/tovin/platf
 import { fakePlatform, flushPromises, httpReply, useFakePlatform } from '@/test-utils'
 import { useUserStore } from '@/tovin/store/user'
 import { useModalStore } from '@/tovin/store/modal'
-import { StorageKeys } from '@/tovin/store/storage-keys'
+import { StorageKeys } from '@/tovin/config/storage-keys'
 import { smsLogin } from '@/tovin/api/member/auth'
 import { ForcedLogoutError, resetPipelineState, sendRequest, uploadFile, type PipelineRequest } from './index'
 

@@ -1,12 +1,9 @@
-import { getPlatform, getStorage, hideLoading, showLoading, toast } from '@/tovin/platform'
+import { getPlatform, hideLoading, showLoading, toast } from '@/tovin/platform'
 import type { HttpMethod } from '@/tovin/platform/types'
 import { config } from '@/tovin/config'
-import { refreshToken } from '@/tovin/api/member/auth'
-import { useUserStore } from '@/tovin/store/user'
-import { useModalStore } from '@/tovin/store/modal'
-import { StorageKeys } from '@/tovin/store/storage-keys'
-import type { RequestOptions, ResponseEnvelope } from '@/tovin/helpers/envelope'
+import { isOk, type RequestOptions, type ResponseEnvelope } from '@/tovin/helpers/envelope'
 import { createLogger } from '@/tovin/helpers/log'
+import { FORCED_LOGOUT_MSG, MEMBER_GONE_MSG, PipelineCode, SHARE_BIND_CODE_PREFIX } from 'contract/texts'
 
 const log = createLogger('tovin/request/index')
 
@@ -26,14 +23,51 @@ export interface PipelineRequest {
 }
 
 /** The envelope of an accepted reply, or `false` for a failure or a request held back. */
-export type PipelineResult<T = any> = ResponseEnvelope<T> | false
+export type PipelineResult<T = unknown> = ResponseEnvelope<T> | false
+
+/**
+ * What the pipeline needs from the session, given once at start (`startPipeline`). The pipeline
+ * itself knows no store and no operation.
+ */
+export interface PipelineHooks {
+  tokens: {
+    access(): string
+    refresh(): string
+    tenantId(): string
+  }
+  isLoggedIn(): boolean
+  /** Sends the refresh exchange; its reply's tokens come back through `onTokens`. */
+  refresh(refreshToken: string): Promise<PipelineResult>
+  /** Tokens of a "/member/auth/" reply. */
+  onTokens(accessToken: string, refreshToken: string, options: { runLoginAfter: boolean }): void
+  /** The session is dead: end it locally. */
+  onForcedLogout(): Promise<unknown>
+  /** Open the login dialog. */
+  onLoginRequired(): void
+}
+
+const NO_SESSION: PipelineHooks = {
+  tokens: { access: () => '', refresh: () => '', tenantId: () => '1' },
+  isLoggedIn: () => false,
+  refresh: async () => false,
+  onTokens: () => {},
+  onForcedLogout: async () => {},
+  onLoginRequired: () => {},
+}
+
+let hooks: PipelineHooks = NO_SESSION
+
+/** Connects the pipeline to the session; until then it sends without tokens and never logs in. */
+export function startPipeline(given: PipelineHooks): void {
+  hooks = given
+}
 
 /** The rejection of a forced logout: the session is dead and the login dialog is on its way. */
 export class ForcedLogoutError extends Error {
   readonly code = 401
-  readonly msg = '请先登录'
+  readonly msg = FORCED_LOGOUT_MSG
   constructor() {
-    super('请先登录')
+    super(FORCED_LOGOUT_MSG)
     this.name = 'ForcedLogoutError'
   }
 }
@@ -91,26 +125,19 @@ const state = {
   promptTimer: undefined as ReturnType<typeof setTimeout> | undefined,
 }
 
-function storedText(key: string): string {
-  const value = getStorage(key)
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return ''
-}
-
 /** The stored access token, or the empty text. */
 export function getAccessToken(): string {
-  return storedText(StorageKeys.token)
+  return hooks.tokens.access()
 }
 
 /** The stored refresh token, or the empty text. */
 export function getRefreshToken(): string {
-  return storedText(StorageKeys.refreshToken)
+  return hooks.tokens.refresh()
 }
 
 /** The stored tenant id, "1" when none is stored. */
 export function getTenantId(): string {
-  return storedText(StorageKeys.tenantId) || '1'
+  return hooks.tokens.tenantId()
 }
 
 function terminalCode(): string {
@@ -121,8 +148,13 @@ function apiBase(): string {
   return config.apiOrigin + config.apiPrefix
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+// Any JSON object is taken as the envelope; its `code` is read through Number() wherever it counts.
+function isEnvelope<T>(value: unknown): value is ResponseEnvelope<T> & Record<string, unknown> {
+  return isRecord(value)
 }
 
 /** Ends the forced-logout mark; the session store calls it when a new access token is stored. */
@@ -150,7 +182,7 @@ function scheduleLoginPrompt(): void {
   if (state.promptTimer !== undefined) clearTimeout(state.promptTimer)
   state.promptTimer = setTimeout(() => {
     try {
-      useModalStore().showLogin()
+      hooks.onLoginRequired()
     } finally {
       state.promptPending = false
       state.promptTimer = undefined
@@ -179,15 +211,13 @@ function takeLoadingShare(title: string): () => void {
 
 function forcedLogout(): Promise<never> {
   // A reply that was already on its way when the session ended finds it ended: one logout only.
-  const alreadyEnded = state.forcedLogout && !useUserStore().isLogin
+  const alreadyEnded = state.forcedLogout && !hooks.isLoggedIn()
   state.forcedLogout = true
   state.lastRefreshTime = 0
   const rejection = new ForcedLogoutError()
   for (const waiter of state.waiting.splice(0)) waiter.fail(rejection)
   if (!alreadyEnded) {
-    useUserStore()
-      .logout(true)
-      .catch((error: unknown) => log.warn('logout failed', error))
+    hooks.onForcedLogout().catch((error: unknown) => log.warn('logout failed', error))
   }
   scheduleLoginPrompt()
   return Promise.reject(rejection)
@@ -223,7 +253,7 @@ async function refreshExchange(request: PipelineRequest): Promise<PipelineResult
   }
   let reply: PipelineResult
   try {
-    reply = await refreshToken(stored)
+    reply = await hooks.refresh(stored)
   } catch {
     reply = false
   }
@@ -232,7 +262,7 @@ async function refreshExchange(request: PipelineRequest): Promise<PipelineResult
   // it has been drained and before the running mark is cleared.
   const waiting = state.waiting.splice(0)
   let result: Promise<PipelineResult>
-  if (reply !== false && Number(reply.code) === 0) {
+  if (isOk(reply)) {
     const again = markResent(request)
     waiting.forEach((waiter) => waiter.resend())
     result = sendRequest(again)
@@ -251,7 +281,7 @@ function captureTokens(url: string, envelope: ResponseEnvelope): void {
   if (!url.includes('/member/auth/')) return
   const data = envelope.data
   if (!isRecord(data) || typeof data.accessToken !== 'string' || data.accessToken === '') return
-  useUserStore().setToken(data.accessToken, typeof data.refreshToken === 'string' ? data.refreshToken : '', {
+  hooks.onTokens(data.accessToken, typeof data.refreshToken === 'string' ? data.refreshToken : '', {
     runLoginAfter: !url.includes('/member/auth/refresh-token'),
   })
 }
@@ -267,13 +297,13 @@ function replyStep(
   const code = Number(envelope.code)
   const msg = typeof envelope.msg === 'string' ? envelope.msg : ''
   if (code !== 0) {
-    if (msg.includes('会员用户不存在')) return forcedLogout()
-    if (code === 401) {
+    if (msg.includes(MEMBER_GONE_MSG)) return forcedLogout()
+    if (code === PipelineCode.UNAUTHORIZED) {
       const sinceRefresh = Date.now() - state.lastRefreshTime
       if ((state.lastRefreshTime !== 0 && sinceRefresh < REFRESH_WINDOW_MS) || state.forcedLogout) return forcedLogout()
       return refreshExchange(request)
     }
-    if (String(envelope.code).includes('1011007')) log.error(`分销用户绑定失败，原因：${msg}`)
+    if (String(envelope.code).includes(SHARE_BIND_CODE_PREFIX)) log.error(`分销用户绑定失败，原因：${msg}`)
     else if (options.showError) toast(msg || SERVER_ERROR_TEXT, { mask: true })
   }
   if (options.showSuccess && options.successMsg && code === 0) toast(options.successMsg)
@@ -291,9 +321,9 @@ function failureText(failure: Failure): string {
   if (failure.status !== undefined) {
     text =
       failure.status === 401
-        ? useUserStore().isLogin
+        ? hooks.isLoggedIn()
           ? '您的登陆已过期'
-          : '请先登录'
+          : FORCED_LOGOUT_MSG
         : (HTTP_STATUS_TEXTS[failure.status] ?? NETWORK_ERROR_TEXT)
   }
   if (failure.timedOut) text = TIMEOUT_TEXT
@@ -338,10 +368,10 @@ function isTimeout(error: unknown): boolean {
  * the refreshed re-send for a 401 reply code, and rejects with `ForcedLogoutError` when it ends
  * a dead session.
  */
-export async function sendRequest<T = any>(request: PipelineRequest): Promise<PipelineResult<T>> {
+export async function sendRequest<T = unknown>(request: PipelineRequest): Promise<PipelineResult<T>> {
   const options = withDefaults(request.custom)
 
-  if (options.auth && (state.forcedLogout || !useUserStore().isLogin)) {
+  if (options.auth && (state.forcedLogout || !hooks.isLoggedIn())) {
     scheduleLoginPrompt()
     return false
   }
@@ -372,8 +402,8 @@ export async function sendRequest<T = any>(request: PipelineRequest): Promise<Pi
   if (response.status < 200 || response.status >= 300) {
     return failureStep({ status: response.status, body: response.data }, options, release)
   }
-  if (!isRecord(response.data)) return failureStep({}, options, release)
-  return replyStep(sent, options, response.data as ResponseEnvelope, release) as Promise<PipelineResult<T>>
+  if (!isEnvelope<T>(response.data)) return failureStep({}, options, release)
+  return replyStep(sent, options, response.data, release) as Promise<PipelineResult<T>>
 }
 
 /**
@@ -408,12 +438,12 @@ export async function uploadFile(filePath: string | Blob, directory = ''): Promi
         return false
       }
     }
-    if (!isRecord(body)) return false
+    if (!isEnvelope<string>(body)) return false
     if (body.error === 1) {
       if (typeof body.msg === 'string' && body.msg) toast(body.msg)
       return false
     }
-    return body as ResponseEnvelope<string>
+    return body
   } finally {
     hideLoading()
   }

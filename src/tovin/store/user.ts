@@ -1,14 +1,15 @@
 import { ref } from 'vue'
 import { defineStore } from 'pinia'
 import { getPlatform, getStorage, removeStorage, setStorage } from '@/tovin/platform'
-import { useProvider } from '@/tovin/platform/provider'
+import { useProvider } from '@/tovin/session/provider'
 import { logout as logoutOnBackend } from '@/tovin/api/member/auth'
 import { getUserInfo, type UserRecord } from '@/tovin/api/member/user'
-import { bindShareUser, bindVisitor } from '@/tovin/api/game/promotion'
+import { bindShareUser } from '@/tovin/api/game/promotion'
+import { getAnonymousVisitorKey, runLoginAfterSteps } from '@/tovin/session'
 import { clearForcedLogout, ForcedLogoutError } from '@/tovin/request'
-import { clearUmengUser, setUmengUser, trackUmengEvent } from '@/utils/umeng'
+import { clearUmengUser, trackUmengEvent } from '@/utils/umeng'
 import { createLogger } from '@/tovin/helpers/log'
-import { StorageKeys } from './storage-keys'
+import { StorageKeys } from '@/tovin/config/storage-keys'
 import { useModalStore, type AuthKind } from './modal'
 import { platformStoreStorage } from './pinia'
 
@@ -173,22 +174,7 @@ export const useUserStore = defineStore(
     /** The steps after a login: reload the user, tell analytics, bind the visitor key. */
     async function loginAfter(): Promise<void> {
       await updateUserData()
-      const user = userInfo.value
-      if (hasId(user)) warnOnFailure('setUmengUser', () => setUmengUser({ ...user, id: idText(user) }))
-      warnOnFailure('trackUmengEvent', () => trackUmengEvent('login_success', { user_id: idText(user), platform: 'Android' }))
-
-      const visitorKey = getAnonymousVisitorKey()
-      if (!visitorKey || !hasId(userInfo.value)) return
-      const openid = getStorage(StorageKeys.openid)
-      try {
-        const bound = await bindVisitor({
-          anonymousVisitorKey: visitorKey,
-          visitorOpenid: typeof openid === 'string' ? openid : '',
-        })
-        if (bound === false) log.warn('bindVisitor failed')
-      } catch (error) {
-        log.warn('bindVisitor failed', error)
-      }
+      await runLoginAfterSteps(userInfo.value)
     }
 
     /** Ends the session: with the backend unless `local`, and locally in every case. */
@@ -230,17 +216,7 @@ export const useUserStore = defineStore(
   },
 )
 
-/**
- * This device's anonymous visitor key ("vg_" + random base-36 digits + the time in base 36),
- * made and stored on first use and kept across logins and logouts.
- */
-export function getAnonymousVisitorKey(): string {
-  const stored = getStorage(StorageKeys.anonymousVisitorKey)
-  if (typeof stored === 'string' && stored !== '') return stored
-  const key = `vg_${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`
-  setStorage(StorageKeys.anonymousVisitorKey, key)
-  return key
-}
+export { getAnonymousVisitorKey }
 
 const DIALOG_KINDS_CLOSED_BY_SILENT_LOGIN: AuthKind[] = ['accountLogin', 'smsLogin', 'mpAuthorization']
 const UNSUCCESSFUL: unknown[] = [false, null, undefined, 0, '']

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Clock } from '../../clock'
 import type { Db } from '../../db'
 import { BizError } from '../../errors'
+import type { GameDetail, GameRecord } from 'contract/game'
 
 /** Reply codes of the game catalogue and promotions. */
 export const GameReplyCode = {
@@ -14,39 +15,7 @@ export const GameReplyCode = {
 
 export const GAME_NOT_FOUND_MSG = '游戏不存在'
 
-/** The game record of every catalogue reply (list, home, hot play, detail). */
-export interface GameRecord {
-  id: number
-  sourceGameId: string
-  name: string
-  icon: string
-  iconUrl: string
-  coverUrl: string
-  previewImageUrl: string
-  category: string
-  categoryId: number | null
-  description: string
-  monetizationLabel: string
-  monetizationTags: string[]
-  tags: string[]
-  /** Percent. */
-  commissionRate: number
-  rate: number
-  quota: number
-  applicationCount: number
-  /** Whether the asking member has joined; false for visitors. */
-  isApplied: boolean
-  gameAvailable: boolean
-}
-
-export interface GameDetail extends GameRecord {
-  detail: string
-  size: string
-  newUserCpsPercent: number
-  returningUserCpsPercent: number
-  isPromoted: boolean
-  screenshots: string[]
-}
+export type { GameDetail, GameRecord }
 
 export interface GameRow {
   id: number

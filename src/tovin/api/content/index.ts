@@ -21,25 +21,25 @@ export interface NoticePageQuery {
   [key: string]: unknown
 }
 
-export function getNoticePage<T = any>(query: NoticePageQuery) {
+export function getNoticePage<T = unknown>(query: NoticePageQuery) {
   return unwrapped<PageResult<T>>(sendRequest({ url: '/content/notice-page', method: 'GET', params: query, custom: SILENT }))
 }
 
 /** The first page of a scene's notices; an empty list when there is none or the load failed. */
-export async function getNoticeListByType<T = any>(type: number, size = 20): Promise<T[]> {
+export async function getNoticeListByType<T = unknown>(type: number, size = 20): Promise<T[]> {
   const page = await getNoticePage<T>({ pageNo: 1, pageSize: size, type })
   return page && Array.isArray((page as PageResult<T>).list) ? (page as PageResult<T>).list : []
 }
 
-export function getNoticeLatest<T = any>(type?: number) {
+export function getNoticeLatest<T = unknown>(type?: number) {
   return unwrapped<T>(sendRequest({ url: '/content/notice-latest', method: 'GET', params: given({ type }), custom: SILENT }))
 }
 
-export function getNoticeDetail<T = any>(id?: number | string) {
+export function getNoticeDetail<T = unknown>(id?: number | string) {
   return unwrapped<T>(sendRequest({ url: '/content/notice-detail', method: 'GET', params: given({ id }), custom: SILENT }))
 }
 
-export function getPosterBackgroundLatest<T = any>(imageType: string, sceneCode: string) {
+export function getPosterBackgroundLatest<T = unknown>(imageType: string, sceneCode: string) {
   return unwrapped<T>(
     sendRequest({ url: '/content/poster-background-latest', method: 'GET', params: { imageType, sceneCode }, custom: SILENT }),
   )

@@ -15,23 +15,23 @@ export interface PageVisibilityRecord {
   configValue: unknown
 }
 
-export function getHome<T = any>() {
+export function getHome<T = unknown>() {
   return unwrapped<T>(sendRequest({ url: '/game/home', method: 'GET', custom: SILENT }))
 }
 
-export function getCategoryList<T = any>() {
+export function getCategoryList<T = unknown>() {
   return unwrapped<T>(sendRequest({ url: '/game/category-list', method: 'GET', custom: SILENT }))
 }
 
-export function getGamePage<T = any>(query: GamePageQuery) {
+export function getGamePage<T = unknown>(query: GamePageQuery) {
   return unwrapped<PageResult<T>>(sendRequest({ url: '/game/page', method: 'GET', params: { ...query }, custom: SILENT }))
 }
 
-export function getHotPlayPage<T = any>(query: { pageNo: number; pageSize: number }) {
+export function getHotPlayPage<T = unknown>(query: { pageNo: number; pageSize: number }) {
   return unwrapped<PageResult<T>>(sendRequest({ url: '/game/hot-play-page', method: 'GET', params: { ...query }, custom: SILENT }))
 }
 
-export function getGameDetail<T = any>(id: number | string) {
+export function getGameDetail<T = unknown>(id: number | string) {
   return unwrapped<T>(sendRequest({ url: '/game/detail', method: 'GET', params: { id }, custom: SILENT }))
 }
 
@@ -42,11 +42,11 @@ export function getPageVisibilityConfigs() {
 const APPLICATION_OPTIONS = { auth: true, showSuccess: false, showError: false }
 
 /** Joins a game's promotion; counts in the loading indicator, shows no toast of its own. */
-export function createApplication<T = any>(gameId: number | string) {
+export function createApplication<T = unknown>(gameId: number | string) {
   return unwrapped<T>(sendRequest({ url: '/game/application/create', method: 'POST', data: { gameId }, custom: APPLICATION_OPTIONS }))
 }
 
 /** The same request as `createApplication`, for the home page's trial play. */
-export function createApplicationSilently<T = any>(gameId: number | string) {
+export function createApplicationSilently<T = unknown>(gameId: number | string) {
   return unwrapped<T>(sendRequest({ url: '/game/application/create', method: 'POST', data: { gameId }, custom: APPLICATION_OPTIONS }))
 }

@@ -4,15 +4,15 @@ import { SILENT, given, unwrapped } from '../options'
 
 const AUTH_SILENT = { auth: true, ...SILENT }
 
-export function getManage<T = any>() {
+export function getManage<T = unknown>() {
   return unwrapped<T>(sendRequest({ url: '/promotion/manage', method: 'GET', custom: AUTH_SILENT }))
 }
 
-export function getMyGames<T = any>() {
+export function getMyGames<T = unknown>() {
   return unwrapped<T>(sendRequest({ url: '/promotion/my-games', method: 'GET', custom: AUTH_SILENT }))
 }
 
-export function getSubChannels<T = any>(query: { pageNo: number; pageSize: number; startDate?: string; endDate?: string }) {
+export function getSubChannels<T = unknown>(query: { pageNo: number; pageSize: number; startDate?: string; endDate?: string }) {
   const { pageNo, pageSize, startDate, endDate } = query
   return unwrapped<PageResult<T>>(
     sendRequest({
@@ -24,16 +24,16 @@ export function getSubChannels<T = any>(query: { pageNo: number; pageSize: numbe
   )
 }
 
-export function getUserCenter<T = any>() {
+export function getUserCenter<T = unknown>() {
   return unwrapped<T>(sendRequest({ url: '/promotion/user-center', method: 'GET', custom: AUTH_SILENT }))
 }
 
-export function getChannelSummary<T = any>() {
+export function getChannelSummary<T = unknown>() {
   return unwrapped<T>(sendRequest({ url: '/promotion/channel-summary', method: 'GET', custom: AUTH_SILENT }))
 }
 
 /** Leaves a game's promotion; `gameId` travels in the query of a body-less POST. */
-export function releaseGame<T = any>(gameId: number | string) {
+export function releaseGame<T = unknown>(gameId: number | string) {
   return unwrapped<T>(
     sendRequest({
       url: '/promotion/release-game',
@@ -44,20 +44,20 @@ export function releaseGame<T = any>(gameId: number | string) {
   )
 }
 
-export function getRecordPage<T = any>(query: Record<string, unknown>) {
+export function getRecordPage<T = unknown>(query: Record<string, unknown>) {
   return unwrapped<PageResult<T>>(sendRequest({ url: '/promotion/record-page', method: 'GET', params: query, custom: AUTH_SILENT }))
 }
 
-export function getRankList<T = any>(monthly = true, limit = 20) {
+export function getRankList<T = unknown>(monthly = true, limit = 20) {
   return unwrapped<T>(sendRequest({ url: '/promotion/rank-list', method: 'GET', params: { monthly, limit }, custom: SILENT }))
 }
 
 /** Binds the logged-in user to the user whose share link brought them. */
-export function bindShareUser<T = any>(shareUserId: number) {
+export function bindShareUser<T = unknown>(shareUserId: number) {
   return unwrapped<T>(sendRequest({ url: '/promotion/bind-share-user', method: 'POST', data: { shareUserId }, custom: AUTH_SILENT }))
 }
 
-export function updateChannelName<T = any>(channelName: string) {
+export function updateChannelName<T = unknown>(channelName: string) {
   return unwrapped<T>(
     sendRequest({
       url: '/promotion/channel-name',
@@ -69,6 +69,6 @@ export function updateChannelName<T = any>(channelName: string) {
 }
 
 /** Credits this device's anonymous visits to the logged-in account. */
-export function bindVisitor<T = any>(body: { anonymousVisitorKey: string; visitorOpenid: string }) {
+export function bindVisitor<T = unknown>(body: { anonymousVisitorKey: string; visitorOpenid: string }) {
   return unwrapped<T>(sendRequest({ url: '/promote/bind-visitor', method: 'POST', data: body, custom: AUTH_SILENT }))
 }

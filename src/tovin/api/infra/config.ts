@@ -3,7 +3,7 @@ import { SILENT, unwrapped } from '../options'
 
 const PUBLIC_SILENT = { isToken: false, ...SILENT }
 
-export function getConfigValueByKey<T = any>(key: string) {
+export function getConfigValueByKey<T = unknown>(key: string) {
   return unwrapped<T>(sendRequest({ url: '/infra/config/get-value-by-key', method: 'GET', params: { key }, custom: PUBLIC_SILENT }))
 }
 

@@ -1,5 +1,5 @@
 import { sendRequest } from '@/tovin/request'
 
-export function getTenantByWebsite<T = any>(website: string) {
+export function getTenantByWebsite<T = unknown>(website: string) {
   return sendRequest<T>({ url: '/system/tenant/get-by-website', method: 'GET', params: { website }, custom: { isToken: false } })
 }

@@ -54,7 +54,7 @@ export function refreshToken(refreshToken: string) {
   })
 }
 
-export function socialAuthRedirect<T = any>(type: number, redirectUri: string) {
+export function socialAuthRedirect<T = unknown>(type: number, redirectUri: string) {
   return sendRequest<T>({
     url: '/member/auth/social-auth-redirect',
     method: 'GET',
@@ -81,6 +81,6 @@ export function weixinMiniAppLogin(phoneCode: string, loginCode: string, state: 
   })
 }
 
-export function createWeixinMpJsapiSignature<T = any>(url: string) {
+export function createWeixinMpJsapiSignature<T = unknown>(url: string) {
   return sendRequest<T>({ url: '/member/auth/create-weixin-jsapi-signature', method: 'POST', params: { url }, custom: SILENT })
 }

@@ -7,11 +7,11 @@ export const SocialType = {
   alipay: 40,
 } as const
 
-export function getSocialUser<T = any>(type: number) {
+export function getSocialUser<T = unknown>(type: number) {
   return sendRequest<T>({ url: '/member/social-user/get', method: 'GET', params: { type }, custom: { showLoading: false } })
 }
 
-export function socialBind<T = any>(type: number, code: string, state: string) {
+export function socialBind<T = unknown>(type: number, code: string, state: string) {
   return sendRequest<T>({
     url: '/member/social-user/bind',
     method: 'POST',
@@ -21,7 +21,7 @@ export function socialBind<T = any>(type: number, code: string, state: string) {
 }
 
 /** Unbinds a social account; `showSuccess` stays off, so `successMsg` shows no toast. */
-export function socialUnbind<T = any>(type: number, openid: string) {
+export function socialUnbind<T = unknown>(type: number, openid: string) {
   return sendRequest<T>({
     url: '/member/social-user/unbind',
     method: 'DELETE',
@@ -30,10 +30,10 @@ export function socialUnbind<T = any>(type: number, openid: string) {
   })
 }
 
-export function getSubscribeTemplateList<T = any>() {
+export function getSubscribeTemplateList<T = unknown>() {
   return sendRequest<T>({ url: '/member/social-user/get-subscribe-template-list', method: 'GET', custom: SILENT })
 }
 
-export function getWxaQrcode<T = any>(path: string, scene: string) {
+export function getWxaQrcode<T = unknown>(path: string, scene: string) {
   return sendRequest<T>({ url: '/member/social-user/wxa-qrcode', method: 'POST', data: { scene, path, checkPath: false } })
 }

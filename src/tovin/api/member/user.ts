@@ -16,7 +16,7 @@ export function getUserInfo() {
   return sendRequest<UserRecord>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, auth: true } })
 }
 
-export function checkMobileWhitelist<T = any>(type: string | number) {
+export function checkMobileWhitelist<T = unknown>(type: string | number) {
   return sendRequest<T>({
     url: '/member/user/mobile-whitelist/check',
     method: 'GET',
@@ -25,7 +25,7 @@ export function checkMobileWhitelist<T = any>(type: string | number) {
   })
 }
 
-export function updateUser<T = any>(body: { nickname?: string; avatar?: string }) {
+export function updateUser<T = unknown>(body: { nickname?: string; avatar?: string }) {
   return sendRequest<T>({
     url: '/member/user/update',
     method: 'PUT',
@@ -34,7 +34,7 @@ export function updateUser<T = any>(body: { nickname?: string; avatar?: string }
   })
 }
 
-export function deleteUser<T = any>() {
+export function deleteUser<T = unknown>() {
   return sendRequest<T>({
     url: '/member/user/delete',
     method: 'DELETE',
@@ -42,7 +42,7 @@ export function deleteUser<T = any>() {
   })
 }
 
-export function updateUserMobile<T = any>(body: Record<string, unknown>) {
+export function updateUserMobile<T = unknown>(body: Record<string, unknown>) {
   return sendRequest<T>({
     url: '/member/user/update-mobile',
     method: 'PUT',
@@ -51,7 +51,7 @@ export function updateUserMobile<T = any>(body: Record<string, unknown>) {
   })
 }
 
-export function updateUserMobileByWeixin<T = any>(code: string) {
+export function updateUserMobileByWeixin<T = unknown>(code: string) {
   return sendRequest<T>({
     url: '/member/user/update-mobile-by-weixin',
     method: 'PUT',
@@ -60,7 +60,7 @@ export function updateUserMobileByWeixin<T = any>(code: string) {
   })
 }
 
-export function updateUserPassword<T = any>(body: Record<string, unknown>) {
+export function updateUserPassword<T = unknown>(body: Record<string, unknown>) {
   return sendRequest<T>({
     url: '/member/user/update-password',
     method: 'PUT',
@@ -69,7 +69,7 @@ export function updateUserPassword<T = any>(body: Record<string, unknown>) {
   })
 }
 
-export function resetUserPassword<T = any>(body: Record<string, unknown>) {
+export function resetUserPassword<T = unknown>(body: Record<string, unknown>) {
   return sendRequest<T>({
     url: '/member/user/reset-password',
     method: 'PUT',

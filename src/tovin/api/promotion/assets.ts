@@ -5,24 +5,24 @@ import { SILENT, given, unwrapped } from '../options'
 const AUTH_SILENT = { auth: true, ...SILENT }
 const DEFAULT_LANDING_URL = '/pages/promote/card'
 
-export function getMaterial<T = any>(gameId: number | string) {
+export function getMaterial<T = unknown>(gameId: number | string) {
   return unwrapped<T>(sendRequest({ url: '/promote/material', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
 }
 
-export function getLink<T = any>(gameId: number | string) {
+export function getLink<T = unknown>(gameId: number | string) {
   return unwrapped<T>(sendRequest({ url: '/promote/link', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
 }
 
-export function getPath<T = any>(gameId: number | string) {
+export function getPath<T = unknown>(gameId: number | string) {
   return unwrapped<T>(sendRequest({ url: '/promote/path', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
 }
 
-export function getCard<T = any>(gameId: number | string) {
+export function getCard<T = unknown>(gameId: number | string) {
   return unwrapped<T>(sendRequest({ url: '/promote/card', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
 }
 
 /** Saves the card's description; its failure shows a toast, no indicator. */
-export function updateCardDescription<T = any>(gameId: number | string, description: string) {
+export function updateCardDescription<T = unknown>(gameId: number | string, description: string) {
   return unwrapped<T>(
     sendRequest({
       url: '/promote/card-description',
@@ -44,7 +44,7 @@ export interface CardDetailQuery {
  * The public view of a game card, for visitors without a session too: by share code, or by a
  * query record. Always carries this device's anonymous visitor key and a landing address.
  */
-export function getCardDetail<T = any>(codeOrQuery: string | CardDetailQuery, mode = 'DIRECT_GAME') {
+export function getCardDetail<T = unknown>(codeOrQuery: string | CardDetailQuery, mode = 'DIRECT_GAME') {
   const record = typeof codeOrQuery === 'object' && codeOrQuery !== null ? codeOrQuery : undefined
   const base = record ? { ...record, mode: record.mode || mode } : { code: codeOrQuery, mode }
   const params = {
@@ -55,25 +55,25 @@ export function getCardDetail<T = any>(codeOrQuery: string | CardDetailQuery, mo
   return unwrapped<T>(sendRequest({ url: '/promote/card-detail', method: 'GET', params, custom: { auth: false, ...SILENT } }))
 }
 
-export function getPoster<T = any>(gameId: number | string) {
+export function getPoster<T = unknown>(gameId: number | string) {
   return unwrapped<T>(sendRequest({ url: '/promote/poster', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
 }
 
-export function getPosterRender<T = any>(gameId: number | string) {
+export function getPosterRender<T = unknown>(gameId: number | string) {
   return unwrapped<T>(sendRequest({ url: '/promote/poster-render', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
 }
 
-export function getFriendInvite<T = any>(gameId?: number | string) {
+export function getFriendInvite<T = unknown>(gameId?: number | string) {
   return unwrapped<T>(sendRequest({ url: '/promote/friend-invite', method: 'GET', params: given({ gameId }), custom: AUTH_SILENT }))
 }
 
-export function getFriendInviteH5<T = any>(gameId?: number | string) {
+export function getFriendInviteH5<T = unknown>(gameId?: number | string) {
   return unwrapped<T>(
     sendRequest({ url: '/promote/friend-invite-h5', method: 'GET', params: given({ gameId }), custom: AUTH_SILENT }),
   )
 }
 
-export function getFriendInvitePosterRender<T = any>(gameId?: number | string, templateId?: number | string) {
+export function getFriendInvitePosterRender<T = unknown>(gameId?: number | string, templateId?: number | string) {
   return unwrapped<T>(
     sendRequest({
       url: '/promote/friend-invite-poster-render',
@@ -90,7 +90,7 @@ export interface LaunchReportBody {
   promotionMode: string
 }
 
-export function reportLaunch<T = any>(body: LaunchReportBody) {
+export function reportLaunch<T = unknown>(body: LaunchReportBody) {
   return unwrapped<T>(sendRequest({ url: '/promote/launch-report', method: 'POST', data: body, custom: AUTH_SILENT }))
 }
 
@@ -105,7 +105,7 @@ export interface PublicLaunchReportBody {
 }
 
 /** A visitor's launch report; the caller's fields win over the device's visitor key. */
-export function publicLaunchReport<T = any>(body: PublicLaunchReportBody) {
+export function publicLaunchReport<T = unknown>(body: PublicLaunchReportBody) {
   return unwrapped<T>(
     sendRequest({
       url: '/promote/public-launch-report',

@@ -4,11 +4,11 @@ import { SILENT, unwrapped } from '../options'
 
 const AUTH_SILENT = { auth: true, ...SILENT }
 
-export function getConfig<T = any>() {
+export function getConfig<T = unknown>() {
   return unwrapped<T>(sendRequest({ url: '/withdraw/config', method: 'GET', custom: AUTH_SILENT }))
 }
 
-export function getProfile<T = any>() {
+export function getProfile<T = unknown>() {
   return unwrapped<T>(sendRequest({ url: '/withdraw/profile', method: 'GET', custom: AUTH_SILENT }))
 }
 
@@ -23,7 +23,7 @@ export interface SettlementProfileBody {
 }
 
 /** Saves the settlement profile; the caller shows the outcome itself. */
-export function saveProfile<T = any>(body: SettlementProfileBody) {
+export function saveProfile<T = unknown>(body: SettlementProfileBody) {
   return unwrapped<T>(
     sendRequest({
       url: '/withdraw/profile',
@@ -34,11 +34,11 @@ export function saveProfile<T = any>(body: SettlementProfileBody) {
   )
 }
 
-export function getMethodList<T = any>() {
+export function getMethodList<T = unknown>() {
   return unwrapped<T>(sendRequest({ url: '/withdraw/method-list', method: 'GET', custom: AUTH_SILENT }))
 }
 
-export function getPage<T = any>(query: { pageNo: number; pageSize: number; status?: string | number }) {
+export function getPage<T = unknown>(query: { pageNo: number; pageSize: number; status?: string | number }) {
   return unwrapped<PageResult<T>>(sendRequest({ url: '/withdraw/page', method: 'GET', params: { ...query }, custom: AUTH_SILENT }))
 }
 
@@ -52,7 +52,7 @@ export interface SettlementApplicationBody {
   alipayName?: string
 }
 
-export function create<T = any>(body: SettlementApplicationBody) {
+export function create<T = unknown>(body: SettlementApplicationBody) {
   return unwrapped<T>(
     sendRequest({
       url: '/withdraw/create',

@@ -3,14 +3,14 @@
  * bound check before joining a game, and the binding the user starts on the information page.
  */
 import { getPlatform, getStorage, setStorage, toast } from '@/tovin/platform'
-import { getWechatAuthCode } from '@/tovin/platform/provider'
+import { getWechatAuthCode } from './provider'
 import { getSocialUser, socialBind, SocialType } from '@/tovin/api/member/social'
 import { router } from '@/tovin/runtime'
-import { useUserStore } from '@/tovin/store/user'
-import { StorageKeys } from '@/tovin/store/storage-keys'
-import { createLogger } from './log'
+import { openSession } from './index'
+import { StorageKeys } from '@/tovin/config/storage-keys'
+import { createLogger } from '@/tovin/helpers/log'
 
-const log = createLogger('tovin/helpers/wechat-bind')
+const log = createLogger('tovin/session/wechat-bind')
 
 const REDIRECT_DELAY_MS = 180
 const USER_INFO_PAGE = '/pages/user/info'
@@ -105,7 +105,7 @@ export async function bindWechatInApp(): Promise<Record<string, any> | false> {
       const openid = nonEmptyText(data.openid)
       if (openid) setStorage(StorageKeys.openid, openid)
       const accessToken = nonEmptyText(data.accessToken)
-      if (accessToken) useUserStore().setToken(accessToken, nonEmptyText(data.refreshToken))
+      if (accessToken) openSession(accessToken, nonEmptyText(data.refreshToken))
       toast('微信绑定成功')
       return data
     }

@@ -1,11 +1,11 @@
 import { getPlatform } from '@/tovin/platform'
 import { socialLogin } from '@/tovin/api/member/auth'
 import { getSocialUser, getSubscribeTemplateList, socialBind, socialUnbind, SocialType } from '@/tovin/api/member/social'
-import { checkUpdate } from '@/app/update'
+import { checkUpdate } from '@/tovin/platform/update'
 import { createLogger } from '@/tovin/helpers/log'
 import { isAccepted, isRecord, keepOpenid, storedOpenid, textOf } from '../shared'
 
-const log = createLogger('tovin/platform/provider/alipay/index')
+const log = createLogger('tovin/session/provider/alipay/index')
 
 const DEFAULT_STATE = 'default'
 

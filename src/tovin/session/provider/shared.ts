@@ -1,6 +1,6 @@
 import { getStorage, setStorage } from '@/tovin/platform'
 import type { PipelineResult } from '@/tovin/request'
-import { StorageKeys } from '@/tovin/store/storage-keys'
+import { StorageKeys } from '@/tovin/config/storage-keys'
 
 function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -5,7 +5,7 @@ import type { ResponseEnvelope } from '@/tovin/helpers/envelope'
 import { createLogger } from '@/tovin/helpers/log'
 import { isAccepted, isRecord, keepOpenid, storedOpenid, textOf } from '../shared'
 
-const log = createLogger('tovin/platform/provider/wechat/index')
+const log = createLogger('tovin/session/provider/wechat/index')
 
 /** The backend's social type of a WeChat mini-program login code (the App's login is 33). */
 export const WECHAT_MINI_PROGRAM_SOCIAL_TYPE = 34

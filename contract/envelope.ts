@@ -1,0 +1,26 @@
+import { Type, type Static, type TSchema } from 'typebox'
+
+/** The JSON body of every backend reply. `code` 0 is success, 401 an expired access token. */
+export interface ResponseEnvelope<T = unknown> {
+  code: number
+  data?: T | null
+  msg?: string
+}
+
+/** The `data` of a paged operation; a list is complete once `list.length >= total`. */
+export interface PageResult<T = unknown> {
+  list: T[]
+  total: number
+}
+
+export const Envelope = <T extends TSchema>(data: T) =>
+  Type.Object({ code: Type.Integer(), data: Type.Optional(Type.Union([data, Type.Null()])), msg: Type.Optional(Type.String()) })
+
+export const Page = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item), total: Type.Integer({ minimum: 0 }) })
+
+/** The only test of success: an envelope whose code is 0 (a numeric text counts, as the backend once sent). */
+export function isOk<T>(reply: ResponseEnvelope<T> | false | null | undefined): reply is ResponseEnvelope<T> {
+  return typeof reply === 'object' && reply !== null && Number(reply.code) === 0
+}
+
+export type { Static }

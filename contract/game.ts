@@ -1,0 +1,81 @@
+import { Type, type Static } from 'typebox'
+import { Id, PageQuery } from './fields'
+
+/** The game record of every catalogue reply (list, home, hot play, detail). */
+export const GameRecord = Type.Object({
+  id: Type.Integer(),
+  sourceGameId: Type.String(),
+  name: Type.String(),
+  icon: Type.String(),
+  iconUrl: Type.String(),
+  coverUrl: Type.String(),
+  previewImageUrl: Type.String(),
+  category: Type.String(),
+  categoryId: Type.Union([Type.Integer(), Type.Null()]),
+  description: Type.String(),
+  monetizationLabel: Type.String(),
+  monetizationTags: Type.Array(Type.String()),
+  tags: Type.Array(Type.String()),
+  /** Percent. */
+  commissionRate: Type.Number(),
+  rate: Type.Number(),
+  quota: Type.Integer(),
+  applicationCount: Type.Integer(),
+  /** Whether the asking member has joined; false for visitors. */
+  isApplied: Type.Boolean(),
+  gameAvailable: Type.Boolean(),
+})
+export type GameRecord = Static<typeof GameRecord>
+
+export const GameDetail = Type.Intersect([
+  GameRecord,
+  Type.Object({
+    detail: Type.String(),
+    size: Type.String(),
+    newUserCpsPercent: Type.Number(),
+    returningUserCpsPercent: Type.Number(),
+    isPromoted: Type.Boolean(),
+    screenshots: Type.Array(Type.String()),
+  }),
+])
+export type GameDetail = Static<typeof GameDetail>
+
+export const CategoryRecord = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type CategoryRecord = Static<typeof CategoryRecord>
+
+export const PosterRecord = Type.Object({ id: Type.Integer(), title: Type.String(), imageUrl: Type.String(), linkUrl: Type.String() })
+export type PosterRecord = Static<typeof PosterRecord>
+
+/** "/game/home" */
+export const HomeReply = Type.Object({
+  homePosters: Type.Array(PosterRecord),
+  hotGames: Type.Array(GameRecord),
+  hotPlayGames: Type.Array(GameRecord),
+  hotPlayTotal: Type.Integer({ minimum: 0 }),
+})
+export type HomeReply = Static<typeof HomeReply>
+
+/** One page visibility switch of "/game/page-visibility-configs". */
+export const PageVisibilityRecord = Type.Object({ configKey: Type.String(), configValue: Type.Unknown() })
+export type PageVisibilityRecord = Static<typeof PageVisibilityRecord>
+
+export const GAME_PAGE_SIZE = 20
+export const HOT_PLAY_PAGE_SIZE = 10
+
+/** "/game/page" */
+export const GamePageQuery = PageQuery(GAME_PAGE_SIZE, {
+  category: Type.Optional(Type.String({ maxLength: 32 })),
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+})
+export type GamePageQuery = Static<typeof GamePageQuery>
+
+/** "/game/hot-play-page" */
+export const HotPlayPageQuery = PageQuery(HOT_PLAY_PAGE_SIZE, {})
+export type HotPlayPageQuery = Static<typeof HotPlayPageQuery>
+
+/** "/game/application/create" */
+export const ApplicationBody = Type.Object({ gameId: Id }, { additionalProperties: false })
+export type ApplicationBody = Static<typeof ApplicationBody>
+
+export const ApplicationReply = Type.Object({ success: Type.Literal(true), gameId: Type.Integer(), alreadyApplied: Type.Boolean() }, { additionalProperties: true })
+export type ApplicationReply = Static<typeof ApplicationReply>

@@ -1,0 +1,50 @@
+import { getStorage, setStorage } from '@/tovin/platform'
+import { StorageKeys } from '@/tovin/config/storage-keys'
+import { bindVisitor } from '@/tovin/api/game/promotion'
+import type { UserRecord } from '@/tovin/api/member/user'
+import { setUmengUser, trackUmengEvent } from '@/utils/umeng'
+import { createLogger } from '@/tovin/helpers/log'
+
+const log = createLogger('tovin/session/login-after')
+
+function hasId(user: UserRecord): boolean {
+  return user.id !== undefined && user.id !== null && user.id !== ''
+}
+
+function warnOnFailure(operation: string, run: () => unknown): void {
+  try {
+    const outcome = run()
+    if (outcome instanceof Promise) outcome.catch((error: unknown) => log.warn(`${operation} failed`, error))
+  } catch (error) {
+    log.warn(`${operation} failed`, error)
+  }
+}
+
+/**
+ * This device's anonymous visitor key ("vg_" + random base-36 digits + the time in base 36),
+ * made and stored on first use and kept across logins and logouts.
+ */
+export function getAnonymousVisitorKey(): string {
+  const stored = getStorage(StorageKeys.anonymousVisitorKey)
+  if (typeof stored === 'string' && stored !== '') return stored
+  const key = `vg_${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`
+  setStorage(StorageKeys.anonymousVisitorKey, key)
+  return key
+}
+
+/** After the user record has loaded: tell analytics, report the login, bind the visitor key. */
+export async function runLoginAfterSteps(user: UserRecord): Promise<void> {
+  const id = hasId(user) ? String(user.id) : ''
+  if (id) warnOnFailure('setUmengUser', () => setUmengUser({ ...user, id }))
+  warnOnFailure('trackUmengEvent', () => trackUmengEvent('login_success', { user_id: id, platform: 'Android' }))
+
+  const visitorKey = getAnonymousVisitorKey()
+  if (!visitorKey || !id) return
+  const openid = getStorage(StorageKeys.openid)
+  try {
+    const bound = await bindVisitor({ anonymousVisitorKey: visitorKey, visitorOpenid: typeof openid === 'string' ? openid : '' })
+    if (bound === false) log.warn('bindVisitor failed')
+  } catch (error) {
+    log.warn('bindVisitor failed', error)
+  }
+}

@@ -9,6 +9,7 @@ import { router } from '@/tovin/runtime'
 import { openSession } from './index'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { createLogger } from '@/tovin/helpers/log'
+import { isOk } from '@/tovin/helpers/envelope'
 
 const log = createLogger('tovin/session/wechat-bind')
 
@@ -57,7 +58,7 @@ export async function getWechatBindInfo(): Promise<WechatBindInfo | null> {
   let record: Record<string, any> | undefined
   try {
     const reply = await getSocialUser(SocialType.wechat)
-    if (reply !== false && Number(reply.code) === 0 && isRecord(reply.data)) record = reply.data
+    if (isOk(reply) && isRecord(reply.data)) record = reply.data
   } catch (error) {
     log.warn('getSocialUser failed', error)
   }
@@ -100,7 +101,7 @@ export async function bindWechatInApp(): Promise<Record<string, any> | false> {
       return false
     }
     const reply = await socialBind(SocialType.wechat, code, 'app_bind')
-    if (reply !== false && Number(reply.code) === 0) {
+    if (isOk(reply)) {
       const data: Record<string, any> = isRecord(reply.data) ? reply.data : {}
       const openid = nonEmptyText(data.openid)
       if (openid) setStorage(StorageKeys.openid, openid)

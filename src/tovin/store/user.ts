@@ -12,6 +12,7 @@ import { createLogger } from '@/tovin/helpers/log'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { useModalStore, type AuthKind } from './modal'
 import { platformStoreStorage } from './pinia'
+import { isOk } from '@/tovin/helpers/envelope'
 
 const log = createLogger('tovin/store/user')
 
@@ -96,7 +97,7 @@ export const useUserStore = defineStore(
     /** Loads the user record; returns it on success, nothing otherwise. */
     async function getInfo(): Promise<UserInfo | undefined> {
       const reply = await getUserInfo()
-      if (reply === false || Number(reply.code) !== 0 || !isRecord(reply.data)) return undefined
+      if (!isOk(reply) || !isRecord(reply.data)) return undefined
       userInfo.value = reply.data
       return reply.data
     }

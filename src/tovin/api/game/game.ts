@@ -1,38 +1,37 @@
 import { sendRequest } from '@/tovin/request'
 import type { PageResult } from '@/tovin/helpers/envelope'
+import type {
+  ApplicationReply,
+  CategoryRecord,
+  GameDetail,
+  GamePageQuery,
+  GameRecord,
+  HomeReply,
+  HotPlayPageQuery,
+  PageVisibilityRecord,
+} from 'contract/game'
 import { SILENT, unwrapped } from '../options'
 
-export interface GamePageQuery {
-  pageNo: number
-  pageSize: number
-  category?: string | number
-  keyword?: string
+export type { GamePageQuery, PageVisibilityRecord }
+
+export function getHome() {
+  return unwrapped<HomeReply>(sendRequest({ url: '/game/home', method: 'GET', custom: SILENT }))
 }
 
-/** One page visibility configuration record. */
-export interface PageVisibilityRecord {
-  configKey: string
-  configValue: unknown
+export function getCategoryList() {
+  return unwrapped<CategoryRecord[]>(sendRequest({ url: '/game/category-list', method: 'GET', custom: SILENT }))
 }
 
-export function getHome<T = unknown>() {
-  return unwrapped<T>(sendRequest({ url: '/game/home', method: 'GET', custom: SILENT }))
+export function getGamePage(query: GamePageQuery) {
+  return unwrapped<PageResult<GameRecord>>(sendRequest({ url: '/game/page', method: 'GET', params: { ...query }, custom: SILENT }))
 }
 
-export function getCategoryList<T = unknown>() {
-  return unwrapped<T>(sendRequest({ url: '/game/category-list', method: 'GET', custom: SILENT }))
+export function getHotPlayPage(query: HotPlayPageQuery) {
+  return unwrapped<PageResult<GameRecord>>(sendRequest({ url: '/game/hot-play-page', method: 'GET', params: { ...query }, custom: SILENT }))
 }
 
-export function getGamePage<T = unknown>(query: GamePageQuery) {
-  return unwrapped<PageResult<T>>(sendRequest({ url: '/game/page', method: 'GET', params: { ...query }, custom: SILENT }))
-}
-
-export function getHotPlayPage<T = unknown>(query: { pageNo: number; pageSize: number }) {
-  return unwrapped<PageResult<T>>(sendRequest({ url: '/game/hot-play-page', method: 'GET', params: { ...query }, custom: SILENT }))
-}
-
-export function getGameDetail<T = unknown>(id: number | string) {
-  return unwrapped<T>(sendRequest({ url: '/game/detail', method: 'GET', params: { id }, custom: SILENT }))
+export function getGameDetail(id: number | string) {
+  return unwrapped<GameDetail>(sendRequest({ url: '/game/detail', method: 'GET', params: { id }, custom: SILENT }))
 }
 
 export function getPageVisibilityConfigs() {
@@ -42,11 +41,11 @@ export function getPageVisibilityConfigs() {
 const APPLICATION_OPTIONS = { auth: true, showSuccess: false, showError: false }
 
 /** Joins a game's promotion; counts in the loading indicator, shows no toast of its own. */
-export function createApplication<T = unknown>(gameId: number | string) {
-  return unwrapped<T>(sendRequest({ url: '/game/application/create', method: 'POST', data: { gameId }, custom: APPLICATION_OPTIONS }))
+export function createApplication(gameId: number | string) {
+  return unwrapped<ApplicationReply>(
+    sendRequest({ url: '/game/application/create', method: 'POST', data: { gameId }, custom: APPLICATION_OPTIONS }),
+  )
 }
 
-/** The same request as `createApplication`, for the home page's trial play. */
-export function createApplicationSilently<T = unknown>(gameId: number | string) {
-  return unwrapped<T>(sendRequest({ url: '/game/application/create', method: 'POST', data: { gameId }, custom: APPLICATION_OPTIONS }))
-}
+/** The home page's trial play joins through the same request. */
+export const createApplicationSilently = createApplication

@@ -1,24 +1,9 @@
 import { sendRequest } from '@/tovin/request'
 import type { RequestOptions } from '@/tovin/helpers/envelope'
+import { SmsScene, type LoginReply, type MobileCodeBody, type SmsSceneValue } from 'contract/member'
 import { SILENT } from '../options'
 
-/** The `scene` of `sendSmsCode`. */
-export const SmsScene = {
-  login: 1,
-  changeMobile: 2,
-  changePassword: 3,
-  resetPassword: 4,
-} as const
-
-export type SmsSceneValue = (typeof SmsScene)[keyof typeof SmsScene]
-
-/** The `data` of a login reply; the pipeline stores the tokens into the session. */
-export interface LoginReply {
-  accessToken: string
-  refreshToken: string
-  openid?: string
-  [key: string]: unknown
-}
+export { SmsScene, type LoginReply, type SmsSceneValue }
 
 const LOGIN_OPTIONS: RequestOptions = { showSuccess: true, loadingMsg: '登录中', successMsg: '登录成功' }
 
@@ -26,7 +11,7 @@ export function login(body: Record<string, unknown>) {
   return sendRequest<LoginReply>({ url: '/member/auth/login', method: 'POST', data: body, custom: LOGIN_OPTIONS })
 }
 
-export function smsLogin(body: { mobile: string; code: string }) {
+export function smsLogin(body: MobileCodeBody) {
   return sendRequest<LoginReply>({ url: '/member/auth/sms-login', method: 'POST', data: body, custom: LOGIN_OPTIONS })
 }
 

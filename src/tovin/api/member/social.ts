@@ -1,11 +1,8 @@
 import { sendRequest } from '@/tovin/request'
+import { SocialType } from 'contract/member'
 import { SILENT } from '../options'
 
-/** Social user types of the backend. */
-export const SocialType = {
-  wechat: 33,
-  alipay: 40,
-} as const
+export { SocialType }
 
 export function getSocialUser<T = unknown>(type: number) {
   return sendRequest<T>({ url: '/member/social-user/get', method: 'GET', params: { type }, custom: { showLoading: false } })

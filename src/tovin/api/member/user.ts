@@ -1,16 +1,8 @@
 import { sendRequest } from '@/tovin/request'
+import type { UserRecord } from 'contract/member'
 import { SILENT } from '../options'
 
-/** The user record as the backend returns it; the app reads `id`, `nickname`, `avatar`, `mobile`. */
-export interface UserRecord {
-  id?: number | string
-  nickname: string
-  avatar: string
-  mobile: string
-  gender?: number
-  point?: number
-  [key: string]: unknown
-}
+export type { UserRecord }
 
 export function getUserInfo() {
   return sendRequest<UserRecord>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, auth: true } })

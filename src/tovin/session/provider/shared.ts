@@ -1,6 +1,7 @@
 import { getStorage, setStorage } from '@/tovin/platform'
 import type { PipelineResult } from '@/tovin/request'
 import { StorageKeys } from '@/tovin/config/storage-keys'
+import { isOk } from '@/tovin/helpers/envelope'
 
 function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -8,7 +9,7 @@ function isRecord(value: unknown): value is Record<string, any> {
 
 /** A reply the backend accepted (code 0). */
 export function isAccepted<T>(reply: PipelineResult<T> | undefined): reply is Exclude<PipelineResult<T>, false> {
-  return reply !== undefined && reply !== false && Number(reply.code) === 0
+  return isOk(reply)
 }
 
 export function textOf(value: unknown): string {

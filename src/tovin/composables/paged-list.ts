@@ -1,0 +1,91 @@
+import { computed, ref, shallowRef } from 'vue'
+import { onReachBottom } from '@/tovin/runtime'
+import { idKey, isPageAnswer, mergeByKey, pageEntries, pageTotal } from '@/tovin/helpers/paging'
+import { createLogger } from '@/tovin/helpers/log'
+
+const log = createLogger('tovin/composables/paged-list')
+
+export interface PageQuery {
+  pageNo: number
+  pageSize: number
+}
+
+export interface PagedListOptions<T> {
+  pageSize: number
+  /**
+   * Asks for one page, usually an unwrapped operation. Anything but a page answer (`false`,
+   * null, a refusal envelope, a rejection) fails the page, which is asked for again next time.
+   */
+  load(query: PageQuery): Promise<unknown>
+  /** One entry of a reply's `list` as the page holds it. */
+  toItem(entry: unknown): T
+  /** The key the pages merge by; items without one are dropped. Default: `id`. */
+  keyOf?(item: T): string | undefined
+  /** Register the next page on the page's reach-bottom hook (default true). */
+  reachBottom?: boolean
+}
+
+/**
+ * A list loaded page by page: page 1 on `reload`, the next one on `loadMore` (and on reaching
+ * the bottom), merged by key, complete once it holds `total` items. A page that arrives after
+ * a newer reload began belongs to a list that is gone and is dropped.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>) {
+  const keyOf = options.keyOf ?? ((item: T) => idKey(item))
+  const items = shallowRef<T[]>([])
+  const pageNo = ref(1)
+  const total = ref(0)
+  /** A reload is running. */
+  const reloading = ref(false)
+  /** A next page is on its way. */
+  const loadingMore = ref(false)
+  /** The first reload has settled (successfully or not). */
+  const loaded = ref(false)
+  const hasMore = computed(() => items.value.length < total.value)
+  let generation = 0
+
+  function accept(reply: { list?: unknown; total?: unknown }, page: number, previous: T[], previousTotal: number): void {
+    items.value = mergeByKey(previous, pageEntries(reply).map(options.toItem), keyOf)
+    pageNo.value = page
+    total.value = pageTotal(reply.total, previousTotal, items.value.length)
+  }
+
+  /**
+   * Replaces the list by page 1. `first` may fetch it some other way (a reply that carries the
+   * first page among other things); it settles with a page answer like `load`.
+   */
+  async function reload(first: () => Promise<unknown> = () => options.load({ pageNo: 1, pageSize: options.pageSize })): Promise<void> {
+    if (reloading.value) return
+    reloading.value = true
+    generation += 1
+    try {
+      const reply = await first()
+      if (isPageAnswer(reply)) accept(reply, 1, [], 0)
+    } catch (error) {
+      log.warn('first page failed', error)
+    } finally {
+      reloading.value = false
+      loaded.value = true
+    }
+  }
+
+  async function loadMore(): Promise<void> {
+    if (reloading.value || loadingMore.value || !hasMore.value) return
+    loadingMore.value = true
+    const page = pageNo.value + 1
+    const asked = generation
+    try {
+      const reply = await options.load({ pageNo: page, pageSize: options.pageSize })
+      if (asked !== generation || !isPageAnswer(reply)) return
+      accept(reply, page, items.value, total.value)
+    } catch (error) {
+      log.warn(`page ${page} failed`, error)
+    } finally {
+      loadingMore.value = false
+    }
+  }
+
+  if (options.reachBottom !== false) onReachBottom(() => loadMore())
+
+  return { items, pageNo, total, hasMore, reloading, loadingMore, loaded, reload, loadMore }
+}

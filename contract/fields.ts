@@ -20,5 +20,9 @@ export const PageQuery = <P extends TProperties>(defaultSize: number, extra: P) 
     { additionalProperties: false },
   )
 
-export const Mobile = Type.String({ pattern: '^1[3-9]\\d{9}$' })
-export const SmsCode = Type.String({ pattern: '^\\d{4,6}$' })
+export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
+/** Every SMS code, whatever its scene: 4 to 6 digits. */
+export const SMS_CODE_PATTERN = '^\\d{4,6}$'
+
+export const Mobile = Type.String({ pattern: MOBILE_PATTERN })
+export const SmsCode = Type.String({ pattern: SMS_CODE_PATTERN })

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { codeProblem, passwordProblem } from './rules'
+import { codeProblem, passwordProblem } from './account-rules'
 
 describe('form rules', () => {
   it.each([
-    ['123', 4, 6, false],
-    ['1234', 4, 6, true],
-    ['123456', 4, 6, true],
-    ['1234567', 4, 6, false],
-    ['12a4', 4, 6, false],
-    ['', 4, 6, false],
-    ['12345', 4, 4, false],
-  ])('code %j with %i–%i digits passes: %s', (code, min, max, passes) => {
-    expect(codeProblem(code, min, max) === undefined).toBe(passes)
+    ['123', false],
+    ['1234', true],
+    ['12345', true],
+    ['123456', true],
+    ['1234567', false],
+    ['12a4', false],
+    ['', false],
+  ])('code %j passes: %s', (code, passes) => {
+    expect(codeProblem(code) === undefined).toBe(passes)
   })
 
   it.each([

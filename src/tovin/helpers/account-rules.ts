@@ -1,4 +1,5 @@
 /** Form rules of the account dialogs; each gives the text to show, or nothing when the value passes. */
+import { SMS_CODE_PATTERN } from 'contract/fields'
 
 const PASSWORD_PATTERN = /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7e]{6,32}$/
 
@@ -6,9 +7,11 @@ export const WRONG_MOBILE = '请输入正确的手机号'
 export const WRONG_CODE = '请输入正确的验证码'
 export const WEAK_PASSWORD = '密码须为 6-32 位，同时包含字母和数字，不含空格'
 
-/** An SMS code: digits only, `min` to `max` of them. */
-export function codeProblem(code: string, min: number, max: number): string | undefined {
-  return new RegExp(`^\\d{${min},${max}}$`).test(code) ? undefined : WRONG_CODE
+const CODE_PATTERN = new RegExp(SMS_CODE_PATTERN)
+
+/** An SMS code of any scene: the backend's one rule. */
+export function codeProblem(code: string): string | undefined {
+  return CODE_PATTERN.test(code) ? undefined : WRONG_CODE
 }
 
 /** A password the backend accepts: 6–32 visible ASCII characters with a letter and a digit. */

@@ -1,0 +1,50 @@
+import { ref } from 'vue'
+import { toast } from '@/tovin/platform'
+import { isOk, type ResponseEnvelope } from '@/tovin/helpers/envelope'
+import { isMobile } from '@/tovin/helpers/mobile'
+import { createLogger } from '@/tovin/helpers/log'
+import { codeProblem, WRONG_MOBILE } from '@/tovin/helpers/account-rules'
+
+export interface SmsFormSteps<T> {
+  /** Names the form in the log. */
+  name: string
+  /** Check the mobile number first (forms whose code goes to a number the user types). */
+  mobile?: () => string
+  code: () => string
+  /** Further checks after the code's; the text to show, or nothing. */
+  problem?: () => string | undefined
+  send(): Promise<ResponseEnvelope<T> | false>
+  /** The backend accepted. */
+  done(reply: ResponseEnvelope<T>): void
+}
+
+/** The first refusal of an SMS-confirmed form: the mobile, then the code, then the form's own rule. */
+export function smsFormProblem(mobile: string | undefined, code: string, extra?: () => string | undefined): string | undefined {
+  if (mobile !== undefined && !isMobile(mobile)) return WRONG_MOBILE
+  return codeProblem(code) ?? extra?.()
+}
+
+/** Validate, submit once at a time, and hand an accepted reply to `done`; the pipeline reports refusals. */
+export function useSmsForm<T>(steps: SmsFormSteps<T>) {
+  const log = createLogger(`tovin/composables/sms-form ${steps.name}`)
+  const submitting = ref(false)
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    const refusal = smsFormProblem(steps.mobile?.(), steps.code(), steps.problem)
+    if (refusal) {
+      log.warn('form refused', refusal)
+      toast(refusal)
+      return
+    }
+    submitting.value = true
+    try {
+      const reply = await steps.send()
+      if (isOk(reply)) steps.done(reply)
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return { submitting, submit }
+}

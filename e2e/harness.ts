@@ -8,8 +8,10 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { launchChromium } from '../src/test-utils/chromium'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const READY = /Lumora: (http:\/\/127\.0\.0\.1:\d+\/)/
@@ -95,23 +97,20 @@ function killGroup(pid: number | undefined, signal: NodeJS.Signals) {
   }
 }
 
-const CHROMIUM_FLAGS = [
-  '--headless=new',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-]
-
 export const MOBILE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
 
-export async function launchBrowser(): Promise<Browser> {
-  const args = [...CHROMIUM_FLAGS]
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  // headless is set by the flag above, so Playwright must not add its own.
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: false, args })
+export const launchBrowser: () => Promise<Browser> = launchChromium
+
+/** Fails with the list of serious and critical accessibility violations of what `page` shows now. */
+export async function expectAccessible(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+  let builder = new AxeBuilder({ page })
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
+  const { violations } = await builder.analyze()
+  const serious = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+  expect(serious).toEqual([])
 }
 
 export interface PhonePage {
@@ -135,6 +134,11 @@ export async function openPhone(browser: Browser, options: { userAgent?: string 
     locale: 'zh-CN',
   })
   const page = await context.newPage()
+  return { page, context, ...watchConsole(page), close: () => context.close() }
+}
+
+/** Collects a page's console errors (uncaught errors included) and warnings from now on. */
+export function watchConsole(page: Page): { errors: string[]; warnings: string[] } {
   const errors: string[] = []
   const warnings: string[] = []
   page.on('console', (msg) => {
@@ -142,7 +146,7 @@ export async function openPhone(browser: Browser, options: { userAgent?: string 
     else if (msg.type() === 'warning') warnings.push(msg.text())
   })
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
-  return { page, context, errors, warnings, close: () => context.close() }
+  return { errors, warnings }
 }
 
 export interface OutboxEntry {

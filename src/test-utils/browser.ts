@@ -3,17 +3,10 @@
  * (the HTML sanitiser). Node environment only: start the file with `// @vitest-environment node`.
  */
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 
-const FLAGS = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-
-export function launchChromium(): Promise<Browser> {
-  const args = [...FLAGS]
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  // headless is set through the flag above, so the launcher must not add its own.
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: false, args })
-}
+export { launchChromium } from './chromium'
 
 /** Bundles one module of `src/` into a script that puts its exports on `window[globalName]`. */
 export async function bundleForBrowser(entry: string, globalName: string): Promise<string> {

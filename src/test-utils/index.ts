@@ -1,4 +1,5 @@
 export { flushPromises } from './flush'
 export { fakePlatform, useFakePlatform } from './platform'
-export { createFakePlatform, createFakeUmeng, httpReply, type FakePlatform, type FakePlatformOptions } from '@/tovin/platform/fake'
+export { createFakePlatform, createFakeUmeng, httpReply, type FakePlatform, type FakePlatformOptions } from './fake-platform'
 export { ok, requestsTo, runHooks } from './pages'
+export { mountPage, type MountedPage, type MountPageOptions } from './mount-page'

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach } from 'vitest'
 // Only the slot and the fake: the adapters stay unloaded, so a test may still mock what they import.
 import { resetPlatform, setPlatform } from '@/tovin/platform/current'
-import { createFakePlatform } from '@/tovin/platform/fake'
+import { createFakePlatform } from '@/test-utils/fake-platform'
 
 beforeEach(async () => {
   setPlatform(createFakePlatform())

@@ -2,7 +2,7 @@ import { flushPromises as vtuFlush, mount, type VueWrapper } from '@vue/test-uti
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, httpReply, ok } from '@/test-utils'
-import type { FakeBody } from '@/tovin/platform/fake'
+import type { FakeBody } from '@/test-utils/fake-platform'
 import { resetPipelineState } from '@/tovin/request'
 import { navigateTo, router, stopPullDownRefresh } from '@/tovin/runtime'
 import HomePage from './index.vue'

@@ -4,7 +4,9 @@ import { useSmsForm } from './sms-form'
 
 const accepted = { code: 0, data: true, msg: '' }
 
-function form(fields: { mobile?: string; code: string; password?: string }, send = vi.fn(async () => accepted)) {
+type Reply = { code: number; data?: unknown; msg: string } | false
+
+function form(fields: { mobile?: string; code: string; password?: string }, send = vi.fn(async (): Promise<Reply> => accepted)) {
   const done = vi.fn()
   const steps = useSmsForm({
     name: 'test',
@@ -40,7 +42,7 @@ describe('useSmsForm', () => {
     ['a refusal', { code: 1_002_014_000, msg: '验证码不正确' }],
     ['a failure', false as const],
   ])('stays open on %s', async (_label, reply) => {
-    const steps = form({ code: '1234' }, vi.fn(async () => reply))
+    const steps = form({ code: '1234' }, vi.fn(async (): Promise<Reply> => reply))
     await steps.submit()
     expect(steps.done).not.toHaveBeenCalled()
     expect(steps.submitting.value).toBe(false)
@@ -48,7 +50,7 @@ describe('useSmsForm', () => {
 
   it('submits once while a submission runs', async () => {
     let answer: (value: typeof accepted) => void = () => {}
-    const steps = form({ code: '1234' }, vi.fn(() => new Promise<typeof accepted>((resolve) => (answer = resolve))))
+    const steps = form({ code: '1234' }, vi.fn((): Promise<Reply> => new Promise<typeof accepted>((resolve) => (answer = resolve))))
     const first = steps.submit()
     await steps.submit()
     answer(accepted)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, httpReply, useFakePlatform, type FakePlatform } from '@/test-utils'
-import type { FakeUmeng } from '@/tovin/platform/fake'
+import type { FakeUmeng } from '@/test-utils/fake-platform'
 import type { PlatformName } from '@/tovin/platform'
 import { resetPipelineState } from '@/tovin/request'
 import { useUserStore } from '@/tovin/store/user'

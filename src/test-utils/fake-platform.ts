@@ -4,7 +4,7 @@
  * (`hideNativeTabBar` rejects, `getUpdateManager` is undefined); HTTP requests without a scripted
  * reply reject, so a forgotten stub is loud.
  */
-import { createKeyValueStorage, createMemoryBackingStore } from './storage'
+import { createKeyValueStorage, createMemoryBackingStore } from '@/tovin/platform/storage'
 import {
   PlatformUnavailableError,
   TransportError,
@@ -31,8 +31,8 @@ import {
   type UmengPlugin,
   type UploadRequest,
   type WechatFacilities,
-} from './types'
-import { checkExternalUrl } from './url-gate'
+} from '@/tovin/platform/types'
+import { checkExternalUrl } from '@/tovin/platform/url-gate'
 
 // ---- recorder ------------------------------------------------------------------------------
 

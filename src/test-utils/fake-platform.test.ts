@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, httpReply } from './fake'
-import { TransportError, UserCancelledError } from './types'
+import { createFakePlatform, httpReply } from './fake-platform'
+import { TransportError, UserCancelledError } from '@/tovin/platform/types'
 
 const get = (url: string) => ({ url, method: 'GET' as const })
 

@@ -1,6 +1,6 @@
 import { Type, type TProperties } from 'typebox'
 
-/** Largest `pageSize` any paged operation accepts. */
+/** Largest `pageSize` a paged operation accepts. */
 export const PAGE_SIZE_MAX = 100
 const PAGE_NO_MAX = 100_000
 

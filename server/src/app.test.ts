@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from './testing'
+import { sql, sqlValue } from './db/test-db'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -87,7 +88,7 @@ describe('buildApp', () => {
       payload: { mobile: '13912345678', code },
       headers: terminal ? { terminal } : {},
     })
-    expect(t.db.prepare('SELECT register_terminal FROM member').pluck().get()).toBe(stored)
+    expect((await sqlValue(t.db, sql`SELECT register_terminal FROM member`))).toBe(stored)
   })
 
   it('marks replies of the API as not cacheable and not sniffable', async () => {

@@ -16,7 +16,7 @@
  *      answered in HTTP 200 with that code and message. Schemas validate and drop unknown fields;
  *      a failed check is answered with code 400 and a Chinese message.
  *   2. Add the module to MODULES below.
- *   3. Tables: a new `server/src/migrations/NNN-name.sql`; demo data: a step in seed.ts.
+ *   3. Tables: a new `server/src/migrations/NNN-name.ts`; demo data: a step in seed.ts.
  */
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -99,13 +99,14 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   mkdirSync(uploadsDir, { recursive: true })
   const sessions = createSessions(db, clock, settings)
   const memberDeletedHandlers: MemberDeletedHandler[] = []
+  const { authenticate, ...auth } = authHelpers(sessions)
   const ctx: AppContext = {
     ...deps,
     sessions,
-    smsCodes: createSmsCodes(db, clock, sms, serverSecret(db)),
+    smsCodes: createSmsCodes(db, clock, sms, await serverSecret(db)),
     members: createMembers(db),
     uploadsDir,
-    ...authHelpers(sessions),
+    ...auth,
     memberDeletedHandlers,
     onMemberDeleted: (handler) => void memberDeletedHandlers.push(handler),
   }
@@ -123,7 +124,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.decorateRequest('terminal', Terminal.DEFAULT)
   app.decorateRequest('session', undefined)
 
-  const tenantEnabled = db.prepare('SELECT 1 FROM tenant WHERE id = ? AND status = 1')
+  const tenantEnabled = async (id: number) =>
+    (await db.selectFrom('tenant').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst()) !== undefined
   app.addHook('onRequest', async (request, reply) => {
     const origin = headerText(request.headers.origin)
     if (origin && settings.corsOrigins.includes(origin)) {
@@ -142,9 +144,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     const tenant = headerText(request.headers['tenant-id'])
     if (tenant) {
       const id = /^\d{1,9}$/.test(tenant) ? Number(tenant) : 0
-      if (!tenantEnabled.get(id)) throw new BizError(ReplyCode.BAD_REQUEST, '租户不存在或已停用')
+      if (!(await tenantEnabled(id))) throw new BizError(ReplyCode.BAD_REQUEST, '租户不存在或已停用')
       request.tenantId = id
     }
+    await authenticate(request)
   })
 
   app.addHook('onSend', async (request, reply) => {

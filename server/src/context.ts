@@ -23,7 +23,7 @@ declare module 'fastify' {
     tenantId: number
     /** From the `terminal` header; 0 when absent or unknown. */
     terminal: number
-    /** The session that `requireMember` / `currentMember` found, cached per request. */
+    /** The session of the request's access token, looked up before the route runs. */
     session: { memberId: number; sessionId: number } | null | undefined
   }
 }
@@ -57,7 +57,8 @@ export interface AppContext extends AppDeps {
   readonly memberDeletedHandlers: readonly MemberDeletedHandler[]
 }
 
-export type MemberDeletedHandler = (memberId: number, now: number) => void
+/** Runs inside the deletion's transaction: use only `trx`. */
+export type MemberDeletedHandler = (memberId: number, now: number, trx: Db) => Promise<void> | void
 
 /** A route module: registered under "/app-api" by the list in app.ts. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>
@@ -67,14 +68,13 @@ export function defineModule(module: RouteModule): RouteModule {
 }
 
 export function authHelpers(sessions: Sessions) {
-  function lookup(request: FastifyRequest) {
-    if (request.session === undefined) {
-      const token = tokenOf(request.headers.authorization)
-      request.session = token ? sessions.authenticate(token) : null
-    }
-    return request.session
-  }
+  const lookup = (request: FastifyRequest) => request.session ?? null
   return {
+    /** Looks the request's access token up once, before the route; routes then ask synchronously. */
+    async authenticate(request: FastifyRequest): Promise<void> {
+      const token = tokenOf(request.headers.authorization)
+      request.session = token ? await sessions.authenticate(token) : null
+    },
     requireMember(request: FastifyRequest): number {
       const session = lookup(request)
       if (session) return session.memberId

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { FakeClock } from './clock'
-import { openDatabase } from './db'
+import { openTestDatabase } from './db/test-db'
 import { isLoopback } from './dev'
 import { testSettings } from './settings'
 import { WebhookSmsSender } from './sms'
@@ -58,10 +58,10 @@ describe('/dev/sms-outbox', () => {
   })
 
   it('answers 404 when a real sender is set', async () => {
-    const db = openDatabase(':memory:')
+    const database = await openTestDatabase()
     const dataDir = mkdtempSync(join(tmpdir(), 'lumora-dev-'))
     const app = await buildApp(
-      { db, clock: new FakeClock(), sms: new WebhookSmsSender('http://127.0.0.1:9/none'), settings: testSettings({ dataDir }) },
+      { db: database.db, clock: new FakeClock(), sms: new WebhookSmsSender('http://127.0.0.1:9/none'), settings: testSettings({ dataDir }) },
       { logger: false },
     )
     try {
@@ -69,7 +69,7 @@ describe('/dev/sms-outbox', () => {
       expect(reply.statusCode).toBe(404)
     } finally {
       await app.close()
-      db.close()
+      await database.close()
       rmSync(dataDir, { recursive: true, force: true })
     }
   })

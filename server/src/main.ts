@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { buildApp } from './app'
 import { systemClock } from './clock'
 import { openDatabase } from './db'
+import { MigrationError } from './db/migrate'
 import { seed } from './seed'
 import { createSessions } from './sessions'
 import { loadSettings, SettingsError } from './settings'
@@ -12,13 +13,14 @@ const PRUNE_EVERY_MS = 3600 * 1000
 async function main() {
   const settings = loadSettings()
   const sms = createSmsSender(settings)
-  const db = openDatabase(join(settings.dataDir, 'lumora.db'))
+  const db = await openDatabase({ url: settings.databaseUrl, file: join(settings.dataDir, 'lumora.db') })
   const app = await buildApp({ db, clock: systemClock, sms, settings })
   await seed({ db, clock: systemClock, uploadsDir: join(settings.dataDir, 'uploads') })
 
   const sessions = createSessions(db, systemClock, settings)
-  sessions.prune()
-  const pruning = setInterval(() => sessions.prune(), PRUNE_EVERY_MS)
+  const prune = () => sessions.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning sessions failed'))
+  await prune()
+  const pruning = setInterval(() => void prune(), PRUNE_EVERY_MS)
   pruning.unref()
 
   let closing = false
@@ -28,7 +30,7 @@ async function main() {
     app.log.info({ signal }, 'shutting down')
     clearInterval(pruning)
     await app.close()
-    db.close()
+    await db.destroy()
     process.exit(0)
   }
   process.on('SIGINT', () => void stop('SIGINT'))
@@ -42,6 +44,6 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Lumora: ${error.message}` : error)
+  console.error(error instanceof SettingsError || error instanceof MigrationError ? `Lumora: ${error.message}` : error)
   process.exit(1)
 })

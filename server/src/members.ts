@@ -1,22 +1,8 @@
+import type { Selectable } from 'kysely'
 import type { Db } from './db'
+import type { MemberTable } from './db/schema'
 
-export interface MemberRow {
-  id: number
-  tenant_id: number
-  mobile: string | null
-  password_hash: string | null
-  nickname: string
-  avatar: string
-  sex: number
-  point: number
-  level: number
-  share_user_id: number | null
-  status: number
-  login_fail_count: number
-  login_locked_until: number
-  create_time: number
-  deleted_time: number | null
-}
+export type MemberRow = Selectable<MemberTable>
 
 /** The member record of "/member/user/get". */
 export interface MemberRecord {
@@ -50,18 +36,18 @@ export function memberRecord(row: MemberRow): MemberRecord {
 }
 
 export function createMembers(db: Db) {
-  const byId = db.prepare('SELECT * FROM member WHERE id = ? AND deleted_time IS NULL')
-  const byMobile = db.prepare('SELECT * FROM member WHERE tenant_id = ? AND mobile = ? AND deleted_time IS NULL')
-  const insert = db.prepare(
-    `INSERT INTO member (tenant_id, mobile, register_terminal, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?)`,
-  )
+  const byId = (on: Db, id: number) => on.selectFrom('member').selectAll().where('id', '=', id).where('deleted_time', 'is', null)
   return {
-    get: (id: number) => byId.get(id) as MemberRow | undefined,
-    findByMobile: (tenantId: number, mobile: string) => byMobile.get(tenantId, mobile) as MemberRow | undefined,
-    create(tenantId: number, mobile: string, terminal: number, now: number): MemberRow {
-      const id = Number(insert.run(tenantId, mobile, terminal, now, now).lastInsertRowid)
-      return byId.get(id) as MemberRow
+    get: (id: number, on: Db = db): Promise<MemberRow | undefined> => byId(on, id).executeTakeFirst(),
+    findByMobile: (tenantId: number, mobile: string, on: Db = db): Promise<MemberRow | undefined> =>
+      on.selectFrom('member').selectAll().where('tenant_id', '=', tenantId).where('mobile', '=', mobile).where('deleted_time', 'is', null).executeTakeFirst(),
+    async create(tenantId: number, mobile: string, terminal: number, now: number, on: Db = db): Promise<MemberRow> {
+      const { id } = await on
+        .insertInto('member')
+        .values({ tenant_id: tenantId, mobile, register_terminal: terminal, create_time: now, update_time: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return byId(on, id).executeTakeFirstOrThrow()
     },
   }
 }

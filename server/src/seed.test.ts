@@ -3,48 +3,48 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeClock } from './clock'
-import { openDatabase, type Db } from './db'
+import type { Db } from './db'
 import { SEED_STEPS, seed, type SeedContext } from './seed'
+import { openTestDatabase, sql, sqlColumn, sqlRows, sqlValue, type TestDatabase } from './db/test-db'
 
 let dir: string
+let database: TestDatabase
 let db: Db
 let ctx: SeedContext
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumora-seed-'))
-  db = openDatabase(':memory:')
+  database = await openTestDatabase()
+  db = database.db
   ctx = { db, clock: new FakeClock(), uploadsDir: join(dir, 'uploads') }
 })
-afterEach(() => {
-  db.close()
+afterEach(async () => {
+  await database.close()
   rmSync(dir, { recursive: true, force: true })
 })
 
-const counts = () =>
-  Object.fromEntries(
-    ['infra_config', 'notice', 'poster_background', 'article', 'member_mobile_whitelist'].map((table) => [
-      table,
-      db.prepare(`SELECT count(*) FROM ${table}`).pluck().get(),
-    ]),
-  )
+const counts = async () => {
+  const tables = ['infra_config', 'notice', 'poster_background', 'article', 'member_mobile_whitelist']
+  return Object.fromEntries(await Promise.all(tables.map(async (table) => [table, await sqlValue(db, sql`SELECT count(*) FROM ${sql.table(table)}`)])))
+}
 
 describe('seed', () => {
   it('writes the demo data and its images once; a second run changes nothing', async () => {
     expect(await seed(ctx)).toEqual(SEED_STEPS.map((step) => step.name))
-    const first = counts()
+    const first = await counts()
     expect(Object.values(first).every((n) => (n as number) > 0)).toBe(true)
-    const urls = db.prepare("SELECT background_url FROM poster_background UNION SELECT value FROM infra_config WHERE value LIKE '/uploads/%'").pluck().all() as string[]
+    const urls = (await sqlColumn(db, sql`SELECT background_url FROM poster_background UNION SELECT value FROM infra_config WHERE value LIKE '/uploads/%'`)) as string[]
     for (const url of urls) expect(statSync(join(ctx.uploadsDir, url.replace('/uploads/', ''))).size).toBeGreaterThan(100)
 
     expect(await seed(ctx)).toEqual([])
-    expect(counts()).toEqual(first)
+    expect(await counts()).toEqual(first)
   })
 
   it('does not bring back what an operator removed', async () => {
     await seed(ctx)
-    db.prepare('DELETE FROM notice WHERE type = 6').run()
+    await sqlRows(db, sql`DELETE FROM notice WHERE type = 6`)
     await seed(ctx)
-    expect(db.prepare('SELECT count(*) FROM notice WHERE type = 6').pluck().get()).toBe(0)
+    expect((await sqlValue(db, sql`SELECT count(*) FROM notice WHERE type = 6`))).toBe(0)
   })
 
   it('redraws an image that went missing', async () => {
@@ -56,12 +56,12 @@ describe('seed', () => {
   })
 
   it('leaves a failed step unmarked, with none of its rows', async () => {
-    const broken = { name: 'test/broken', rows: () => {
-      db.prepare("INSERT INTO article (title, content, create_time, update_time) VALUES ('half', '', 0, 0)").run()
+    const broken = { name: 'test/broken', rows: async ({ db }: SeedContext) => {
+      await sqlRows(db, sql`INSERT INTO article (title, content, create_time, update_time) VALUES ('half', '', 0, 0)`)
       throw new Error('boom')
     } }
     await expect(seed(ctx, [broken])).rejects.toThrow('boom')
-    expect(db.prepare('SELECT count(*) FROM article').pluck().get()).toBe(0)
-    expect(db.prepare('SELECT count(*) FROM seed_step').pluck().get()).toBe(0)
+    expect((await sqlValue(db, sql`SELECT count(*) FROM article`))).toBe(0)
+    expect((await sqlValue(db, sql`SELECT count(*) FROM seed_step`))).toBe(0)
   })
 })

@@ -6,12 +6,13 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Clock } from './clock'
-import type { Db } from './db'
+import { transaction, type Db } from './db'
 import { writeDurably } from './files'
 import { bannerPng, posterBackgroundPng, qrPng, serviceCardPng, type Palette } from './images'
 import { gameCatalogueStep } from './modules/game/seed'
 
 export interface SeedContext {
+  /** Inside `rows`: the step's transaction. */
   db: Db
   clock: Clock
   /** Generated images go to `<uploadsDir>/seed/` and are addressed as "/uploads/seed/…". */
@@ -21,7 +22,7 @@ export interface SeedContext {
 export interface SeedStep {
   name: string
   files?(ctx: SeedContext): Promise<void>
-  rows(ctx: SeedContext): void
+  rows(ctx: SeedContext): Promise<void>
 }
 
 const DAY = 86400 * 1000
@@ -148,21 +149,35 @@ const configStep: SeedStep = {
     await ensureFile(ctx, 'android-download-qr.png', () => qrPng(DEMO_CONFIG['game.android-app.download-url'].value))
     await ensureFile(ctx, 'official-account-qr.png', () => qrPng(OFFICIAL_ACCOUNT_LINK))
   },
-  rows({ db, clock }) {
-    const insert = db.prepare('INSERT OR IGNORE INTO infra_config (config_key, value, name, visible, update_time) VALUES (?, ?, ?, 1, ?)')
-    for (const [key, { value, name }] of Object.entries(DEMO_CONFIG)) insert.run(key, value, name, clock.now())
+  async rows({ db, clock }) {
+    await db
+      .insertInto('infra_config')
+      .values(Object.entries(DEMO_CONFIG).map(([key, { value, name }]) => ({ config_key: key, value, name, visible: 1, update_time: clock.now() })))
+      .onConflict((oc) => oc.doNothing())
+      .execute()
   },
 }
 
 const noticeStep: SeedStep = {
   name: 'core/notices',
   files: (ctx) => ensureFile(ctx, 'notice-welcome.png', () => bannerPng('欢迎加入 Lumora', '选游戏 · 领素材 · 分享好友', PALETTES.violet)),
-  rows({ db, clock }) {
-    const insert = db.prepare(
-      'INSERT INTO notice (type, title, summary, content, sort, status, publish_time, create_time) VALUES (?, ?, ?, ?, ?, 1, ?, ?)',
-    )
+  async rows({ db, clock }) {
     const now = clock.now()
-    NOTICES.forEach((notice, i) => insert.run(notice.type, notice.title, notice.summary, notice.content, notice.sort ?? 0, now - (i + 1) * DAY, now))
+    await db
+      .insertInto('notice')
+      .values(
+        NOTICES.map((notice, i) => ({
+          type: notice.type,
+          title: notice.title,
+          summary: notice.summary,
+          content: notice.content,
+          sort: notice.sort ?? 0,
+          status: 1,
+          publish_time: now - (i + 1) * DAY,
+          create_time: now,
+        })),
+      )
+      .execute()
   },
 }
 
@@ -172,24 +187,32 @@ const posterStep: SeedStep = {
     await ensureFile(ctx, 'service-card.png', () => serviceCardPng(DEMO_CONFIG['game.customer-service.wecom.url'].value))
     for (const [i, poster] of POSTERS.entries()) await ensureFile(ctx, poster.file, () => posterBackgroundPng(PALETTES[poster.palette], i + 1))
   },
-  rows({ db, clock }) {
-    const insert = db.prepare(
-      `INSERT INTO poster_background (image_type, scene_code, name, background_url, width, height, sort, status, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    )
+  async rows({ db, clock }) {
     const now = clock.now()
-    insert.run('SERVICE_CARD', 'CUSTOMER_SERVICE', '客服名片', '/uploads/seed/service-card.png', 600, 800, 0, now)
-    for (const poster of POSTERS) {
-      insert.run(poster.imageType, poster.sceneCode, poster.name, `/uploads/seed/${poster.file}`, 750, 1334, poster.sort, now)
-    }
+    const card = { image_type: 'SERVICE_CARD', scene_code: 'CUSTOMER_SERVICE', name: '客服名片', background_url: '/uploads/seed/service-card.png', width: 600, height: 800, sort: 0 }
+    const posters = POSTERS.map((poster) => ({
+      image_type: poster.imageType,
+      scene_code: poster.sceneCode,
+      name: poster.name,
+      background_url: `/uploads/seed/${poster.file}`,
+      width: 750,
+      height: 1334,
+      sort: poster.sort,
+    }))
+    await db
+      .insertInto('poster_background')
+      .values([card, ...posters].map((row) => ({ ...row, status: 1, create_time: now })))
+      .execute()
   },
 }
 
 const articleStep: SeedStep = {
   name: 'core/articles',
-  rows({ db, clock }) {
-    const insert = db.prepare('INSERT INTO article (title, summary, content, status, create_time, update_time) VALUES (?, ?, ?, 1, ?, ?)')
-    for (const article of ARTICLES) insert.run(article.title, article.summary, article.content, clock.now(), clock.now())
+  async rows({ db, clock }) {
+    await db
+      .insertInto('article')
+      .values(ARTICLES.map((article) => ({ ...article, status: 1, create_time: clock.now(), update_time: clock.now() })))
+      .execute()
   },
 }
 
@@ -198,9 +221,12 @@ export const DEMO_WHITELIST = ['13800138000']
 
 const whitelistStep: SeedStep = {
   name: 'core/mobile-whitelist',
-  rows({ db, clock }) {
-    const insert = db.prepare('INSERT OR IGNORE INTO member_mobile_whitelist (tenant_id, type, mobile, create_time) VALUES (1, ?, ?, ?)')
-    for (const mobile of DEMO_WHITELIST) insert.run('UMENG_LINK', mobile, clock.now())
+  async rows({ db, clock }) {
+    await db
+      .insertInto('member_mobile_whitelist')
+      .values(DEMO_WHITELIST.map((mobile) => ({ tenant_id: 1, type: 'UMENG_LINK', mobile, create_time: clock.now() })))
+      .onConflict((oc) => oc.doNothing())
+      .execute()
   },
 }
 
@@ -209,17 +235,21 @@ export const SEED_STEPS: SeedStep[] = [configStep, noticeStep, posterStep, artic
 
 /** Runs the steps not yet applied (and redraws missing files); returns the names of the applied ones. */
 export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {
-  const done = ctx.db.prepare('SELECT 1 FROM seed_step WHERE name = ?')
-  const mark = ctx.db.prepare('INSERT INTO seed_step (name, applied_time) VALUES (?, ?)')
   const applied: string[] = []
   for (const step of steps) {
     await step.files?.(ctx)
-    if (done.get(step.name)) continue
-    ctx.db.transaction(() => {
-      step.rows(ctx)
-      mark.run(step.name, ctx.clock.now())
-    })()
-    applied.push(step.name)
+    // Two instances starting at once: the step's mark decides which one writes the rows.
+    const ran = await transaction(ctx.db, async (trx) => {
+      const marked = await trx
+        .insertInto('seed_step')
+        .values({ name: step.name, applied_time: ctx.clock.now() })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+      if (Number(marked.numInsertedOrUpdatedRows ?? 0n) === 0) return false
+      await step.rows({ ...ctx, db: trx })
+      return true
+    })
+    if (ran) applied.push(step.name)
   }
   return applied
 }

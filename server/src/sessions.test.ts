@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeClock } from './clock'
-import { openDatabase, type Db } from './db'
 import { createSessions, tokenOf, type Sessions } from './sessions'
+import { openTestDatabase, sql, sqlColumn, sqlRows, sqlValue, type TestDatabase } from './db/test-db'
 
 describe('tokenOf', () => {
   it.each([
@@ -17,48 +17,48 @@ describe('tokenOf', () => {
 })
 
 describe('createSessions', () => {
-  let db: Db
+  let database: TestDatabase
   let clock: FakeClock
   let sessions: Sessions
-  beforeEach(() => {
-    db = openDatabase(':memory:')
+  beforeEach(async () => {
+    database = await openTestDatabase()
     clock = new FakeClock()
-    sessions = createSessions(db, clock, { accessTokenTtlS: 60, refreshTokenTtlS: 3600 })
-    db.prepare("INSERT INTO member (id, tenant_id, mobile, create_time, update_time) VALUES (1, 1, '13900000001', 0, 0)").run()
+    sessions = createSessions(database.db, clock, { accessTokenTtlS: 60, refreshTokenTtlS: 3600 })
+    await sqlRows(database.db, sql`INSERT INTO member (id, tenant_id, mobile, create_time, update_time) VALUES (1, 1, '13900000001', 0, 0)`)
   })
-  afterEach(() => db.close())
+  afterEach(() => database.close())
 
-  it('never stores a token itself', () => {
-    const tokens = sessions.issue(1, 20)
-    const stored = db.prepare('SELECT token_hash FROM member_token').pluck().all() as string[]
+  it('never stores a token itself', async () => {
+    const tokens = await sessions.issue(1, 20)
+    const stored = (await sqlColumn(database.db, sql`SELECT token_hash FROM member_token`)) as string[]
     expect(stored).toHaveLength(2)
     expect(stored).not.toContain(tokens.accessToken)
     expect(stored).not.toContain(tokens.refreshToken)
   })
 
-  it('ends a login at its absolute limit however often it is refreshed', () => {
-    let { refreshToken } = sessions.issue(1, 20)
+  it('ends a login at its absolute limit however often it is refreshed', async () => {
+    let { refreshToken } = await sessions.issue(1, 20)
     const limit = 90 * 86400_000
     for (let elapsed = 0; elapsed + 3000_000 < limit; elapsed += 3000_000) {
       clock.advance(3000_000)
-      const outcome = sessions.refresh(refreshToken)
+      const outcome = await sessions.refresh(refreshToken)
       if (!outcome.ok) throw new Error(`refresh failed after ${elapsed} ms`)
       refreshToken = outcome.tokens.refreshToken
     }
     clock.advance(3000_000)
-    expect(sessions.refresh(refreshToken)).toEqual({ ok: false, reason: 'expired' })
+    expect(await sessions.refresh(refreshToken)).toEqual({ ok: false, reason: 'expired' })
   })
 
-  it('prunes the tokens of ended logins and keeps what live ones need, used refresh tokens included', () => {
-    const ended = sessions.issue(1, 20)
-    sessions.endByAccessToken(ended.accessToken)
-    const live = sessions.issue(1, 20)
-    expect(sessions.refresh(live.refreshToken).ok).toBe(true)
+  it('prunes the tokens of ended logins and keeps what live ones need, used refresh tokens included', async () => {
+    const ended = await sessions.issue(1, 20)
+    await sessions.endByAccessToken(ended.accessToken)
+    const live = await sessions.issue(1, 20)
+    expect((await sessions.refresh(live.refreshToken)).ok).toBe(true)
     clock.advance(2 * 86400_000)
-    sessions.prune()
-    const tokensOf = (kind: string) => db.prepare('SELECT count(*) FROM member_token WHERE kind = ?').pluck().get(kind)
-    expect(tokensOf('access')).toBe(0)
-    expect(tokensOf('refresh')).toBe(2)
-    expect(sessions.refresh(live.refreshToken)).toEqual({ ok: false, reason: 'reused' })
+    await sessions.prune()
+    const tokensOf = (kind: string) => sqlValue(database.db, sql`SELECT count(*) FROM member_token WHERE kind = ${kind}`)
+    expect(await tokensOf('access')).toBe(0)
+    expect(await tokensOf('refresh')).toBe(2)
+    expect(await sessions.refresh(live.refreshToken)).toEqual({ ok: false, reason: 'reused' })
   })
 })

@@ -1,6 +1,6 @@
 import type { Clock } from './clock'
 import { randomToken, sha256 } from './crypto'
-import type { Db } from './db'
+import { changed, transaction, type Db } from './db'
 
 /** The `data` of every login reply. */
 export interface IssuedTokens {
@@ -32,104 +32,139 @@ export interface SessionSettings {
  * exchange means it leaked: the whole session is revoked.
  */
 export function createSessions(db: Db, clock: Clock, settings: SessionSettings) {
-  const insertSession = db.prepare(
-    'INSERT INTO member_session (member_id, terminal, create_time, expires_time) VALUES (?, ?, ?, ?)',
-  )
-  const insertToken = db.prepare(
-    'INSERT INTO member_token (token_hash, session_id, kind, expires_time, create_time) VALUES (?, ?, ?, ?, ?)',
-  )
-  const findAccess = db.prepare(
-    `SELECT s.member_id AS memberId, s.id AS sessionId
-       FROM member_token t
-       JOIN member_session s ON s.id = t.session_id
-       JOIN member m ON m.id = s.member_id
-      WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_time > ?
-        AND s.revoked_time IS NULL AND s.expires_time > ?
-        AND m.deleted_time IS NULL AND m.status = 1`,
-  )
-  const findRefresh = db.prepare(
-    `SELECT t.session_id AS sessionId, t.expires_time AS expiresTime, t.used_time AS usedTime,
-            s.member_id AS memberId, s.expires_time AS sessionExpires, s.revoked_time AS revokedTime,
-            m.deleted_time AS deletedTime, m.status AS status
-       FROM member_token t
-       JOIN member_session s ON s.id = t.session_id
-       JOIN member m ON m.id = s.member_id
-      WHERE t.token_hash = ? AND t.kind = 'refresh'`,
-  )
-  const sessionOfAccess = db.prepare(`SELECT session_id FROM member_token WHERE token_hash = ? AND kind = 'access'`)
-  const markUsed = db.prepare('UPDATE member_token SET used_time = ? WHERE token_hash = ?')
-  const revoke = db.prepare('UPDATE member_session SET revoked_time = ? WHERE id = ? AND revoked_time IS NULL')
-  const revokeAll = db.prepare(
-    'UPDATE member_session SET revoked_time = ? WHERE member_id = ? AND revoked_time IS NULL AND id IS NOT ?',
-  )
-
-  function pair(memberId: number, sessionId: number, sessionExpires: number, now: number): IssuedTokens {
+  async function pair(trx: Db, memberId: number, sessionId: number, sessionExpires: number, now: number): Promise<IssuedTokens> {
     const accessToken = randomToken()
     const refreshToken = randomToken()
     const accessExpires = Math.min(now + settings.accessTokenTtlS * 1000, sessionExpires)
-    insertToken.run(sha256(accessToken), sessionId, 'access', accessExpires, now)
-    insertToken.run(sha256(refreshToken), sessionId, 'refresh', Math.min(now + settings.refreshTokenTtlS * 1000, sessionExpires), now)
+    const refreshExpires = Math.min(now + settings.refreshTokenTtlS * 1000, sessionExpires)
+    await trx
+      .insertInto('member_token')
+      .values([
+        { token_hash: sha256(accessToken), session_id: sessionId, kind: 'access', expires_time: accessExpires, create_time: now },
+        { token_hash: sha256(refreshToken), session_id: sessionId, kind: 'refresh', expires_time: refreshExpires, create_time: now },
+      ])
+      .execute()
     return { userId: memberId, accessToken, refreshToken, expiresTime: accessExpires }
   }
 
-  const issue = db.transaction((memberId: number, terminal: number): IssuedTokens => {
-    const now = clock.now()
-    const expires = now + Math.max(SESSION_MAX_MS, settings.refreshTokenTtlS * 1000)
-    const sessionId = Number(insertSession.run(memberId, terminal, now, expires).lastInsertRowid)
-    return pair(memberId, sessionId, expires, now)
-  })
-
-  const refresh = db.transaction((refreshToken: string): RefreshOutcome => {
-    const now = clock.now()
-    const hash = sha256(refreshToken)
-    const row = findRefresh.get(hash) as
-      | { sessionId: number; expiresTime: number; usedTime: number | null; memberId: number; sessionExpires: number; revokedTime: number | null; deletedTime: number | null; status: number }
-      | undefined
-    if (!row) return { ok: false, reason: 'unknown' }
-    if (row.usedTime !== null) {
-      revoke.run(now, row.sessionId)
-      return { ok: false, reason: 'reused' }
-    }
-    if (row.expiresTime <= now || row.sessionExpires <= now || row.revokedTime !== null || row.deletedTime !== null || row.status !== 1) {
-      return { ok: false, reason: 'expired' }
-    }
-    markUsed.run(now, hash)
-    return { ok: true, tokens: pair(row.memberId, row.sessionId, row.sessionExpires, now) }
-  })
+  const revoke = (trx: Db, sessionId: number, now: number) =>
+    trx.updateTable('member_session').set({ revoked_time: now }).where('id', '=', sessionId).where('revoked_time', 'is', null).executeTakeFirst()
 
   return {
     /** Opens a session for the member and issues its first pair of tokens. */
-    issue: (memberId: number, terminal: number) => issue(memberId, terminal),
-    refresh: (refreshToken: string) => refresh(refreshToken),
-    /** The member and session of a live access token, or null. */
-    authenticate(accessToken: string): Authenticated | null {
-      const now = clock.now()
-      return (findAccess.get(sha256(accessToken), now, now) as Authenticated | undefined) ?? null
+    issue(memberId: number, terminal: number, on: Db = db): Promise<IssuedTokens> {
+      return transaction(on, async (trx) => {
+        const now = clock.now()
+        const expires = now + Math.max(SESSION_MAX_MS, settings.refreshTokenTtlS * 1000)
+        const { id } = await trx
+          .insertInto('member_session')
+          .values({ member_id: memberId, terminal, create_time: now, expires_time: expires })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return pair(trx, memberId, id, expires, now)
+      })
     },
-    revokeSession(sessionId: number): void {
-      revoke.run(clock.now(), sessionId)
+    refresh(refreshToken: string): Promise<RefreshOutcome> {
+      return transaction(db, async (trx): Promise<RefreshOutcome> => {
+        const now = clock.now()
+        const hash = sha256(refreshToken)
+        const row = await trx
+          .selectFrom('member_token as t')
+          .innerJoin('member_session as s', 's.id', 't.session_id')
+          .innerJoin('member as m', 'm.id', 's.member_id')
+          .select([
+            't.session_id as sessionId',
+            't.expires_time as expiresTime',
+            't.used_time as usedTime',
+            's.member_id as memberId',
+            's.expires_time as sessionExpires',
+            's.revoked_time as revokedTime',
+            'm.deleted_time as deletedTime',
+            'm.status as status',
+          ])
+          .where('t.token_hash', '=', hash)
+          .where('t.kind', '=', 'refresh')
+          .executeTakeFirst()
+        if (!row) return { ok: false, reason: 'unknown' }
+        if (row.usedTime !== null) {
+          await revoke(trx, row.sessionId, now)
+          return { ok: false, reason: 'reused' }
+        }
+        if (row.expiresTime <= now || row.sessionExpires <= now || row.revokedTime !== null || row.deletedTime !== null || row.status !== 1) {
+          return { ok: false, reason: 'expired' }
+        }
+        // Only one exchange of a token wins, also between instances.
+        const claimed = await trx
+          .updateTable('member_token')
+          .set({ used_time: now })
+          .where('token_hash', '=', hash)
+          .where('used_time', 'is', null)
+          .executeTakeFirst()
+        if (changed(claimed) === 0) {
+          await revoke(trx, row.sessionId, now)
+          return { ok: false, reason: 'reused' }
+        }
+        return { ok: true, tokens: await pair(trx, row.memberId, row.sessionId, row.sessionExpires, now) }
+      })
+    },
+    /** The member and session of a live access token, or null. */
+    async authenticate(accessToken: string): Promise<Authenticated | null> {
+      const now = clock.now()
+      const row = await db
+        .selectFrom('member_token as t')
+        .innerJoin('member_session as s', 's.id', 't.session_id')
+        .innerJoin('member as m', 'm.id', 's.member_id')
+        .select(['s.member_id as memberId', 's.id as sessionId'])
+        .where('t.token_hash', '=', sha256(accessToken))
+        .where('t.kind', '=', 'access')
+        .where('t.expires_time', '>', now)
+        .where('s.revoked_time', 'is', null)
+        .where('s.expires_time', '>', now)
+        .where('m.deleted_time', 'is', null)
+        .where('m.status', '=', 1)
+        .executeTakeFirst()
+      return row ?? null
+    },
+    async revokeSession(sessionId: number): Promise<void> {
+      await revoke(db, sessionId, clock.now())
     },
     /** Ends the session an access token belongs to, even when the token itself has expired. */
-    endByAccessToken(accessToken: string): boolean {
-      const sessionId = sessionOfAccess.pluck().get(sha256(accessToken)) as number | undefined
-      return sessionId !== undefined && revoke.run(clock.now(), sessionId).changes > 0
+    async endByAccessToken(accessToken: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('member_token')
+        .select('session_id')
+        .where('token_hash', '=', sha256(accessToken))
+        .where('kind', '=', 'access')
+        .executeTakeFirst()
+      return row !== undefined && changed(await revoke(db, row.session_id, clock.now())) > 0
     },
     /** Ends every session of the member, except the one given. */
-    revokeMember(memberId: number, exceptSessionId: number | null = null): void {
-      revokeAll.run(clock.now(), memberId, exceptSessionId)
+    async revokeMember(memberId: number, exceptSessionId: number | null = null, on: Db = db): Promise<void> {
+      let query = on
+        .updateTable('member_session')
+        .set({ revoked_time: clock.now() })
+        .where('member_id', '=', memberId)
+        .where('revoked_time', 'is', null)
+      if (exceptSessionId !== null) query = query.where('id', '!=', exceptSessionId)
+      await query.execute()
     },
     /** Drops tokens nobody can use any more; a day of grace keeps reuse detection meaningful. */
-    prune(): void {
+    prune(): Promise<void> {
       const limit = clock.now() - 86400 * 1000
-      db.transaction(() => {
-        db.prepare(
-          `DELETE FROM member_token WHERE session_id IN (
-             SELECT id FROM member_session WHERE expires_time < ? OR revoked_time < ?)`,
-        ).run(limit, limit)
-        db.prepare(`DELETE FROM member_token WHERE kind = 'access' AND expires_time < ?`).run(limit)
-        db.prepare('DELETE FROM member_session WHERE (expires_time < ? OR revoked_time < ?) AND id NOT IN (SELECT session_id FROM member_token)').run(limit, limit)
-        db.prepare('DELETE FROM sms_code WHERE create_time < ?').run(limit - 86400 * 1000)
-      })()
+      return transaction(db, async (trx) => {
+        const dead = trx
+          .selectFrom('member_session')
+          .select('id')
+          .where((eb) => eb.or([eb('expires_time', '<', limit), eb('revoked_time', '<', limit)]))
+        await trx.deleteFrom('member_token').where('session_id', 'in', dead).execute()
+        await trx.deleteFrom('member_token').where('kind', '=', 'access').where('expires_time', '<', limit).execute()
+        await trx
+          .deleteFrom('member_session')
+          .where((eb) => eb.or([eb('expires_time', '<', limit), eb('revoked_time', '<', limit)]))
+          .where('id', 'not in', trx.selectFrom('member_token').select('session_id'))
+          .execute()
+        await trx.deleteFrom('sms_code').where('create_time', '<', limit - 86400 * 1000).execute()
+      })
     },
   }
 }

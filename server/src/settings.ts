@@ -24,6 +24,8 @@ export interface Settings {
   smsPerIpPerHour: number
   /** Origins other than the service's own that may call the API from a browser (the App's web view). */
   corsOrigins: string[]
+  /** `postgres://…` to keep the data in PostgreSQL; empty: SQLite in the data folder. */
+  databaseUrl: string
 }
 
 export class SettingsError extends Error {
@@ -76,7 +78,14 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    databaseUrl: databaseUrl(env),
   }
+}
+
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '')
+  if (url && !/^postgres(ql)?:\/\//i.test(url)) throw new SettingsError('DATABASE_URL must be a postgres:// address (leave it empty for SQLite)')
+  return url
 }
 
 /** Settings for tests and tools: the defaults, with the given values over them. */

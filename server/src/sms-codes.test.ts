@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { beijingDayStart, FakeClock } from './clock'
-import { openDatabase } from './db'
+import { openTestDatabase } from './db/test-db'
 import { BizError } from './errors'
 import type { SmsSender } from './sms'
 import { createSmsCodes, SMS_DAILY_CAP } from './sms-codes'
@@ -9,7 +9,7 @@ const target = { tenantId: 1, mobile: '13912345678', scene: 1 as const }
 
 describe('createSmsCodes', () => {
   it('refuses the send when the gateway fails, and the code issued for it is dead', async () => {
-    const db = openDatabase(':memory:')
+    const database = await openTestDatabase()
     const sent: string[] = []
     const failing: SmsSender = {
       kind: 'test',
@@ -18,21 +18,21 @@ describe('createSmsCodes', () => {
         throw new Error('gateway down')
       },
     }
-    const codes = createSmsCodes(db, new FakeClock(), failing, 'key')
+    const codes = createSmsCodes(database.db, new FakeClock(), failing, 'key')
     await expect(codes.send(target)).rejects.toMatchObject({ message: '短信发送失败，请稍后再试' })
-    expect(() => codes.consume(target, sent[0])).toThrow(BizError)
-    db.close()
+    await expect(codes.consume(target, sent[0])).rejects.toThrow(BizError)
+    await database.close()
   })
 
   it('starts a new daily allowance at midnight Beijing time', async () => {
-    const db = openDatabase(':memory:')
+    const database = await openTestDatabase()
     const clock = new FakeClock(beijingDayStart(Date.UTC(2026, 5, 1, 12)) + 86400_000 - SMS_DAILY_CAP * 60_000)
-    const codes = createSmsCodes(db, clock, { kind: 'test', send: async () => {} }, 'key')
+    const codes = createSmsCodes(database.db, clock, { kind: 'test', send: async () => {} }, 'key')
     for (let i = 0; i < SMS_DAILY_CAP; i++) {
       await codes.send(target)
       clock.advance(60_000)
     }
     await expect(codes.send(target)).resolves.toBeUndefined()
-    db.close()
+    await database.close()
   })
 })

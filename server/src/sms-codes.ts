@@ -1,7 +1,7 @@
 import type { Clock } from './clock'
 import { beijingDayStart } from './clock'
 import { hmac, randomDigits, sameDigest } from './crypto'
-import type { Db } from './db'
+import { transaction, type Db } from './db'
 import { BizError, ReplyCode } from './errors'
 import { SMS_CODE_LENGTH, type SmsSceneValue, type SmsSender } from './sms'
 
@@ -25,64 +25,80 @@ type Verdict = 'ok' | 'wrong' | 'exhausted' | 'missing'
  * live in the database so a restart does not reset them.
  */
 export function createSmsCodes(db: Db, clock: Clock, sender: SmsSender, secret: string) {
-  const lastSend = db.prepare(
-    'SELECT create_time FROM sms_code WHERE tenant_id = ? AND mobile = ? AND scene = ? ORDER BY create_time DESC LIMIT 1',
-  )
-  const sentToday = db.prepare('SELECT count(*) FROM sms_code WHERE mobile = ? AND create_time >= ?')
-  const retire = db.prepare(
-    'UPDATE sms_code SET expires_time = ? WHERE tenant_id = ? AND mobile = ? AND scene = ? AND used_time IS NULL AND expires_time > ?',
-  )
-  const insert = db.prepare(
-    'INSERT INTO sms_code (tenant_id, mobile, scene, code_hash, create_time, expires_time) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const expire = db.prepare('UPDATE sms_code SET expires_time = ? WHERE id = ?')
-  const active = db.prepare(
-    `SELECT id, code_hash AS codeHash, attempts FROM sms_code
-      WHERE tenant_id = ? AND mobile = ? AND scene = ? AND used_time IS NULL AND expires_time > ?
-      ORDER BY create_time DESC LIMIT 1`,
-  )
-  const use = db.prepare('UPDATE sms_code SET used_time = ? WHERE id = ?')
-  const miss = db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?')
-
   const digest = (target: CodeTarget, code: string) => hmac(secret, `${target.tenantId}:${target.mobile}:${target.scene}:${code}`)
 
-  const reserve = db.transaction((target: CodeTarget, code: string, now: number): number => {
-    const last = lastSend.pluck().get(target.tenantId, target.mobile, target.scene) as number | undefined
-    if (last !== undefined && now - last < SMS_RESEND_INTERVAL_MS) {
-      const wait = Math.ceil((SMS_RESEND_INTERVAL_MS - (now - last)) / 1000)
-      throw new BizError(ReplyCode.SMS_TOO_FREQUENT, `短信发送过于频繁，请 ${wait} 秒后再试`)
-    }
-    if ((sentToday.pluck().get(target.mobile, beijingDayStart(now)) as number) >= SMS_DAILY_CAP) {
-      throw new BizError(ReplyCode.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试')
-    }
-    retire.run(now, target.tenantId, target.mobile, target.scene, now)
-    return Number(insert.run(target.tenantId, target.mobile, target.scene, digest(target, code), now, now + SMS_CODE_TTL_MS).lastInsertRowid)
-  })
+  const ofTarget = (trx: Db, target: CodeTarget) =>
+    trx.selectFrom('sms_code').where('tenant_id', '=', target.tenantId).where('mobile', '=', target.mobile).where('scene', '=', target.scene)
 
-  const judge = db.transaction((target: CodeTarget, code: string, now: number, onMatch?: () => void): Verdict => {
-    const row = active.get(target.tenantId, target.mobile, target.scene, now) as { id: number; codeHash: string; attempts: number } | undefined
-    if (!row) return 'missing'
-    if (row.attempts >= SMS_MAX_ATTEMPTS) return 'exhausted'
-    if (sameDigest(row.codeHash, digest(target, code))) {
-      onMatch?.()
-      use.run(now, row.id)
-      return 'ok'
-    }
-    miss.run(row.id)
-    return row.attempts + 1 >= SMS_MAX_ATTEMPTS ? 'exhausted' : 'wrong'
-  })
+  const reserve = (target: CodeTarget, code: string, now: number): Promise<number> =>
+    transaction(db, async (trx) => {
+      const last = await ofTarget(trx, target).select('create_time').orderBy('create_time', 'desc').limit(1).executeTakeFirst()
+      if (last !== undefined && now - last.create_time < SMS_RESEND_INTERVAL_MS) {
+        const wait = Math.ceil((SMS_RESEND_INTERVAL_MS - (now - last.create_time)) / 1000)
+        throw new BizError(ReplyCode.SMS_TOO_FREQUENT, `短信发送过于频繁，请 ${wait} 秒后再试`)
+      }
+      const { count } = await trx
+        .selectFrom('sms_code')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('mobile', '=', target.mobile)
+        .where('create_time', '>=', beijingDayStart(now))
+        .executeTakeFirstOrThrow()
+      if (Number(count) >= SMS_DAILY_CAP) throw new BizError(ReplyCode.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试')
+      await trx
+        .updateTable('sms_code')
+        .set({ expires_time: now })
+        .where('tenant_id', '=', target.tenantId)
+        .where('mobile', '=', target.mobile)
+        .where('scene', '=', target.scene)
+        .where('used_time', 'is', null)
+        .where('expires_time', '>', now)
+        .execute()
+      const { id } = await trx
+        .insertInto('sms_code')
+        .values({
+          tenant_id: target.tenantId,
+          mobile: target.mobile,
+          scene: target.scene,
+          code_hash: digest(target, code),
+          create_time: now,
+          expires_time: now + SMS_CODE_TTL_MS,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return id
+    })
+
+  const judge = (target: CodeTarget, code: string, now: number, onMatch?: (trx: Db) => Promise<void>): Promise<Verdict> =>
+    transaction(db, async (trx) => {
+      const row = await ofTarget(trx, target)
+        .select(['id', 'code_hash as codeHash', 'attempts'])
+        .where('used_time', 'is', null)
+        .where('expires_time', '>', now)
+        .orderBy('create_time', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      if (!row) return 'missing'
+      if (row.attempts >= SMS_MAX_ATTEMPTS) return 'exhausted'
+      if (sameDigest(row.codeHash, digest(target, code))) {
+        await onMatch?.(trx)
+        await trx.updateTable('sms_code').set({ used_time: now }).where('id', '=', row.id).execute()
+        return 'ok'
+      }
+      await trx.updateTable('sms_code').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute()
+      return row.attempts + 1 >= SMS_MAX_ATTEMPTS ? 'exhausted' : 'wrong'
+    })
 
   return {
     /** Issues and delivers a new code; refusals are thrown as `BizError`. */
     async send(target: CodeTarget): Promise<void> {
       const now = clock.now()
       const code = randomDigits(SMS_CODE_LENGTH[target.scene])
-      const id = reserve(target, code, now)
+      const id = await reserve(target, code, now)
       try {
         await sender.send({ ...target, code }, now)
       } catch (error) {
         // The row stays, so a failing gateway still counts against the limits.
-        expire.run(now, id)
+        await db.updateTable('sms_code').set({ expires_time: now }).where('id', '=', id).execute()
         throw Object.assign(new BizError(ReplyCode.SMS_SEND_FAILED, '短信发送失败，请稍后再试'), { cause: error })
       }
     },
@@ -90,8 +106,8 @@ export function createSmsCodes(db: Db, clock: Clock, sender: SmsSender, secret: 
      * Uses up the code, or throws the refusal. `onMatch` runs in the same transaction once the
      * code is right; when it throws, the code stays unused.
      */
-    consume(target: CodeTarget, code: string, onMatch?: () => void): void {
-      const verdict = judge(target, code, clock.now(), onMatch)
+    async consume(target: CodeTarget, code: string, onMatch?: (trx: Db) => Promise<void>): Promise<void> {
+      const verdict = await judge(target, code, clock.now(), onMatch)
       if (verdict === 'ok') return
       if (verdict === 'wrong') throw new BizError(ReplyCode.SMS_CODE_WRONG, '验证码错误')
       if (verdict === 'exhausted') throw new BizError(ReplyCode.SMS_CODE_EXHAUSTED, '验证码错误次数过多，请重新获取')

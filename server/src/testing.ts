@@ -1,4 +1,7 @@
-/** Helpers for tests of the service: a fresh app on an in-memory database with a fake clock. */
+/**
+ * Helpers for tests of the service: a fresh app on a database of its own (SQLite in memory, or a
+ * new PostgreSQL schema when `TEST_DATABASE_URL` / `DATABASE_URL` names one) with a fake clock.
+ */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,7 +9,8 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp } from './app'
 import { FakeClock } from './clock'
 import type { AppDeps, RouteModule } from './context'
-import { openDatabase, type Db } from './db'
+import type { Db } from './db'
+import { openTestDatabase, type TestDatabase } from './db/test-db'
 import type { IssuedTokens } from './sessions'
 import { testSettings, type Settings } from './settings'
 import { DemoSmsSender } from './sms'
@@ -14,6 +18,7 @@ import { DemoSmsSender } from './sms'
 export interface TestApp {
   app: FastifyInstance
   db: Db
+  database: TestDatabase
   clock: FakeClock
   sms: DemoSmsSender
   settings: Settings
@@ -21,13 +26,14 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** A fresh service; `fileDatabase` puts the database in the data folder instead of memory. */
+/** A fresh service; `fileDatabase` puts a SQLite database in the data folder instead of memory. */
 export async function createTestApp(
   overrides: Partial<Settings> = {},
   { fileDatabase = false, extraModules = [] as RouteModule[], deps = {} as Partial<AppDeps> } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-test-'))
-  const db = openDatabase(fileDatabase ? join(dataDir, 'lumora.db') : ':memory:')
+  const database = await openTestDatabase({ file: fileDatabase ? join(dataDir, 'lumora.db') : undefined })
+  const { db } = database
   const clock = new FakeClock()
   const sms = new DemoSmsSender()
   const settings = testSettings({ dataDir, clientDir: join(dataDir, 'client'), ...overrides })
@@ -35,13 +41,14 @@ export async function createTestApp(
   return {
     app,
     db,
+    database,
     clock,
     sms,
     settings,
     dataDir,
     async close() {
       await app.close()
-      db.close()
+      await database.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_STEPS, seed } from '../../seed'
 import { api, createTestApp, envelope, type TestApp } from '../../testing'
+import { sql, sqlRows, sqlValue } from '../../db/test-db'
 
 let t: TestApp
 beforeEach(async () => {
@@ -42,9 +43,13 @@ describe('content/notice-page', () => {
 
   it('hides drafts and notices published later', async () => {
     const before = (await get('/content/notice-page?type=2')).data.total
-    const insert = t.db.prepare("INSERT INTO notice (type, title, status, publish_time, create_time) VALUES (2, 'x', ?, ?, 0)")
-    insert.run(0, t.clock.now() - 1000)
-    insert.run(1, t.clock.now() + 1000)
+    await t.db
+      .insertInto('notice')
+      .values([
+        { type: 2, title: 'x', status: 0, publish_time: t.clock.now() - 1000, create_time: 0 },
+        { type: 2, title: 'x', status: 1, publish_time: t.clock.now() + 1000, create_time: 0 },
+      ])
+      .execute()
     expect((await get('/content/notice-page?type=2')).data.total).toBe(before)
     t.clock.advance(1000)
     expect((await get('/content/notice-page?type=2')).data.total).toBe(before + 1)
@@ -80,7 +85,7 @@ describe('content/notice-detail and notice-latest', () => {
   it('answers the first notice of a scene, or null when there is none', async () => {
     const first = (await get('/content/notice-page?type=5')).data.list[0]
     expect((await get('/content/notice-latest?type=5')).data).toMatchObject({ id: first.id, content: expect.any(String) })
-    t.db.prepare('DELETE FROM notice WHERE type = 5').run()
+    await sqlRows(t.db, sql`DELETE FROM notice WHERE type = 5`)
     expect(await get('/content/notice-latest?type=5')).toEqual({ code: 0, data: null, msg: '' })
   })
 })
@@ -95,10 +100,23 @@ describe('content/poster-background-latest', () => {
   })
 
   it('answers the newest enabled background of the kind, or null', async () => {
-    const insert = t.db.prepare("INSERT INTO poster_background (image_type, scene_code, name, background_url, status, create_time) VALUES ('POSTER', 'X', ?, ?, ?, ?)")
-    insert.run('old', '/a.png', 1, 1)
-    insert.run('new', '/b.png', 1, 2)
-    insert.run('off', '/c.png', 0, 3)
+    await t.db
+      .insertInto('poster_background')
+      .values(
+        [
+          ['old', '/a.png', 1, 1],
+          ['new', '/b.png', 1, 2],
+          ['off', '/c.png', 0, 3],
+        ].map(([name, url, status, time]) => ({
+          image_type: 'POSTER',
+          scene_code: 'X',
+          name: name as string,
+          background_url: url as string,
+          status: status as number,
+          create_time: time as number,
+        })),
+      )
+      .execute()
     expect((await get('/content/poster-background-latest?imageType=POSTER&sceneCode=X')).data.name).toBe('new')
     expect((await get('/content/poster-background-latest?imageType=POSTER&sceneCode=NONE')).data).toBeNull()
   })
@@ -109,7 +127,7 @@ describe('promotion/article/get', () => {
     ['its id', (id: number) => `id=${id}&title=`],
     ['its title', () => `id=&title=${encodeURIComponent('推广规则说明')}`],
   ])('finds an article by %s', async (_case, query) => {
-    const id = t.db.prepare("SELECT id FROM article WHERE title = '推广规则说明'").pluck().get() as number
+    const id = (await sqlValue(t.db, sql`SELECT id FROM article WHERE title = '推广规则说明'`)) as number
     expect((await get(`/promotion/article/get?${query(id)}`)).data).toMatchObject({ id, title: '推广规则说明', content: expect.stringContaining('<h3>') })
   })
 

@@ -1,6 +1,7 @@
 import { formatBeijingTime } from '../../clock'
 import { defineModule } from '../../context'
 import type { Db } from '../../db'
+import { dataVersion } from '../../db/version'
 import { BizError, ok, ReplyCode } from '../../errors'
 import { schemas } from '../../validation'
 
@@ -33,22 +34,25 @@ const code = { type: 'string', pattern: '^[A-Za-z0-9_]{1,64}$' } as const
  * the table or a notice's publish time passes, so answers are kept until either happens.
  */
 function createNoticeCache(db: Db) {
-  const changes = db.prepare('SELECT total_changes()').pluck()
-  const nextPublish = db.prepare('SELECT min(publish_time) FROM notice WHERE status = 1 AND publish_time > ?').pluck()
   let version = ''
   let validUntil = 0
   const entries = new Map<string, unknown>()
-  return function cached<T>(key: string, now: number, load: () => T): T {
-    // data_version moves on writes by other connections, total_changes on our own.
-    const current = `${db.pragma('data_version', { simple: true })}:${changes.get()}`
+  return async function cached<T>(key: string, now: number, load: () => Promise<T>): Promise<T> {
+    const current = await dataVersion(db, now)
     if (current !== version || now >= validUntil) {
       entries.clear()
       version = current
-      validUntil = (nextPublish.get(now) as number | null) ?? Number.MAX_SAFE_INTEGER
+      const next = await db
+        .selectFrom('notice')
+        .select((eb) => eb.fn.min('publish_time').as('next'))
+        .where('status', '=', 1)
+        .where('publish_time', '>', now)
+        .executeTakeFirst()
+      validUntil = next?.next ?? Number.MAX_SAFE_INTEGER
     }
     if (!entries.has(key)) {
       if (entries.size >= 500) entries.clear()
-      entries.set(key, load())
+      entries.set(key, await load())
     }
     return entries.get(key) as T
   }
@@ -57,18 +61,13 @@ function createNoticeCache(db: Db) {
 export default defineModule((app, ctx) => {
   const { db, clock } = ctx
   const cached = createNoticeCache(db)
-  const LIVE = 'status = 1 AND publish_time <= @now AND (@type IS NULL OR type = @type)'
-  const ORDER = 'ORDER BY sort DESC, publish_time DESC, id DESC'
-  const page = db.prepare(`SELECT id, type, title, summary, publish_time FROM notice WHERE ${LIVE} ${ORDER} LIMIT @limit OFFSET @offset`)
-  const count = db.prepare(`SELECT count(*) FROM notice WHERE ${LIVE}`).pluck()
-  const latest = db.prepare(`SELECT id, type, title, summary, content, publish_time FROM notice WHERE ${LIVE} ${ORDER} LIMIT 1`)
-  const detail = db.prepare('SELECT id, type, title, summary, content, publish_time FROM notice WHERE id = ? AND status = 1 AND publish_time <= ?')
-  const poster = db.prepare(
-    `SELECT id, image_type AS imageType, scene_code AS sceneCode, name, background_url AS backgroundUrl,
-            width, height, sort, status
-       FROM poster_background WHERE image_type = ? AND scene_code = ? AND status = 1
-      ORDER BY create_time DESC, id DESC LIMIT 1`,
-  )
+  const live = (now: number, type: number | undefined) => {
+    let query = db.selectFrom('notice').where('status', '=', 1).where('publish_time', '<=', now)
+    if (type !== undefined) query = query.where('type', '=', type)
+    return query
+  }
+  const newestFirst = <Q extends { orderBy: (...args: any[]) => Q }>(query: Q) =>
+    query.orderBy('sort', 'desc').orderBy('publish_time', 'desc').orderBy('id', 'desc')
 
   app.get<{ Querystring: { pageNo: number; pageSize: number; type?: number } }>(
     '/content/notice-page',
@@ -83,10 +82,15 @@ export default defineModule((app, ctx) => {
     async (request) => {
       const { pageNo, pageSize, type } = request.query
       const now = clock.now()
-      return cached(`page:${type ?? ''}:${pageNo}:${pageSize}`, now, () => {
-        const params = { now, type: type ?? null }
-        const rows = page.all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }) as NoticeRow[]
-        return ok({ list: rows.map(noticeRecord), total: count.get(params) as number })
+      return cached(`page:${type ?? ''}:${pageNo}:${pageSize}`, now, async () => {
+        const [rows, { total }] = await Promise.all([
+          newestFirst(live(now, type).select(['id', 'type', 'title', 'summary', 'publish_time']))
+            .limit(pageSize)
+            .offset((pageNo - 1) * pageSize)
+            .execute(),
+          live(now, type).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+        ])
+        return ok({ list: rows.map(noticeRecord), total: Number(total) })
       })
     },
   )
@@ -95,7 +99,9 @@ export default defineModule((app, ctx) => {
     '/content/notice-latest',
     { schema: { querystring: { type: 'object', properties: { type: scene } } } },
     async (request) => {
-      const row = latest.get({ now: clock.now(), type: request.query.type ?? null }) as NoticeRow | undefined
+      const row = await newestFirst(live(clock.now(), request.query.type).select(['id', 'type', 'title', 'summary', 'content', 'publish_time']))
+        .limit(1)
+        .executeTakeFirst()
       return ok(row ? noticeRecord(row) : null)
     },
   )
@@ -104,7 +110,10 @@ export default defineModule((app, ctx) => {
     '/content/notice-detail',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: schemas.id } } } },
     async (request) => {
-      const row = detail.get(request.query.id, clock.now()) as NoticeRow | undefined
+      const row = await live(clock.now(), undefined)
+        .select(['id', 'type', 'title', 'summary', 'content', 'publish_time'])
+        .where('id', '=', request.query.id)
+        .executeTakeFirst()
       if (!row) throw new BizError(ReplyCode.NOT_FOUND, '公告不存在或已下线')
       return ok(noticeRecord(row))
     },
@@ -121,6 +130,17 @@ export default defineModule((app, ctx) => {
         },
       },
     },
-    async (request) => ok(poster.get(request.query.imageType, request.query.sceneCode) ?? null),
+    async (request) =>
+      ok(
+        (await db
+          .selectFrom('poster_background')
+          .select(['id', 'image_type as imageType', 'scene_code as sceneCode', 'name', 'background_url as backgroundUrl', 'width', 'height', 'sort', 'status'])
+          .where('image_type', '=', request.query.imageType)
+          .where('scene_code', '=', request.query.sceneCode)
+          .where('status', '=', 1)
+          .orderBy('create_time', 'desc')
+          .orderBy('id', 'desc')
+          .executeTakeFirst()) ?? null,
+      ),
   )
 })

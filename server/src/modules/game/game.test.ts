@@ -3,12 +3,13 @@ import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../te
 import { GAMES, PAGE_VISIBILITY } from './catalogue'
 import { GameReplyCode } from './games'
 import { seedGameCatalogue } from './seed'
+import { sql, sqlRows, sqlValue } from '../../db/test-db'
 
 let t: TestApp
 
 beforeEach(async () => {
   t = await createTestApp()
-  seedGameCatalogue(t.db, t.clock)
+  await seedGameCatalogue(t.db, t.clock)
 })
 afterEach(() => t.close())
 
@@ -25,8 +26,8 @@ async function apply(gameId: unknown, token?: string) {
   return envelope(await api(t, { method: 'POST', url: '/game/application/create', payload: { gameId }, token }))
 }
 
-function idOf(key: string): number {
-  return t.db.prepare('SELECT id FROM game WHERE game_key = ?').pluck().get(key) as number
+async function idOf(key: string): Promise<number> {
+  return (await sqlValue(t.db, sql`SELECT id FROM game WHERE game_key = ${key}`)) as number
 }
 
 async function allPages(url: (pageNo: number) => string): Promise<{ ids: number[]; totals: number[] }> {
@@ -42,13 +43,13 @@ async function allPages(url: (pageNo: number) => string): Promise<{ ids: number[
 }
 
 describe('game catalogue seed', () => {
-  it('can run again without adding or changing rows', () => {
-    const count = () => t.db.prepare("SELECT (SELECT COUNT(*) FROM game) || '/' || (SELECT COUNT(*) FROM home_poster) || '/' || (SELECT COUNT(*) FROM game_category)").pluck().get()
-    const before = count()
-    t.db.prepare("UPDATE game SET name = '改名' WHERE id = 1").run()
-    seedGameCatalogue(t.db, t.clock)
-    expect(count()).toBe(before)
-    expect(t.db.prepare('SELECT name FROM game WHERE id = 1').pluck().get()).toBe('改名')
+  it('can run again without adding or changing rows', async () => {
+    const count = () => sqlValue(t.db, sql`SELECT (SELECT COUNT(*) FROM game) || '/' || (SELECT COUNT(*) FROM home_poster) || '/' || (SELECT COUNT(*) FROM game_category)`)
+    const before = await count()
+    await sqlRows(t.db, sql`UPDATE game SET name = '改名' WHERE id = 1`)
+    await seedGameCatalogue(t.db, t.clock)
+    expect(await count()).toBe(before)
+    expect((await sqlValue(t.db, sql`SELECT name FROM game WHERE id = 1`))).toBe('改名')
   })
 })
 
@@ -81,7 +82,7 @@ describe('GET /game/home', () => {
   })
 
   it('lists the newest games with places first and leaves out games off the shelf', async () => {
-    t.db.prepare('UPDATE game SET quota = base_application_count WHERE id = ?').run(idOf('bubble-pop'))
+    await sqlRows(t.db, sql`UPDATE game SET quota = base_application_count WHERE id = ${(await idOf('bubble-pop'))}`)
     const { data } = await get('/game/home')
     const keys = data.hotGames.map((g: { id: number }) => GAMES[g.id - 1].key)
     expect(keys).not.toContain('bubble-pop')
@@ -170,7 +171,7 @@ describe('GET /game/page', () => {
 
 describe('GET /game/detail', () => {
   it('answers the fields of the detail page, also for a game off the shelf', async () => {
-    const { data } = await get(`/game/detail?id=${idOf('dragon-legend')}`)
+    const { data } = await get(`/game/detail?id=${(await idOf('dragon-legend'))}`)
     expect(data).toMatchObject({
       name: '龙域传说',
       category: '角色扮演',
@@ -187,13 +188,13 @@ describe('GET /game/detail', () => {
     expect(data.detail).not.toBe('')
     expect(data.screenshots).toHaveLength(3)
     for (const shot of data.screenshots) expect(shot).toMatch(/^http:\/\/.+\/app-api\/game\/art\/shot\/dragon-legend-\d\.png$/)
-    expect((await get(`/game/detail?id=${idOf('go-master')}`)).data.gameAvailable).toBe(false)
+    expect((await get(`/game/detail?id=${(await idOf('go-master'))}`)).data.gameAvailable).toBe(false)
   })
 
   it('uses the configured public origin for image addresses', async () => {
     await t.close()
     t = await createTestApp({ publicOrigin: 'https://cdn.lumora.example' })
-    seedGameCatalogue(t.db, t.clock)
+    await seedGameCatalogue(t.db, t.clock)
     expect((await get('/game/detail?id=1')).data.iconUrl).toBe('https://cdn.lumora.example/app-api/game/art/icon/bubble-pop.png')
   })
 
@@ -226,7 +227,7 @@ describe('POST /game/application/create', () => {
 
   it('joins once: a second request succeeds without counting again', async () => {
     const { accessToken } = await loginBySms(t)
-    const id = idOf('cat-cafe')
+    const id = (await idOf('cat-cafe'))
     const count = async () => (await get(`/game/detail?id=${id}`)).data.applicationCount
     const before = await count()
     expect(await apply(id, accessToken)).toEqual({ code: 0, msg: '', data: { success: true, gameId: id, alreadyApplied: false } })
@@ -240,29 +241,29 @@ describe('POST /game/application/create', () => {
   it('joins a released game again', async () => {
     const { accessToken } = await loginBySms(t)
     await apply(3, accessToken)
-    t.db.prepare('UPDATE game_application SET status = 0').run()
+    await sqlRows(t.db, sql`UPDATE game_application SET status = 0`)
     expect(await apply(3, accessToken)).toMatchObject({ code: 0, data: { alreadyApplied: false } })
-    expect(t.db.prepare('SELECT COUNT(*) FROM game_application WHERE status = 1').pluck().get()).toBe(1)
+    expect((await sqlValue(t.db, sql`SELECT COUNT(*) FROM game_application WHERE status = 1`))).toBe(1)
   })
 
   it.each([
     ['an unknown game', () => 9999, GameReplyCode.GAME_NOT_FOUND, '游戏不存在'],
     ['a game off the shelf', () => idOf('go-master'), GameReplyCode.GAME_OFF_SHELF, '该游戏已下架，暂不可申请'],
-    ['a game whose places are taken', () => {
-      t.db.prepare('UPDATE game SET quota = base_application_count WHERE id = 2').run()
+    ['a game whose places are taken', async () => {
+      await sqlRows(t.db, sql`UPDATE game SET quota = base_application_count WHERE id = 2`)
       return 2
     }, GameReplyCode.GAME_QUOTA_FULL, '该游戏推广名额已满'],
     ['a game id that is no number', () => 'abc', 400, '游戏格式不正确'],
   ])('refuses %s', async (_, gameId, code, msg) => {
     const { accessToken } = await loginBySms(t)
-    expect(await apply(gameId(), accessToken)).toEqual({ code, data: null, msg })
-    expect(t.db.prepare('SELECT COUNT(*) FROM game_application').pluck().get()).toBe(0)
+    expect(await apply(await gameId(), accessToken)).toEqual({ code, data: null, msg })
+    expect((await sqlValue(t.db, sql`SELECT COUNT(*) FROM game_application`))).toBe(0)
   })
 
   it('keeps a member who joined before the places ran out', async () => {
     const { accessToken } = await loginBySms(t)
     await apply(2, accessToken)
-    t.db.prepare('UPDATE game SET quota = 1 WHERE id = 2').run()
+    await sqlRows(t.db, sql`UPDATE game SET quota = 1 WHERE id = 2`)
     expect((await apply(2, accessToken)).code).toBe(0)
   })
 })

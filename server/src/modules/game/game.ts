@@ -44,16 +44,20 @@ export default defineModule((app, ctx) => {
   app.get('/game/home', async (request) => {
     const memberId = ctx.currentMember(request)
     const url = urls(request)
-    const hotPlay = games.hotPlay({ pageNo: 1, pageSize: HOT_PLAY_PAGE_SIZE }, memberId)
+    const [hotPlay, homePosters, latest] = await Promise.all([
+      games.hotPlay({ pageNo: 1, pageSize: HOT_PLAY_PAGE_SIZE }, memberId),
+      games.posters(url),
+      games.latest(memberId, LATEST_COUNT),
+    ])
     return ok({
-      homePosters: games.posters(url),
-      hotGames: games.latest(memberId, LATEST_COUNT).map((row) => gameRecord(row, url)),
+      homePosters,
+      hotGames: latest.map((row) => gameRecord(row, url)),
       hotPlayGames: hotPlay.rows.map((row) => gameRecord(row, url)),
       hotPlayTotal: hotPlay.total,
     })
   })
 
-  app.get('/game/category-list', async () => ok(games.categories()))
+  app.get('/game/category-list', async () => ok(await games.categories()))
 
   app.get<{ Querystring: { pageNo: number; pageSize: number; category?: string; keyword?: string } }>(
     '/game/page',
@@ -72,9 +76,9 @@ export default defineModule((app, ctx) => {
       const keyword = request.query.keyword?.trim() ?? ''
       const category = request.query.category?.trim() ?? ''
       // A category that names nothing filters everything out rather than showing all games.
-      const categoryId = category ? (games.categoryId(category) ?? -1) : undefined
+      const categoryId = category ? ((await games.categoryId(category)) ?? -1) : undefined
       const url = urls(request)
-      const { rows, total } = games.page({ categoryId, keyword }, { pageNo, pageSize }, ctx.currentMember(request))
+      const { rows, total } = await games.page({ categoryId, keyword }, { pageNo, pageSize }, ctx.currentMember(request))
       return ok({ list: rows.map((row) => gameRecord(row, url)), total })
     },
   )
@@ -85,7 +89,7 @@ export default defineModule((app, ctx) => {
     async (request) => {
       checkInput(request)
       const url = urls(request)
-      const { rows, total } = games.hotPlay(request.query, ctx.currentMember(request))
+      const { rows, total } = await games.hotPlay(request.query, ctx.currentMember(request))
       return ok({ list: rows.map((row) => gameRecord(row, url)), total })
     },
   )
@@ -104,13 +108,13 @@ export default defineModule((app, ctx) => {
     },
     async (request) => {
       checkInput(request)
-      const row = games.find(request.query.id, ctx.currentMember(request))
+      const row = await games.find(request.query.id, ctx.currentMember(request))
       if (!row) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
       return ok(gameDetail(row, urls(request)))
     },
   )
 
-  app.get('/game/page-visibility-configs', async () => ok(games.visibility()))
+  app.get('/game/page-visibility-configs', async () => ok(await games.visibility()))
 
   app.post<{ Body: { gameId: number } }>(
     '/game/application/create',
@@ -118,7 +122,7 @@ export default defineModule((app, ctx) => {
     async (request) => {
       const memberId = ctx.requireMember(request)
       checkInput(request)
-      return ok(games.apply(memberId, request.body.gameId))
+      return ok(await games.apply(memberId, request.body.gameId))
     },
   )
 

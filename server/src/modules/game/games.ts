@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Clock } from '../../clock'
-import type { Db } from '../../db'
+import type { ExpressionBuilder } from 'kysely'
+import { transaction, type Database, type Db } from '../../db'
+import { containsText } from '../../db/text'
 import { BizError } from '../../errors'
 import type { GameDetail, GameRecord } from 'contract/game'
 
@@ -42,7 +44,8 @@ export interface GameRow {
   quota: number
   status: number
   application_count: number
-  is_applied: number
+  /** 0/1 on SQLite, a boolean on PostgreSQL. */
+  is_applied: number | boolean
 }
 
 export interface Paged<T> {
@@ -60,17 +63,62 @@ export type UrlResolver = (stored: string) => string
 
 export const keepUrl: UrlResolver = (stored) => stored
 
-const SELECT_GAME = `
-  SELECT g.id, g.game_key, g.name, g.category_id, c.name AS category_name, g.source_game_id, g.app_id,
-         g.launch_path, g.icon, g.icon_url, g.cover_url, g.preview_image_url, g.screenshots, g.description,
-         g.detail, g.monetization_label, g.monetization_tags, g.tags, g.commission_rate_bp, g.new_user_rate_bp,
-         g.returning_user_rate_bp, g.quota, g.status,
-         g.base_application_count
-           + (SELECT COUNT(*) FROM game_application a WHERE a.game_id = g.id AND a.status = 1) AS application_count,
-         EXISTS (SELECT 1 FROM game_application a
-                  WHERE a.game_id = g.id AND a.member_id = @memberId AND a.status = 1) AS is_applied
-    FROM game g
-    LEFT JOIN game_category c ON c.id = g.category_id`
+/** Games with their category name, promoter count and whether the member has joined. */
+function selectGames(db: Db, memberId: number | null) {
+  return db
+    .selectFrom('game as g')
+    .leftJoin('game_category as c', 'c.id', 'g.category_id')
+    .select([
+      'g.id',
+      'g.game_key',
+      'g.name',
+      'g.category_id',
+      'c.name as category_name',
+      'g.source_game_id',
+      'g.app_id',
+      'g.launch_path',
+      'g.icon',
+      'g.icon_url',
+      'g.cover_url',
+      'g.preview_image_url',
+      'g.screenshots',
+      'g.description',
+      'g.detail',
+      'g.monetization_label',
+      'g.monetization_tags',
+      'g.tags',
+      'g.commission_rate_bp',
+      'g.new_user_rate_bp',
+      'g.returning_user_rate_bp',
+      'g.quota',
+      'g.status',
+    ])
+    .select((eb) => [
+      applicationCount(eb).as('application_count'),
+      eb
+        .exists(
+          eb
+            .selectFrom('game_application as a')
+            .select('a.id')
+            .whereRef('a.game_id', '=', 'g.id')
+            .where('a.member_id', '=', memberId ?? 0)
+            .where('a.status', '=', 1),
+        )
+        .as('is_applied'),
+    ])
+}
+
+function applicationCount(eb: ExpressionBuilder<Database & { g: Database['game'] }, 'g'>) {
+  return eb(
+    'g.base_application_count',
+    '+',
+    eb
+      .selectFrom('game_application as a')
+      .select((inner) => inner.fn.countAll<number>().as('n'))
+      .whereRef('a.game_id', '=', 'g.id')
+      .where('a.status', '=', 1),
+  )
+}
 
 function jsonList(text: string): string[] {
   try {
@@ -106,7 +154,7 @@ export function gameRecord(row: GameRow, url: UrlResolver): GameRecord {
     rate,
     quota: row.quota,
     applicationCount: row.application_count,
-    isApplied: row.is_applied === 1,
+    isApplied: Boolean(row.is_applied),
     gameAvailable: row.status === 1,
   }
 }
@@ -122,11 +170,6 @@ export function gameDetail(row: GameRow, url: UrlResolver): GameDetail {
     isPromoted: record.isApplied,
     screenshots: jsonList(row.screenshots).map(url),
   }
-}
-
-/** Escapes LIKE wildcards so a keyword matches literally. */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 export interface CategoryRecord {
@@ -156,112 +199,124 @@ function newCpsParam(): string {
 
 /** Queries and changes of the catalogue. Shelf rules: listings show games on the shelf only. */
 export function createGames(db: Db, clock: Clock) {
-  const byId = db.prepare<{ id: number; memberId: number | null }, GameRow>(`${SELECT_GAME} WHERE g.id = @id`)
-  const categories = db.prepare<[], CategoryRecord>(
-    'SELECT id, name FROM game_category WHERE status = 1 ORDER BY sort, id',
-  )
-  const categoryByName = db.prepare<[string], { id: number }>('SELECT id FROM game_category WHERE name = ? AND status = 1')
-  const posters = db.prepare<[], { id: number; title: string; image_url: string; link_url: string }>(
-    'SELECT id, title, image_url, link_url FROM home_poster WHERE status = 1 ORDER BY sort, id',
-  )
-  const latest = db.prepare<{ memberId: number | null; limit: number }, GameRow>(
-    `${SELECT_GAME} WHERE g.status = 1
-      ORDER BY (g.quota > application_count) DESC, g.listed_time DESC, g.id DESC LIMIT @limit`,
-  )
-  const hotPlay = db.prepare<{ memberId: number | null; limit: number; offset: number }, GameRow>(
-    `${SELECT_GAME} WHERE g.status = 1 AND g.hot_play_rank IS NOT NULL
-      ORDER BY g.hot_play_rank, g.id LIMIT @limit OFFSET @offset`,
-  )
-  const hotPlayCount = db
-    .prepare<[], number>('SELECT COUNT(*) FROM game WHERE status = 1 AND hot_play_rank IS NOT NULL')
-    .pluck()
-  const visibility = db.prepare<[], { configKey: string; configValue: string }>(
-    'SELECT config_key AS configKey, config_value AS configValue FROM page_visibility_config ORDER BY config_key',
-  )
-  const applicationOf = db.prepare<[number, number], { id: number; status: number }>(
-    'SELECT id, status FROM game_application WHERE member_id = ? AND game_id = ?',
-  )
-  const insertApplication = db.prepare(
-    'INSERT INTO game_application (member_id, game_id, status, cps_param, create_time, update_time) VALUES (?, ?, 1, ?, ?, ?)',
-  )
-  const rejoin = db.prepare('UPDATE game_application SET status = 1, update_time = ? WHERE id = ?')
+  const onShelf = (memberId: number | null) => selectGames(db, memberId).where('g.status', '=', 1)
 
-  function page(filter: { categoryId?: number; keyword?: string }, query: PageQuery, memberId: number | null) {
-    const where = ['g.status = 1']
-    const params: Record<string, unknown> = { memberId }
+  async function page(filter: { categoryId?: number; keyword?: string }, query: PageQuery, memberId: number | null) {
+    let rows = onShelf(memberId)
+    let count = db
+      .selectFrom('game as g')
+      .leftJoin('game_category as c', 'c.id', 'g.category_id')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('g.status', '=', 1)
     if (filter.categoryId !== undefined) {
-      where.push('g.category_id = @categoryId')
-      params.categoryId = filter.categoryId
+      rows = rows.where('g.category_id', '=', filter.categoryId)
+      count = count.where('g.category_id', '=', filter.categoryId)
     }
-    if (filter.keyword) {
-      where.push(
-        `(g.name LIKE @pattern ESCAPE '\\' OR g.tags LIKE @pattern ESCAPE '\\' OR g.description LIKE @pattern ESCAPE '\\'
-          OR c.name LIKE @pattern ESCAPE '\\' OR g.monetization_label LIKE @pattern ESCAPE '\\')`,
-      )
-      params.pattern = likePattern(filter.keyword)
+    const keyword = filter.keyword
+    if (keyword) {
+      const matches = (eb: ExpressionBuilder<any, any>) =>
+        eb.or(['g.name', 'g.tags', 'g.description', 'c.name', 'g.monetization_label'].map((column) => containsText(db, eb.ref(column), keyword)))
+      rows = rows.where(matches)
+      count = count.where(matches)
     }
-    const clause = where.join(' AND ')
-    const total = db
-      .prepare(`SELECT COUNT(*) FROM game g LEFT JOIN game_category c ON c.id = g.category_id WHERE ${clause}`)
-      .pluck()
-      .get(params) as number
-    const rows = db
-      .prepare(`${SELECT_GAME} WHERE ${clause} ORDER BY g.sort, g.id LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: query.pageSize, offset: (query.pageNo - 1) * query.pageSize }) as GameRow[]
-    return { rows, total }
+    const [list, { total }] = await Promise.all([
+      rows.orderBy('g.sort').orderBy('g.id').limit(query.pageSize).offset((query.pageNo - 1) * query.pageSize).execute(),
+      count.executeTakeFirstOrThrow(),
+    ])
+    return { rows: list as GameRow[], total: Number(total) }
   }
 
   return {
-    find(id: number, memberId: number | null): GameRow | undefined {
-      return byId.get({ id, memberId })
+    find(id: number, memberId: number | null, on: Db = db): Promise<GameRow | undefined> {
+      return selectGames(on, memberId).where('g.id', '=', id).executeTakeFirst()
     },
 
-    categories(): CategoryRecord[] {
-      return categories.all()
+    categories(): Promise<CategoryRecord[]> {
+      return db.selectFrom('game_category').select(['id', 'name']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
     },
 
     /** A category filter given as its id, or as its name; undefined when it names none. */
-    categoryId(value: string): number | undefined {
+    async categoryId(value: string): Promise<number | undefined> {
       if (/^\d{1,15}$/.test(value)) return Number(value)
-      return categoryByName.get(value)?.id
+      const row = await db.selectFrom('game_category').select('id').where('name', '=', value).where('status', '=', 1).executeTakeFirst()
+      return row?.id
     },
 
     page,
 
-    posters(url: UrlResolver): PosterRecord[] {
-      return posters.all().map((row) => ({ id: row.id, title: row.title, imageUrl: url(row.image_url), linkUrl: row.link_url }))
+    async posters(url: UrlResolver): Promise<PosterRecord[]> {
+      const rows = await db
+        .selectFrom('home_poster')
+        .select(['id', 'title', 'image_url', 'link_url'])
+        .where('status', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return rows.map((row) => ({ id: row.id, title: row.title, imageUrl: url(row.image_url), linkUrl: row.link_url }))
     },
 
     /** Newest listings first; games with places left before full ones. */
-    latest(memberId: number | null, limit: number): GameRow[] {
-      return latest.all({ memberId, limit })
+    latest(memberId: number | null, limit: number): Promise<GameRow[]> {
+      return onShelf(memberId)
+        .orderBy((eb) => eb('g.quota', '>', applicationCount(eb)), 'desc')
+        .orderBy('g.listed_time', 'desc')
+        .orderBy('g.id', 'desc')
+        .limit(limit)
+        .execute()
     },
 
-    hotPlay(query: PageQuery, memberId: number | null): { rows: GameRow[]; total: number } {
-      const rows = hotPlay.all({ memberId, limit: query.pageSize, offset: (query.pageNo - 1) * query.pageSize })
-      return { rows, total: hotPlayCount.get() ?? 0 }
+    async hotPlay(query: PageQuery, memberId: number | null): Promise<{ rows: GameRow[]; total: number }> {
+      const [rows, { total }] = await Promise.all([
+        onShelf(memberId)
+          .where('g.hot_play_rank', 'is not', null)
+          .orderBy('g.hot_play_rank')
+          .orderBy('g.id')
+          .limit(query.pageSize)
+          .offset((query.pageNo - 1) * query.pageSize)
+          .execute(),
+        db
+          .selectFrom('game')
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .where('status', '=', 1)
+          .where('hot_play_rank', 'is not', null)
+          .executeTakeFirstOrThrow(),
+      ])
+      return { rows, total: Number(total) }
     },
 
-    visibility(): { configKey: string; configValue: string }[] {
-      return visibility.all()
+    visibility(): Promise<{ configKey: string; configValue: string }[]> {
+      return db.selectFrom('page_visibility_config').select(['config_key as configKey', 'config_value as configValue']).orderBy('config_key').execute()
     },
 
     /**
      * Joins the member to the game. Joining twice changes nothing and succeeds; a released game
-     * is joined again under its old attribution parameter.
+     * is joined again under its old attribution parameter. A full game refuses, also when the
+     * last places are taken at the same moment.
      */
-    apply: db.transaction((memberId: number, gameId: number): ApplicationResult => {
-      const game = byId.get({ id: gameId, memberId })
-      if (!game) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
-      const existing = applicationOf.get(memberId, gameId)
-      if (existing?.status === 1) return { success: true, gameId, alreadyApplied: true }
-      if (game.status !== 1) throw new BizError(GameReplyCode.GAME_OFF_SHELF, '该游戏已下架，暂不可申请')
-      if (game.application_count >= game.quota) throw new BizError(GameReplyCode.GAME_QUOTA_FULL, '该游戏推广名额已满')
-      const now = clock.now()
-      if (existing) rejoin.run(now, existing.id)
-      else insertApplication.run(memberId, gameId, newCpsParam(), now, now)
-      return { success: true, gameId, alreadyApplied: false }
-    }),
+    apply(memberId: number, gameId: number): Promise<ApplicationResult> {
+      return transaction(db, async (trx) => {
+        const game = await selectGames(trx, memberId).where('g.id', '=', gameId).executeTakeFirst()
+        if (!game) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
+        const existing = await trx
+          .selectFrom('game_application')
+          .select(['id', 'status'])
+          .where('member_id', '=', memberId)
+          .where('game_id', '=', gameId)
+          .executeTakeFirst()
+        if (existing?.status === 1) return { success: true as const, gameId, alreadyApplied: true }
+        if (game.status !== 1) throw new BizError(GameReplyCode.GAME_OFF_SHELF, '该游戏已下架，暂不可申请')
+        if (game.application_count >= game.quota) throw new BizError(GameReplyCode.GAME_QUOTA_FULL, '该游戏推广名额已满')
+        const now = clock.now()
+        if (existing) await trx.updateTable('game_application').set({ status: 1, update_time: now }).where('id', '=', existing.id).execute()
+        else {
+          await trx
+            .insertInto('game_application')
+            .values({ member_id: memberId, game_id: gameId, status: 1, cps_param: newCpsParam(), create_time: now, update_time: now })
+            .execute()
+        }
+        return { success: true as const, gameId, alreadyApplied: false }
+      })
+    },
   }
 }
 

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_CONFIG, SEED_STEPS, seed } from '../../seed'
 import { api, createTestApp, envelope, type TestApp } from '../../testing'
+import { sql, sqlRows } from '../../db/test-db'
 
 let t: TestApp
 beforeEach(async () => {
   t = await createTestApp()
   await seed({ db: t.db, clock: t.clock, uploadsDir: t.dataDir }, SEED_STEPS.map((step) => ({ ...step, files: undefined })))
-  t.db.prepare("INSERT INTO infra_config (config_key, value, visible, update_time) VALUES ('server.secret', 'hidden', 0, 0)").run()
+  await sqlRows(t.db, sql`INSERT INTO infra_config (config_key, value, visible, update_time) VALUES ('server.secret', 'hidden', 0, 0)`)
 })
 afterEach(() => t.close())
 

@@ -5,7 +5,7 @@ const MAX_KEYS = 50
 const KEY = '^[A-Za-z0-9._-]{1,100}$'
 
 export default defineModule((app, ctx) => {
-  const valueOf = ctx.db.prepare('SELECT value FROM infra_config WHERE config_key = ? AND visible = 1')
+  const visible = () => ctx.db.selectFrom('infra_config').select(['config_key', 'value']).where('visible', '=', 1)
 
   app.get<{ Querystring: { keys?: string } }>(
     '/infra/config/get-value-map',
@@ -21,10 +21,10 @@ export default defineModule((app, ctx) => {
       const keys = [...new Set((request.query.keys ?? '').split(',').map((key) => key.trim()).filter(Boolean))]
       if (keys.length > MAX_KEYS) throw new BizError(ReplyCode.BAD_REQUEST, `一次最多查询 ${MAX_KEYS} 个配置项`)
       const values: Record<string, string> = {}
-      for (const key of keys) {
-        const value = valueOf.pluck().get(key) as string | undefined
-        if (value !== undefined) values[key] = value
-      }
+      if (keys.length === 0) return ok(values)
+      const rows = new Map((await visible().where('config_key', 'in', keys).execute()).map((row) => [row.config_key, row.value]))
+      // In the order asked for.
+      for (const key of keys) if (rows.has(key)) values[key] = rows.get(key)!
       return ok(values)
     },
   )
@@ -37,7 +37,7 @@ export default defineModule((app, ctx) => {
       },
     },
     async (request) => {
-      const value = valueOf.pluck().get(request.query.key) as string | undefined
+      const value = (await visible().where('config_key', '=', request.query.key).executeTakeFirst())?.value
       if (value === undefined) throw new BizError(ReplyCode.NOT_FOUND, '配置项不存在')
       return ok(value)
     },

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
+import { sql, sqlRows, sqlValue } from '../../db/test-db'
 
 // A 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -49,7 +50,7 @@ describe('infra/file/upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(mime)
     expect(served.rawPayload.equals(data)).toBe(true)
-    expect(t.db.prepare('SELECT directory, mime, size FROM infra_file').get()).toEqual({ directory: 'avatar', mime, size: data.length })
+    expect((await sqlRows(t.db, sql`SELECT directory, mime, size FROM infra_file`))[0]).toEqual({ directory: 'avatar', mime, size: data.length })
   })
 
   it('takes the directory field after the file too', async () => {
@@ -58,7 +59,7 @@ describe('infra/file/upload', () => {
       { name: 'directory', value: 'avatar' },
     ])
     expect(envelope(reply).code).toBe(0)
-    expect(t.db.prepare('SELECT directory FROM infra_file').pluck().get()).toBe('avatar')
+    expect((await sqlValue(t.db, sql`SELECT directory FROM infra_file`))).toBe('avatar')
   })
 
   it.each([
@@ -70,7 +71,7 @@ describe('infra/file/upload', () => {
     const body = envelope(await upload(parts)) as { code: number; msg: string; error?: number }
     expect(body).toMatchObject({ code: expect.any(Number), error: 1, msg: expect.stringContaining(msg) })
     expect(body.code).not.toBe(0)
-    expect(t.db.prepare('SELECT count(*) FROM infra_file').pluck().get()).toBe(0)
+    expect((await sqlValue(t.db, sql`SELECT count(*) FROM infra_file`))).toBe(0)
   })
 
   it('needs a session', async () => {

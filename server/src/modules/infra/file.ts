@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { defineModule } from '../../context'
+import { transaction } from '../../db'
 import { randomToken } from '../../crypto'
 import { BizError, ok, ReplyCode } from '../../errors'
 import { extensionOf, originOf, sniffImage, uploadPath, writeDurably } from '../../files'
@@ -32,16 +33,7 @@ export default defineModule(async (app, ctx) => {
     (_request, body, done) => done(null, body),
   )
 
-  const insertFile = db.prepare(
-    `INSERT INTO infra_file (member_id, directory, name, path, url, mime, size, create_time)
-     VALUES (@memberId, @directory, @name, @path, @url, @mime, @size, @now)`,
-  )
-  const insertTicket = db.prepare(
-    'INSERT INTO infra_file_ticket (path, member_id, directory, name, expires_time) VALUES (?, ?, ?, ?, ?)',
-  )
-  const ticketOf = db.prepare('SELECT * FROM infra_file_ticket WHERE path = ?')
-  const markUploaded = db.prepare('UPDATE infra_file_ticket SET uploaded_time = ?, mime = ?, size = ? WHERE path = ? AND uploaded_time IS NULL')
-  const markRegistered = db.prepare('UPDATE infra_file_ticket SET file_id = ? WHERE path = ?')
+  const ticketOf = (on: typeof db, path: string) => on.selectFrom('infra_file_ticket').selectAll().where('path', '=', path).executeTakeFirst()
 
   const fileUrl = (request: FastifyRequest, path: string) => `${originOf(request, settings.publicOrigin)}/uploads/${path}`
 
@@ -86,7 +78,10 @@ export default defineModule(async (app, ctx) => {
       const path = `${randomToken(16)}${kind.ext}`
       await writeDurably(uploadPath(ctx.uploadsDir, path), data)
       const url = fileUrl(request, path)
-      insertFile.run({ memberId, directory, name, path, url, mime: kind.mime, size: data.length, now: clock.now() })
+      await db
+        .insertInto('infra_file')
+        .values({ member_id: memberId, directory, name, path, url, mime: kind.mime, size: data.length, create_time: clock.now() })
+        .execute()
       return ok(url)
     }),
   )
@@ -107,7 +102,16 @@ export default defineModule(async (app, ctx) => {
       const ext = extensionOf(request.query.name)
       if (!ext) throw new BizError(ReplyCode.FILE_REFUSED, NOT_AN_IMAGE)
       const path = `${randomToken(16)}${ext}`
-      insertTicket.run(path, memberId, cleanDirectory(request.query.directory), cleanName(request.query.name), clock.now() + TICKET_TTL_MS)
+      await db
+        .insertInto('infra_file_ticket')
+        .values({
+          path,
+          member_id: memberId,
+          directory: cleanDirectory(request.query.directory),
+          name: cleanName(request.query.name),
+          expires_time: clock.now() + TICKET_TTL_MS,
+        })
+        .execute()
       const origin = originOf(request, settings.publicOrigin)
       return ok({ configId: 0, uploadUrl: `${origin}/app-api/infra/file/presigned-upload/${path}`, url: fileUrl(request, path), path })
     },
@@ -118,7 +122,7 @@ export default defineModule(async (app, ctx) => {
     '/infra/file/presigned-upload/:path',
     { schema: { params: { type: 'object', properties: { path: { type: 'string', pattern: '^[0-9a-f]{32}\\.(png|jpg|gif|webp)$' } } } } },
     async (request) => {
-      const ticket = ticketOf.get(request.params.path) as { expires_time: number; uploaded_time: number | null } | undefined
+      const ticket = await ticketOf(db, request.params.path)
       if (!ticket || ticket.uploaded_time !== null || ticket.expires_time <= clock.now()) {
         throw new BizError(ReplyCode.FILE_REFUSED, '上传地址已失效，请重新获取')
       }
@@ -126,7 +130,12 @@ export default defineModule(async (app, ctx) => {
       const kind = sniffImage(data)
       if (!kind || extensionOf(request.params.path) !== kind.ext) throw new BizError(ReplyCode.FILE_REFUSED, NOT_AN_IMAGE)
       await writeDurably(uploadPath(ctx.uploadsDir, request.params.path), data)
-      markUploaded.run(clock.now(), kind.mime, data.length, request.params.path)
+      await db
+        .updateTable('infra_file_ticket')
+        .set({ uploaded_time: clock.now(), mime: kind.mime, size: data.length })
+        .where('path', '=', request.params.path)
+        .where('uploaded_time', 'is', null)
+        .execute()
       return ok(true)
     },
   )
@@ -153,30 +162,30 @@ export default defineModule(async (app, ctx) => {
     async (request) => {
       const memberId = ctx.requireMember(request)
       const path = request.body.path.replace(/^.*\//, '')
-      const register = db.transaction(() => {
-        const ticket = ticketOf.get(path) as
-          | { member_id: number; directory: string; name: string; uploaded_time: number | null; mime: string; size: number; file_id: number | null }
-          | undefined
+      const id = await transaction(db, async (trx) => {
+        const ticket = await ticketOf(trx, path)
         if (!ticket || ticket.member_id !== memberId || ticket.uploaded_time === null) {
           throw new BizError(ReplyCode.FILE_REFUSED, '文件不存在或尚未上传')
         }
         if (ticket.file_id !== null) return ticket.file_id
-        const id = Number(
-          insertFile.run({
-            memberId,
+        const file = await trx
+          .insertInto('infra_file')
+          .values({
+            member_id: memberId,
             directory: ticket.directory,
             name: cleanName(request.body.name) || ticket.name,
             path,
             url: fileUrl(request, path),
-            mime: ticket.mime,
-            size: ticket.size,
-            now: clock.now(),
-          }).lastInsertRowid,
-        )
-        markRegistered.run(id, path)
-        return id
+            mime: ticket.mime ?? 'application/octet-stream',
+            size: ticket.size ?? 0,
+            create_time: clock.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx.updateTable('infra_file_ticket').set({ file_id: file.id }).where('path', '=', path).execute()
+        return file.id
       })
-      return ok(register())
+      return ok(id)
     },
   )
 })

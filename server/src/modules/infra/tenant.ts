@@ -9,8 +9,6 @@ export function hostOf(website: string): string {
 }
 
 export default defineModule((app, ctx) => {
-  const tenants = ctx.db.prepare('SELECT id, name, websites FROM tenant WHERE status = 1 ORDER BY id')
-
   app.get<{ Querystring: { website: string } }>(
     '/system/tenant/get-by-website',
     {
@@ -24,7 +22,7 @@ export default defineModule((app, ctx) => {
     },
     async (request) => {
       const host = hostOf(request.query.website)
-      const rows = tenants.all() as { id: number; name: string; websites: string }[]
+      const rows = await ctx.db.selectFrom('tenant').select(['id', 'name', 'websites']).where('status', '=', 1).orderBy('id').execute()
       const tenant = rows.find((row) => row.websites.split(',').some((site) => hostOf(site) === host && host !== ''))
       if (!tenant) throw new BizError(ReplyCode.NOT_FOUND, '租户不存在')
       return ok({ id: tenant.id, name: tenant.name })

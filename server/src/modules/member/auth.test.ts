@@ -5,10 +5,10 @@ import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app'
 import { FakeClock } from '../../clock'
-import { openDatabase } from '../../db'
 import { ReplyCode } from '../../errors'
 import { testSettings } from '../../settings'
 import { api, createTestApp, envelope, lastCode, loginBySms, type TestApp } from '../../testing'
+import { openTestDatabase, sql, sqlColumn } from '../../db/test-db'
 
 const MOBILE = '13912345678'
 let t: TestApp
@@ -103,7 +103,7 @@ describe('sms-login', () => {
 
   it('stores codes hashed, never as sent', async () => {
     await sendCode(MOBILE)
-    const stored = t.db.prepare('SELECT code_hash FROM sms_code').pluck().all() as string[]
+    const stored = (await sqlColumn(t.db, sql`SELECT code_hash FROM sms_code`)) as string[]
     expect(stored).toHaveLength(1)
     expect(stored[0]).not.toContain(lastCode(t, MOBILE))
   })
@@ -294,12 +294,12 @@ describe('password login', () => {
 describe('a failing SMS gateway', () => {
   it('answers the generic refusal and logs why, without the code', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lumora-sms-'))
-    const db = openDatabase(':memory:')
+    const database = await openTestDatabase()
     const codes: string[] = []
     let log = ''
     const app = await buildApp(
       {
-        db,
+        db: database.db,
         clock: new FakeClock(),
         settings: testSettings({ dataDir }),
         sms: {
@@ -319,7 +319,7 @@ describe('a failing SMS gateway', () => {
       expect(log).not.toContain(`"${codes[0]}"`)
     } finally {
       await app.close()
-      db.close()
+      await database.close()
       rmSync(dataDir, { recursive: true, force: true })
     }
   })

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { defineModule, type AppContext } from '../../context'
+import { transaction } from '../../db'
 import { verifyPassword } from '../../crypto'
 import { BizError, ok, ReplyCode, SESSION_EXPIRED } from '../../errors'
 import type { MemberRow } from '../../members'
@@ -11,15 +12,15 @@ const LOGIN_MAX_FAILURES = 5
 const LOGIN_LOCK_MS = 15 * 60 * 1000
 
 /** The mobile a code of this scene goes to; the account scenes need a session. */
-function codeMobile(ctx: AppContext, request: FastifyRequest, scene: SmsSceneValue, mobile: string | undefined): string {
+async function codeMobile(ctx: AppContext, request: FastifyRequest, scene: SmsSceneValue, mobile: string | undefined): Promise<string> {
   if (scene === SmsScene.CHANGE_PASSWORD) {
-    const member = ctx.members.get(ctx.requireMember(request))
+    const member = await ctx.members.get(ctx.requireMember(request))
     if (!member?.mobile) throw new BizError(ReplyCode.BAD_REQUEST, '请先绑定手机号')
     return member.mobile
   }
   if (!mobile) throw new BizError(ReplyCode.BAD_REQUEST, '请填写手机号')
   if (scene === SmsScene.CHANGE_MOBILE) {
-    const member = ctx.members.get(ctx.requireMember(request))
+    const member = await ctx.members.get(ctx.requireMember(request))
     if (member?.mobile === mobile) throw new BizError(ReplyCode.MOBILE_UNCHANGED, '新手机号不能与当前手机号相同')
   }
   return mobile
@@ -30,26 +31,37 @@ function ensureActive(member: MemberRow): void {
 }
 
 export default defineModule((app, ctx) => {
-  const touchLogin = ctx.db.prepare('UPDATE member SET login_time = ?, login_fail_count = 0, login_locked_until = 0 WHERE id = ?')
-  const failures = ctx.db.prepare('SELECT login_fail_count AS count, login_locked_until AS lockedUntil FROM member WHERE id = ?')
-  const setFailures = ctx.db.prepare('UPDATE member SET login_fail_count = ?, login_locked_until = ? WHERE id = ?')
+  const { db } = ctx
 
   /**
    * Counts the try as failed before the password is checked, so that tries racing each other
    * through the slow hash still meet the limit; a right password clears the count again.
    * Answers the minutes left when the account is locked.
    */
-  const claimTry = ctx.db.transaction((memberId: number, now: number): number => {
-    const { count, lockedUntil } = failures.get(memberId) as { count: number; lockedUntil: number }
-    if (lockedUntil > now) return Math.ceil((lockedUntil - now) / 60000)
-    const next = (lockedUntil !== 0 ? 0 : count) + 1
-    setFailures.run(next, next >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_MS : 0, memberId)
-    return 0
-  })
+  const claimTry = (memberId: number, now: number): Promise<number> =>
+    transaction(db, async (trx) => {
+      const { count, lockedUntil } = await trx
+        .selectFrom('member')
+        .select(['login_fail_count as count', 'login_locked_until as lockedUntil'])
+        .where('id', '=', memberId)
+        .executeTakeFirstOrThrow()
+      if (lockedUntil > now) return Math.ceil((lockedUntil - now) / 60000)
+      const next = (lockedUntil !== 0 ? 0 : count) + 1
+      await trx
+        .updateTable('member')
+        .set({ login_fail_count: next, login_locked_until: next >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_MS : 0 })
+        .where('id', '=', memberId)
+        .execute()
+      return 0
+    })
 
-  function loginAs(member: MemberRow, request: FastifyRequest) {
-    touchLogin.run(ctx.clock.now(), member.id)
-    return ok(ctx.sessions.issue(member.id, request.terminal))
+  async function loginAs(member: MemberRow, request: FastifyRequest) {
+    await db
+      .updateTable('member')
+      .set({ login_time: ctx.clock.now(), login_fail_count: 0, login_locked_until: 0 })
+      .where('id', '=', member.id)
+      .execute()
+    return ok(await ctx.sessions.issue(member.id, request.terminal))
   }
 
   app.post<{ Body: { mobile?: string; scene: SmsSceneValue } }>(
@@ -67,7 +79,7 @@ export default defineModule((app, ctx) => {
     },
     async (request) => {
       const { scene } = request.body
-      const mobile = codeMobile(ctx, request, scene, request.body.mobile)
+      const mobile = await codeMobile(ctx, request, scene, request.body.mobile)
       try {
         await ctx.smsCodes.send({ tenantId: request.tenantId, mobile, scene })
       } catch (error) {
@@ -90,10 +102,10 @@ export default defineModule((app, ctx) => {
     },
     async (request) => {
       const { mobile, code } = request.body
-      ctx.smsCodes.consume({ tenantId: request.tenantId, mobile, scene: SmsScene.LOGIN }, code)
+      await ctx.smsCodes.consume({ tenantId: request.tenantId, mobile, scene: SmsScene.LOGIN }, code)
       const member =
-        ctx.members.findByMobile(request.tenantId, mobile) ??
-        ctx.members.create(request.tenantId, mobile, request.terminal, ctx.clock.now())
+        (await ctx.members.findByMobile(request.tenantId, mobile)) ??
+        (await ctx.members.create(request.tenantId, mobile, request.terminal, ctx.clock.now()))
       ensureActive(member)
       return loginAs(member, request)
     },
@@ -114,8 +126,8 @@ export default defineModule((app, ctx) => {
     },
     async (request) => {
       const { mobile, password } = request.body
-      const member = ctx.members.findByMobile(request.tenantId, mobile)
-      const minutes = member ? claimTry(member.id, ctx.clock.now()) : 0
+      const member = await ctx.members.findByMobile(request.tenantId, mobile)
+      const minutes = member ? await claimTry(member.id, ctx.clock.now()) : 0
       if (minutes > 0) throw new BizError(ReplyCode.LOGIN_LOCKED, `密码错误次数过多，请 ${minutes} 分钟后再试`)
       const matches = await verifyPassword(password, member?.password_hash)
       if (!member || !matches) throw new BizError(ReplyCode.LOGIN_FAILED, '手机号或密码错误')
@@ -136,7 +148,7 @@ export default defineModule((app, ctx) => {
       },
     },
     async (request) => {
-      const outcome = ctx.sessions.refresh(request.query.refreshToken)
+      const outcome = await ctx.sessions.refresh(request.query.refreshToken)
       if (!outcome.ok) {
         if (outcome.reason === 'reused') request.log.warn('refresh token reused; its session is revoked')
         throw new BizError(ReplyCode.UNAUTHORIZED, SESSION_EXPIRED)
@@ -147,7 +159,7 @@ export default defineModule((app, ctx) => {
 
   app.post('/member/auth/logout', async (request) => {
     const token = tokenOf(request.headers.authorization)
-    if (token) ctx.sessions.endByAccessToken(token)
+    if (token) await ctx.sessions.endByAccessToken(token)
     return ok(true)
   })
 })

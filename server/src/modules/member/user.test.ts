@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, createTestApp, envelope, lastCode, loginBySms, type TestApp } from '../../testing'
+import { sql, sqlRows } from '../../db/test-db'
 
 const MOBILE = '13912345678'
 const NEW_MOBILE = '13787654321'
@@ -85,7 +86,7 @@ describe('member/user/update-mobile', () => {
     expect(await put('/member/user/update-mobile', { mobile: NEW_MOBILE, code: sms })).toMatchObject({ msg: '该手机号已被其他账号使用' })
     expect((await getUser()).data.mobile).toBe(MOBILE)
     // The code is still good for its holder once the other member lets the mobile go.
-    t.db.prepare('UPDATE member SET mobile = NULL WHERE mobile = ?').run(NEW_MOBILE)
+    await sqlRows(t.db, sql`UPDATE member SET mobile = NULL WHERE mobile = ${NEW_MOBILE}`)
     expect(await put('/member/user/update-mobile', { mobile: NEW_MOBILE, code: sms })).toMatchObject({ code: 0 })
   })
 
@@ -143,7 +144,7 @@ describe('member/user/delete', () => {
     expect((await getUser(other.accessToken)).code).toBe(401)
     const refreshed = envelope(await api(t, { method: 'POST', url: `/member/auth/refresh-token?refreshToken=${other.refreshToken}` }))
     expect(refreshed.code).toBe(401)
-    expect(t.db.prepare('SELECT mobile, nickname, avatar, password_hash FROM member WHERE id = ?').get(before.id)).toEqual({
+    expect((await sqlRows(t.db, sql`SELECT mobile, nickname, avatar, password_hash FROM member WHERE id = ${before.id}`))[0]).toEqual({
       mobile: null,
       nickname: '',
       avatar: '',
@@ -186,7 +187,7 @@ describe('member/user/mobile-whitelist/check', () => {
     ['UMENG_LINK', true],
     ['OTHER', false],
   ])('answers whether the member mobile is listed for %s', async (type, listed) => {
-    t.db.prepare("INSERT INTO member_mobile_whitelist VALUES (1, 'UMENG_LINK', ?, 0)").run(MOBILE)
+    await sqlRows(t.db, sql`INSERT INTO member_mobile_whitelist VALUES (1, 'UMENG_LINK', ${MOBILE}, 0)`)
     expect(envelope(await api(t, { url: `/member/user/mobile-whitelist/check?type=${type}`, token }))).toMatchObject({ code: 0, data: listed })
   })
 })

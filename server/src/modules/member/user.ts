@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { defineModule } from '../../context'
+import { transaction } from '../../db'
 import { hashPassword } from '../../crypto'
 import { BizError, MEMBER_GONE, ok, ReplyCode } from '../../errors'
 import { memberRecord } from '../../members'
@@ -44,42 +45,53 @@ const passwordBody = {
 
 export default defineModule((app, ctx) => {
   const { db, clock } = ctx
-  const updateProfile = db.prepare(
-    `UPDATE member SET nickname = coalesce(?, nickname), avatar = coalesce(?, avatar), sex = coalesce(?, sex), update_time = ?
-      WHERE id = ?`,
-  )
-  const updateMobile = db.prepare('UPDATE member SET mobile = ?, update_time = ? WHERE id = ?')
-  const updatePassword = db.prepare(
-    'UPDATE member SET password_hash = ?, login_fail_count = 0, login_locked_until = 0, update_time = ? WHERE id = ?',
-  )
-  const whitelisted = db.prepare('SELECT 1 FROM member_mobile_whitelist WHERE tenant_id = ? AND type = ? AND mobile = ?')
-  // Files put to a presigned address count too, registered or not.
-  const filesOf = db.prepare(
-    'SELECT path FROM infra_file WHERE member_id = ? UNION SELECT path FROM infra_file_ticket WHERE member_id = ? AND uploaded_time IS NOT NULL',
-  )
+  const updatePassword = (trx: typeof db, memberId: number, hash: string) =>
+    trx
+      .updateTable('member')
+      .set({ password_hash: hash, login_fail_count: 0, login_locked_until: 0, update_time: clock.now() })
+      .where('id', '=', memberId)
+      .execute()
 
-  const anonymise = db.transaction((memberId: number, now: number) => {
-    const paths = filesOf.pluck().all(memberId, memberId) as string[]
-    db.prepare(
-      `UPDATE member SET mobile = NULL, password_hash = NULL, nickname = '', avatar = '', sex = 0, status = 0,
-              login_fail_count = 0, login_locked_until = 0, deleted_time = ?, update_time = ?
-        WHERE id = ?`,
-    ).run(now, now, memberId)
-    db.prepare('DELETE FROM member_visitor WHERE member_id = ?').run(memberId)
-    db.prepare('DELETE FROM infra_file_ticket WHERE member_id = ?').run(memberId)
-    db.prepare('DELETE FROM infra_file WHERE member_id = ?').run(memberId)
-    ctx.sessions.revokeMember(memberId)
-    for (const handler of ctx.memberDeletedHandlers) handler(memberId, now)
-    return paths
-  })
+  const anonymise = (memberId: number, now: number): Promise<string[]> =>
+    transaction(db, async (trx) => {
+      // Files put to a presigned address count too, registered or not.
+      const files = await trx
+        .selectFrom('infra_file')
+        .select('path')
+        .where('member_id', '=', memberId)
+        .union(trx.selectFrom('infra_file_ticket').select('path').where('member_id', '=', memberId).where('uploaded_time', 'is not', null))
+        .execute()
+      await trx
+        .updateTable('member')
+        .set({
+          mobile: null,
+          password_hash: null,
+          nickname: '',
+          avatar: '',
+          sex: 0,
+          status: 0,
+          login_fail_count: 0,
+          login_locked_until: 0,
+          deleted_time: now,
+          update_time: now,
+        })
+        .where('id', '=', memberId)
+        .execute()
+      await trx.deleteFrom('member_visitor').where('member_id', '=', memberId).execute()
+      await trx.deleteFrom('infra_file_ticket').where('member_id', '=', memberId).execute()
+      await trx.deleteFrom('infra_file').where('member_id', '=', memberId).execute()
+      await ctx.sessions.revokeMember(memberId, null, trx)
+      for (const handler of ctx.memberDeletedHandlers) await handler(memberId, now, trx)
+      return files.map((file) => file.path)
+    })
 
-  function currentRow(memberId: number) {
-    const member = ctx.members.get(memberId)
+  async function currentRow(memberId: number) {
+    const member = await ctx.members.get(memberId)
     if (!member) throw new BizError(ReplyCode.MEMBER_NOT_FOUND, MEMBER_GONE)
     return member
   }
 
-  app.get('/member/user/get', async (request) => ok(memberRecord(currentRow(ctx.requireMember(request)))))
+  app.get('/member/user/get', async (request) => ok(memberRecord(await currentRow(ctx.requireMember(request)))))
 
   app.put<{ Body: { nickname?: string; avatar?: string; sex?: number } }>(
     '/member/user/update',
@@ -102,7 +114,17 @@ export default defineModule((app, ctx) => {
       const avatar = request.body?.avatar?.trim()
       if (nickname !== undefined && CONTROL_CHARS.test(nickname)) throw new BizError(ReplyCode.BAD_REQUEST, '昵称包含不支持的字符')
       if (avatar !== undefined) checkAvatar(avatar)
-      updateProfile.run(nickname ?? null, avatar ?? null, request.body?.sex ?? null, clock.now(), memberId)
+      const sex = request.body?.sex
+      await db
+        .updateTable('member')
+        .set({
+          ...(nickname !== undefined ? { nickname } : {}),
+          ...(avatar !== undefined ? { avatar } : {}),
+          ...(sex !== undefined ? { sex } : {}),
+          update_time: clock.now(),
+        })
+        .where('id', '=', memberId)
+        .execute()
       return ok(true)
     },
   )
@@ -115,14 +137,14 @@ export default defineModule((app, ctx) => {
       },
     },
     async (request) => {
-      const member = currentRow(ctx.requireMember(request))
+      const member = await currentRow(ctx.requireMember(request))
       const { mobile, code } = request.body
       if (member.mobile === mobile) throw new BizError(ReplyCode.MOBILE_UNCHANGED, '新手机号不能与当前手机号相同')
       // Only the holder of a right code learns that the mobile is taken, and keeps the code then.
-      ctx.smsCodes.consume({ tenantId: member.tenant_id, mobile, scene: SmsScene.CHANGE_MOBILE }, code, () => {
-        const owner = ctx.members.findByMobile(member.tenant_id, mobile)
+      await ctx.smsCodes.consume({ tenantId: member.tenant_id, mobile, scene: SmsScene.CHANGE_MOBILE }, code, async (trx) => {
+        const owner = await ctx.members.findByMobile(member.tenant_id, mobile, trx)
         if (owner !== undefined && owner.id !== member.id) throw new BizError(ReplyCode.MOBILE_TAKEN, '该手机号已被其他账号使用')
-        updateMobile.run(mobile, clock.now(), member.id)
+        await trx.updateTable('member').set({ mobile, update_time: clock.now() }).where('id', '=', member.id).execute()
       })
       return ok(true)
     },
@@ -132,17 +154,17 @@ export default defineModule((app, ctx) => {
     '/member/user/update-password',
     { schema: { body: passwordBody } },
     async (request) => {
-      const member = currentRow(ctx.requireMember(request))
+      const member = await currentRow(ctx.requireMember(request))
       const { code, password } = request.body
       if (!member.mobile) throw new BizError(ReplyCode.BAD_REQUEST, '请先绑定手机号')
       checkPassword(password)
-      ctx.smsCodes.consume({ tenantId: member.tenant_id, mobile: member.mobile, scene: SmsScene.CHANGE_PASSWORD }, code)
+      await ctx.smsCodes.consume({ tenantId: member.tenant_id, mobile: member.mobile, scene: SmsScene.CHANGE_PASSWORD }, code)
       const hash = await hashPassword(password)
-      db.transaction(() => {
-        updatePassword.run(hash, clock.now(), member.id)
+      await transaction(db, async (trx) => {
+        await updatePassword(trx, member.id, hash)
         // The device that changed the password stays logged in; every other one is signed out.
-        ctx.sessions.revokeMember(member.id, ctx.sessionOf(request))
-      })()
+        await ctx.sessions.revokeMember(member.id, ctx.sessionOf(request), trx)
+      })
       return ok(true)
     },
   )
@@ -153,21 +175,21 @@ export default defineModule((app, ctx) => {
     async (request) => {
       const { mobile, code, password } = request.body
       checkPassword(password)
-      ctx.smsCodes.consume({ tenantId: request.tenantId, mobile, scene: SmsScene.RESET_PASSWORD }, code)
-      const member = ctx.members.findByMobile(request.tenantId, mobile)
+      await ctx.smsCodes.consume({ tenantId: request.tenantId, mobile, scene: SmsScene.RESET_PASSWORD }, code)
+      const member = await ctx.members.findByMobile(request.tenantId, mobile)
       if (!member) throw new BizError(ReplyCode.MEMBER_NOT_FOUND, '该手机号尚未注册')
       const hash = await hashPassword(password)
-      db.transaction(() => {
-        updatePassword.run(hash, clock.now(), member.id)
-        ctx.sessions.revokeMember(member.id)
-      })()
+      await transaction(db, async (trx) => {
+        await updatePassword(trx, member.id, hash)
+        await ctx.sessions.revokeMember(member.id, null, trx)
+      })
       return ok(true)
     },
   )
 
   app.delete('/member/user/delete', async (request) => {
     const memberId = ctx.requireMember(request)
-    const paths = anonymise(memberId, clock.now())
+    const paths = await anonymise(memberId, clock.now())
     await Promise.all(
       paths.map((path) =>
         rm(join(ctx.uploadsDir, path), { force: true }).catch((error: unknown) => request.log.warn({ err: error, path }, 'removing an upload of a deleted member failed')),
@@ -188,8 +210,17 @@ export default defineModule((app, ctx) => {
       },
     },
     async (request) => {
-      const member = currentRow(ctx.requireMember(request))
-      return ok(member.mobile !== null && whitelisted.get(member.tenant_id, request.query.type.toUpperCase(), member.mobile) !== undefined)
+      const member = await currentRow(ctx.requireMember(request))
+      const listed =
+        member.mobile !== null &&
+        (await db
+          .selectFrom('member_mobile_whitelist')
+          .select('mobile')
+          .where('tenant_id', '=', member.tenant_id)
+          .where('type', '=', request.query.type.toUpperCase())
+          .where('mobile', '=', member.mobile)
+          .executeTakeFirst()) !== undefined
+      return ok(listed)
     },
   )
 })

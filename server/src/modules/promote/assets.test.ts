@@ -4,13 +4,14 @@ import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../te
 import { GameReplyCode } from '../game/games'
 import { seedGameCatalogue } from '../game/seed'
 import { VISITOR_REPORTS_PER_MINUTE, checkExtJson } from './promotions'
+import { sql, sqlRows } from '../../db/test-db'
 
 let t: TestApp
 let member: { token: string; id: number }
 
 beforeEach(async () => {
   t = await createTestApp()
-  seedGameCatalogue(t.db, t.clock)
+  await seedGameCatalogue(t.db, t.clock)
   const tokens = await loginBySms(t)
   member = { token: tokens.accessToken, id: tokens.userId }
 })
@@ -27,8 +28,8 @@ async function join(gameId: number, token = member.token) {
   expect((await call('POST', '/game/application/create', { token, payload: { gameId } })).code).toBe(0)
 }
 
-function reports() {
-  return t.db.prepare('SELECT * FROM launch_report ORDER BY id').all() as Record<string, unknown>[]
+async function reports() {
+  return (await sqlRows(t.db, sql`SELECT * FROM launch_report ORDER BY id`)) as Record<string, unknown>[]
 }
 
 function visitorReport(fields: object = {}) {
@@ -106,7 +107,7 @@ describe('GET /promote/path and /promote/card', () => {
   it('stop after the game is released, and come back with the same attribution on re-joining', async () => {
     await join(GAME)
     const before = (await call('GET', `/promote/path?gameId=${GAME}`, { token: member.token })).data.path
-    t.db.prepare('UPDATE game_application SET status = 0').run()
+    await sqlRows(t.db, sql`UPDATE game_application SET status = 0`)
     expect((await call('GET', `/promote/path?gameId=${GAME}`, { token: member.token })).code).toBe(GameReplyCode.GAME_NOT_JOINED)
     await join(GAME)
     expect((await call('GET', `/promote/path?gameId=${GAME}`, { token: member.token })).data.path).toBe(before)
@@ -114,7 +115,7 @@ describe('GET /promote/path and /promote/card', () => {
 
   it('refuse a joined game that was taken off the shelf', async () => {
     await join(GAME)
-    t.db.prepare('UPDATE game SET status = 0 WHERE id = ?').run(GAME)
+    await sqlRows(t.db, sql`UPDATE game SET status = 0 WHERE id = ${GAME}`)
     expect(await call('GET', `/promote/card?gameId=${GAME}`, { token: member.token })).toEqual({
       code: GameReplyCode.GAME_OFF_SHELF,
       data: null,
@@ -144,7 +145,7 @@ describe('POST /promote/launch-report', () => {
 
   it('needs a session', async () => {
     expect((await report({ gameId: GAME, sourceType: 'DIRECT_GAME', promotionMode: 'DIRECT_GAME' }, null)).code).toBe(401)
-    expect(reports()).toEqual([])
+    expect(await reports()).toEqual([])
   })
 
   it.each([
@@ -155,7 +156,7 @@ describe('POST /promote/launch-report', () => {
     await join(GAME)
     expect(await report({ gameId: GAME, sourceType, promotionMode })).toEqual({ code: 0, data: true, msg: '' })
     const cps = (await call('GET', `/promote/card?gameId=${GAME}`, { token: member.token })).data.officialCpsParam
-    expect(reports()).toMatchObject([
+    expect(await reports()).toMatchObject([
       { game_id: GAME, member_id: member.id, source_type: sourceType, promotion_mode: promotionMode, official_cps_param: cps, anonymous_visitor_key: null },
     ])
   })
@@ -170,7 +171,7 @@ describe('POST /promote/launch-report', () => {
     const reply = await report({ gameId: GAME, sourceType: 'DIRECT_GAME', promotionMode: 'DIRECT_GAME', ...fields })
     expect(reply).toMatchObject({ data: null, msg })
     expect(reply.code).not.toBe(0)
-    expect(reports()).toEqual([])
+    expect(await reports()).toEqual([])
   })
 })
 
@@ -179,7 +180,7 @@ describe('POST /promote/public-launch-report', () => {
     await join(GAME)
     const reply = await visitorReport({ officialCpsParam: 'abc123', sourceType: 'BRIDGE', promotionMode: 'FRIEND_INVITE' })
     expect(reply).toEqual({ code: 0, data: true, msg: '' })
-    expect(reports()).toMatchObject([
+    expect(await reports()).toMatchObject([
       {
         game_id: GAME,
         member_id: null,
@@ -198,15 +199,15 @@ describe('POST /promote/public-launch-report', () => {
     ['a promoter who has not joined the game', () => ({})],
     ['a link without promoter (0)', () => ({ promoterUserId: 0 })],
     ['a promoter id that names nobody', () => ({ promoterUserId: 424242 })],
-    ['a visit from the promoter’s own device', () => {
-      t.db.prepare('INSERT INTO member_visitor (visitor_key, member_id, create_time, update_time) VALUES (?, ?, 0, 0)').run(VISITOR, member.id)
+    ['a visit from the promoter’s own device', async () => {
+      await sqlRows(t.db, sql`INSERT INTO member_visitor (visitor_key, member_id, create_time, update_time) VALUES (${VISITOR}, ${member.id}, 0, 0)`)
       return 'joined'
     }],
   ])('stores, credits nobody and answers the same for %s', async (_, setUp) => {
-    const fields = setUp()
+    const fields = await setUp()
     if (fields === 'joined') await join(GAME)
     expect(await visitorReport(typeof fields === 'object' ? fields : {})).toEqual({ code: 0, data: true, msg: '' })
-    expect(reports()).toMatchObject([{ promoter_member_id: null, anonymous_visitor_key: VISITOR }])
+    expect(await reports()).toMatchObject([{ promoter_member_id: null, anonymous_visitor_key: VISITOR }])
   })
 
   it.each([
@@ -226,7 +227,7 @@ describe('POST /promote/public-launch-report', () => {
     const reply = await visitorReport(fields)
     expect(reply).toMatchObject({ data: null, msg })
     expect(reply.code).not.toBe(0)
-    expect(reports()).toEqual([])
+    expect(await reports()).toEqual([])
   })
 
   it('limits the reports of one visitor key per minute, not those of others', async () => {
@@ -235,7 +236,7 @@ describe('POST /promote/public-launch-report', () => {
     expect((await visitorReport({ anonymousVisitorKey: 'vg_anotherdevice01' })).code).toBe(0)
     t.clock.advance(61_000)
     expect((await visitorReport()).code).toBe(0)
-    expect(reports()).toHaveLength(VISITOR_REPORTS_PER_MINUTE + 2)
+    expect(await reports()).toHaveLength(VISITOR_REPORTS_PER_MINUTE + 2)
   })
 })
 
@@ -244,7 +245,7 @@ describe('POST /promote/public-launch-report from one address', () => {
     for (let i = 0; i < 60; i++) expect((await visitorReport({ anonymousVisitorKey: `vg_device${1000 + i}` })).code).toBe(0)
     const reply = await api(t, { method: 'POST', url: '/promote/public-launch-report', payload: { anonymousVisitorKey: 'vg_device9999', gameId: GAME, sourceType: 'CARD', promotionMode: 'DIRECT_GAME' } })
     expect(reply.statusCode).toBe(429)
-    expect(reports()).toHaveLength(60)
+    expect(await reports()).toHaveLength(60)
   })
 })
 

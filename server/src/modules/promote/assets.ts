@@ -72,7 +72,7 @@ export default defineModule((app, ctx) => {
     async (request) => {
       const memberId = ctx.requireMember(request)
       checkInput(request)
-      return ok(promotions.path(memberId, request.query.gameId))
+      return ok(await promotions.path(memberId, request.query.gameId))
     },
   )
 
@@ -83,7 +83,7 @@ export default defineModule((app, ctx) => {
       const memberId = ctx.requireMember(request)
       checkInput(request)
       const base = origin(request)
-      return ok(promotions.card(memberId, request.query.gameId, base, (stored) => absoluteUrl(base, stored)))
+      return ok(await promotions.card(memberId, request.query.gameId, base, (stored) => absoluteUrl(base, stored)))
     },
   )
 
@@ -98,7 +98,7 @@ export default defineModule((app, ctx) => {
     },
     async (request, reply) => {
     const code = /^(.+)\.png$/.exec(request.params.file)?.[1] ?? ''
-    const card = promotions.cardByCode(code)
+    const card = await promotions.cardByCode(code)
     if (!card) return reply.code(404).send({ code: 404, data: null, msg: '二维码不存在' })
     const png = await QRCode.toBuffer(cardPageUrl(origin(request), card.short_code), {
       errorCorrectionLevel: 'Q',
@@ -115,7 +115,7 @@ export default defineModule((app, ctx) => {
     async (request) => {
       const memberId = ctx.requireMember(request)
       checkInput(request)
-      promotions.reportMemberLaunch({ memberId, ...request.body })
+      await promotions.reportMemberLaunch({ memberId, ...request.body })
       return ok(true)
     },
   )
@@ -131,7 +131,7 @@ export default defineModule((app, ctx) => {
       checkInput(request)
       const extJson = checkExtJson(request.body.extJson)
       if (extJson === undefined) throw new BizError(ReplyCode.BAD_REQUEST, '扩展信息格式不正确')
-      promotions.reportVisitorLaunch({ ...request.body, extJson })
+      await promotions.reportVisitorLaunch({ ...request.body, extJson })
       return ok(true)
     },
   )

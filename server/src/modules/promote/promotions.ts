@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Clock } from '../../clock'
-import type { Db } from '../../db'
+import { transaction, type Db } from '../../db'
 import { BizError, ReplyCode } from '../../errors'
 import { GAME_NOT_FOUND_MSG, GameReplyCode, type UrlResolver } from '../game/games'
 
@@ -173,126 +173,152 @@ export interface VisitorLaunch {
 }
 
 export function createPromotions(db: Db, clock: Clock) {
-  const joined = db.prepare<[number, number], JoinedGameRow>(
-    `SELECT g.id AS game_id, g.name AS game_name, g.game_key, g.source_game_id, g.app_id, g.launch_path,
-            g.icon_url, g.cover_url, g.description, g.detail, c.name AS category_name, g.status AS game_status,
-            a.cps_param
-       FROM game_application a
-       JOIN game g ON g.id = a.game_id
-       LEFT JOIN game_category c ON c.id = g.category_id
-      WHERE a.member_id = ? AND a.game_id = ? AND a.status = 1`,
-  )
-  const gameExists = db.prepare<[number], number>('SELECT 1 FROM game WHERE id = ?').pluck()
-  const cardOf = db.prepare<[number, number], { short_code: string; description: string | null }>(
-    'SELECT short_code, description FROM promote_card WHERE member_id = ? AND game_id = ?',
-  )
-  const insertCard = db.prepare(
-    'INSERT OR IGNORE INTO promote_card (member_id, game_id, short_code, create_time, update_time) VALUES (?, ?, ?, ?, ?)',
-  )
-  const cardByCode = db.prepare<[string], { short_code: string; member_id: number; game_id: number }>(
-    'SELECT short_code, member_id, game_id FROM promote_card WHERE short_code = ?',
-  )
-  const isJoined = db.prepare<[number, number], number>(
-    'SELECT 1 FROM game_application WHERE member_id = ? AND game_id = ? AND status = 1',
-  ).pluck()
-  const ownVisitorKey = db.prepare<[string, number], number>(
-    'SELECT 1 FROM member_visitor WHERE visitor_key = ? AND member_id = ?',
-  ).pluck()
-  const recentVisitorReports = db.prepare<[string, number], number>(
-    'SELECT COUNT(*) FROM launch_report WHERE anonymous_visitor_key = ? AND create_time > ?',
-  ).pluck()
-  const insertReport = db.prepare(
-    `INSERT INTO launch_report (game_id, member_id, promoter_member_id, claimed_promoter_id, anonymous_visitor_key,
-                                source_type, promotion_mode, official_cps_param, ext_json, create_time)
-     VALUES (@gameId, @memberId, @promoterId, @claimedPromoterId, @visitorKey,
-             @sourceType, @promotionMode, @cpsParam, @extJson, @now)`,
-  )
+  const joined = (on: Db, memberId: number, gameId: number): Promise<JoinedGameRow | undefined> =>
+    on
+      .selectFrom('game_application as a')
+      .innerJoin('game as g', 'g.id', 'a.game_id')
+      .leftJoin('game_category as c', 'c.id', 'g.category_id')
+      .select([
+        'g.id as game_id',
+        'g.name as game_name',
+        'g.game_key',
+        'g.source_game_id',
+        'g.app_id',
+        'g.launch_path',
+        'g.icon_url',
+        'g.cover_url',
+        'g.description',
+        'g.detail',
+        'c.name as category_name',
+        'g.status as game_status',
+        'a.cps_param',
+      ])
+      .where('a.member_id', '=', memberId)
+      .where('a.game_id', '=', gameId)
+      .where('a.status', '=', 1)
+      .executeTakeFirst()
+  const gameExists = async (on: Db, gameId: number) =>
+    (await on.selectFrom('game').select('id').where('id', '=', gameId).executeTakeFirst()) !== undefined
+  const cardOf = (on: Db, memberId: number, gameId: number) =>
+    on.selectFrom('promote_card').select(['short_code', 'description']).where('member_id', '=', memberId).where('game_id', '=', gameId).executeTakeFirst()
 
   /** The member's promotion of a game; refused unless joined and on the shelf. */
-  function joinedGame(memberId: number, gameId: number): JoinedGameRow {
-    const row = joined.get(memberId, gameId)
+  async function joinedGame(memberId: number, gameId: number): Promise<JoinedGameRow> {
+    const row = await joined(db, memberId, gameId)
     if (!row) {
-      if (!gameExists.get(gameId)) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
+      if (!(await gameExists(db, gameId))) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
       throw new BizError(GameReplyCode.GAME_NOT_JOINED, NOT_JOINED_MSG)
     }
     if (row.game_status !== 1) throw new BizError(GameReplyCode.GAME_OFF_SHELF, OFF_SHELF_MSG)
     return row
   }
 
-  const cardFor = db.transaction((memberId: number, gameId: number) => {
-    const existing = cardOf.get(memberId, gameId)
-    if (existing) return existing
-    const now = clock.now()
-    // A collision of random codes is rare; another try with a new code settles it.
-    for (let attempt = 0; attempt < 5; attempt++) {
-      if (insertCard.run(memberId, gameId, newShortCode(), now, now).changes === 1) break
-    }
-    const made = cardOf.get(memberId, gameId)
-    if (!made) throw new Error('promote_card: no free short code')
-    return made
-  })
+  const cardFor = (memberId: number, gameId: number) =>
+    transaction(db, async (trx) => {
+      const existing = await cardOf(trx, memberId, gameId)
+      if (existing) return existing
+      const now = clock.now()
+      // A collision of random codes is rare; another try with a new code settles it.
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const inserted = await trx
+          .insertInto('promote_card')
+          .values({ member_id: memberId, game_id: gameId, short_code: newShortCode(), create_time: now, update_time: now })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst()
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1) break
+      }
+      const made = await cardOf(trx, memberId, gameId)
+      if (!made) throw new Error('promote_card: no free short code')
+      return made
+    })
 
   return {
     joinedGame,
 
-    path(memberId: number, gameId: number): PromotionPath {
-      return pathRecord(joinedGame(memberId, gameId))
+    async path(memberId: number, gameId: number): Promise<PromotionPath> {
+      return pathRecord(await joinedGame(memberId, gameId))
     },
 
-    card(memberId: number, gameId: number, origin: string, url: UrlResolver): PromotionCard {
-      const row = joinedGame(memberId, gameId)
-      return cardRecord(row, cardFor(memberId, gameId), memberId, origin, url)
+    async card(memberId: number, gameId: number, origin: string, url: UrlResolver): Promise<PromotionCard> {
+      const row = await joinedGame(memberId, gameId)
+      return cardRecord(row, await cardFor(memberId, gameId), memberId, origin, url)
     },
 
-    cardByCode(code: string) {
-      return SHORT_CODE.test(code) ? cardByCode.get(code) : undefined
+    async cardByCode(code: string) {
+      if (!SHORT_CODE.test(code)) return undefined
+      return db.selectFrom('promote_card').select(['short_code', 'member_id', 'game_id']).where('short_code', '=', code).executeTakeFirst()
     },
 
-    reportMemberLaunch(launch: MemberLaunch): void {
-      if (!gameExists.get(launch.gameId)) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
-      const cps = joined.get(launch.memberId, launch.gameId)?.cps_param ?? ''
-      insertReport.run({
-        gameId: launch.gameId,
-        memberId: launch.memberId,
-        promoterId: null,
-        claimedPromoterId: null,
-        visitorKey: null,
-        sourceType: launch.sourceType,
-        promotionMode: launch.promotionMode,
-        cpsParam: cps,
-        extJson: '',
-        now: clock.now(),
-      })
+    async reportMemberLaunch(launch: MemberLaunch): Promise<void> {
+      if (!(await gameExists(db, launch.gameId))) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
+      const cps = (await joined(db, launch.memberId, launch.gameId))?.cps_param ?? ''
+      await db
+        .insertInto('launch_report')
+        .values({
+          game_id: launch.gameId,
+          member_id: launch.memberId,
+          promoter_member_id: null,
+          claimed_promoter_id: null,
+          anonymous_visitor_key: null,
+          source_type: launch.sourceType,
+          promotion_mode: launch.promotionMode,
+          official_cps_param: cps,
+          ext_json: '',
+          create_time: clock.now(),
+        })
+        .execute()
     },
 
     /**
      * Stores a visitor's launch. The promoter is credited only when they have joined the game and
      * the visitor is not the promoter's own device; the reply is the same either way.
      */
-    reportVisitorLaunch: db.transaction((launch: VisitorLaunch): void => {
-      const now = clock.now()
-      if (recentVisitorReports.get(launch.anonymousVisitorKey, now - 60_000)! >= VISITOR_REPORTS_PER_MINUTE) {
-        throw new BizError(ReplyCode.TOO_MANY_REQUESTS, '操作太频繁，请稍后再试')
-      }
-      if (!gameExists.get(launch.gameId)) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
-      const claimed = launch.promoterUserId
-      const credited =
-        claimed > 0 && isJoined.get(claimed, launch.gameId) && !ownVisitorKey.get(launch.anonymousVisitorKey, claimed)
-          ? claimed
-          : null
-      insertReport.run({
-        gameId: launch.gameId,
-        memberId: null,
-        promoterId: credited,
-        claimedPromoterId: claimed,
-        visitorKey: launch.anonymousVisitorKey,
-        sourceType: launch.sourceType,
-        promotionMode: launch.promotionMode,
-        cpsParam: launch.officialCpsParam,
-        extJson: launch.extJson,
-        now,
+    reportVisitorLaunch(launch: VisitorLaunch): Promise<void> {
+      return transaction(db, async (trx) => {
+        const now = clock.now()
+        const { recent } = await trx
+          .selectFrom('launch_report')
+          .select((eb) => eb.fn.countAll<number>().as('recent'))
+          .where('anonymous_visitor_key', '=', launch.anonymousVisitorKey)
+          .where('create_time', '>', now - 60_000)
+          .executeTakeFirstOrThrow()
+        if (Number(recent) >= VISITOR_REPORTS_PER_MINUTE) throw new BizError(ReplyCode.TOO_MANY_REQUESTS, '操作太频繁，请稍后再试')
+        if (!(await gameExists(trx, launch.gameId))) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
+        const claimed = launch.promoterUserId
+        const joinedByClaimed =
+          claimed > 0 &&
+          (await trx
+            .selectFrom('game_application')
+            .select('id')
+            .where('member_id', '=', claimed)
+            .where('game_id', '=', launch.gameId)
+            .where('status', '=', 1)
+            .executeTakeFirst()) !== undefined
+        const ownDevice =
+          joinedByClaimed &&
+          (await trx
+            .selectFrom('member_visitor')
+            .select('member_id')
+            .where('visitor_key', '=', launch.anonymousVisitorKey)
+            .where('member_id', '=', claimed)
+            .executeTakeFirst()) !== undefined
+        await trx
+          .insertInto('launch_report')
+          .values({
+            game_id: launch.gameId,
+            member_id: null,
+            promoter_member_id: joinedByClaimed && !ownDevice ? claimed : null,
+            claimed_promoter_id: claimed,
+            anonymous_visitor_key: launch.anonymousVisitorKey,
+            source_type: launch.sourceType,
+            promotion_mode: launch.promotionMode,
+            official_cps_param: launch.officialCpsParam,
+            ext_json: launch.extJson,
+            create_time: now,
+          })
+          .execute()
       })
-    }),
+    },
   }
 }
 

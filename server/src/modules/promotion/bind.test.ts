@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
+import { sql, sqlRows } from '../../db/test-db'
 
 let t: TestApp
 let alice: { userId: number; accessToken: string }
@@ -54,7 +55,7 @@ describe('promote/bind-visitor', () => {
     expect(await bindVisitor(alice, { anonymousVisitorKey: 'vg_4fzyo82mu0kgdx2h1a', visitorOpenid: '' })).toMatchObject({ code: 0 })
     expect(await bindVisitor(alice, { anonymousVisitorKey: 'vg_4fzyo82mu0kgdx2h1a', visitorOpenid: 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M' })).toMatchObject({ code: 0 })
     expect(await bindVisitor(alice, { anonymousVisitorKey: 'vg_4fzyo82mu0kgdx2h1a', visitorOpenid: '' })).toMatchObject({ code: 0 })
-    expect(t.db.prepare('SELECT member_id, openid FROM member_visitor').get()).toEqual({ member_id: alice.userId, openid: 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M' })
+    expect((await sqlRows(t.db, sql`SELECT member_id, openid FROM member_visitor`))[0]).toEqual({ member_id: alice.userId, openid: 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M' })
   })
 
   it('keeps a key with the member it was first bound to', async () => {

@@ -1,5 +1,7 @@
 import type { Clock } from '../../clock'
-import type { Db } from '../../db'
+import type { Selectable } from 'kysely'
+import { changed, transaction, type Db } from '../../db'
+import type { MemberSocialUserTable } from '../../db/schema'
 import { BizError, MEMBER_GONE, ReplyCode } from '../../errors'
 import type { MemberRow } from '../../members'
 import { providerName, type SocialIdentity, type SocialTypeValue } from './exchanger'
@@ -13,18 +15,7 @@ export const SocialReplyCode = {
   NOT_BOUND: 1_004_010_004,
 } as const
 
-interface SocialUserRow {
-  id: number
-  tenant_id: number
-  type: number
-  openid: string
-  unionid: string
-  nickname: string
-  avatar: string
-  member_id: number
-  create_time: number
-  update_time: number
-}
+type SocialUserRow = Selectable<MemberSocialUserTable>
 
 /** The record of "/member/social-user/get" and of a binding reply. */
 export interface SocialUserRecord {
@@ -65,89 +56,102 @@ export interface SocialLoginOutcome {
  * one member, and a member holds at most one account of each type.
  */
 export function createSocialUsers(db: Db, clock: Clock) {
-  const ofMember = db.prepare('SELECT * FROM member_social_user WHERE member_id = ? AND type = ?')
-  const byOpenid = db.prepare('SELECT * FROM member_social_user WHERE tenant_id = ? AND type = ? AND openid = ?')
-  const insert = db.prepare(
-    `INSERT INTO member_social_user (tenant_id, type, openid, unionid, nickname, avatar, member_id, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const ofMember = (on: Db, memberId: number, type: SocialTypeValue) =>
+    on.selectFrom('member_social_user').selectAll().where('member_id', '=', memberId).where('type', '=', type).executeTakeFirst()
+  const byOpenid = (on: Db, tenantId: number, type: SocialTypeValue, openid: string) =>
+    on.selectFrom('member_social_user').selectAll().where('tenant_id', '=', tenantId).where('type', '=', type).where('openid', '=', openid).executeTakeFirst()
   // A provider that sends no profile this time keeps the one it sent before.
-  const refresh = db.prepare(
-    `UPDATE member_social_user SET unionid = coalesce(nullif(?, ''), unionid), nickname = coalesce(nullif(?, ''), nickname),
-            avatar = coalesce(nullif(?, ''), avatar), update_time = ?
-      WHERE id = ?`,
-  )
-  const remove = db.prepare('DELETE FROM member_social_user WHERE id = ?')
-  const removeOwn = db.prepare('DELETE FROM member_social_user WHERE member_id = ? AND type = ? AND openid = ?')
-  const member = db.prepare('SELECT * FROM member WHERE id = ? AND deleted_time IS NULL')
-  const memberByMobile = db.prepare('SELECT * FROM member WHERE tenant_id = ? AND mobile = ? AND deleted_time IS NULL')
-  const insertMember = db.prepare(
-    `INSERT INTO member (tenant_id, mobile, nickname, avatar, register_terminal, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-
-  function attach(memberId: number, tenantId: number, type: SocialTypeValue, identity: SocialIdentity, now: number): SocialUserRow {
+  const refresh = (on: Db, id: number, identity: SocialIdentity, now: number) => {
     const profile = profileOf(identity)
-    const existing = byOpenid.get(tenantId, type, identity.openid) as SocialUserRow | undefined
+    return on
+      .updateTable('member_social_user')
+      .set({
+        ...(profile.unionid ? { unionid: profile.unionid } : {}),
+        ...(profile.nickname ? { nickname: profile.nickname } : {}),
+        ...(profile.avatar ? { avatar: profile.avatar } : {}),
+        update_time: now,
+      })
+      .where('id', '=', id)
+      .execute()
+  }
+  const remove = (on: Db, id: number) => on.deleteFrom('member_social_user').where('id', '=', id).execute()
+  const member = (on: Db, id: number) => on.selectFrom('member').selectAll().where('id', '=', id).where('deleted_time', 'is', null).executeTakeFirst()
+
+  async function attach(trx: Db, memberId: number, tenantId: number, type: SocialTypeValue, identity: SocialIdentity, now: number): Promise<SocialUserRow> {
+    const existing = await byOpenid(trx, tenantId, type, identity.openid)
     if (existing && existing.member_id !== memberId) {
       const name = providerName(type)
       throw new BizError(SocialReplyCode.TAKEN, `该${name}账号已绑定其他用户，请先在原账号解除绑定`)
     }
     if (existing) {
-      refresh.run(profile.unionid, profile.nickname, profile.avatar, now, existing.id)
-      return byOpenid.get(tenantId, type, identity.openid) as SocialUserRow
+      await refresh(trx, existing.id, identity, now)
+      return (await byOpenid(trx, tenantId, type, identity.openid))!
     }
     // Binding another account of the same provider replaces the one held so far.
-    const previous = ofMember.get(memberId, type) as SocialUserRow | undefined
-    if (previous) remove.run(previous.id)
-    insert.run(tenantId, type, identity.openid, profile.unionid, profile.nickname, profile.avatar, memberId, now, now)
-    return ofMember.get(memberId, type) as SocialUserRow
-  }
-
-  function register(tenantId: number, mobile: string | null, identity: SocialIdentity, terminal: number, now: number): MemberRow {
+    const previous = await ofMember(trx, memberId, type)
+    if (previous) await remove(trx, previous.id)
     const profile = profileOf(identity)
-    const id = Number(insertMember.run(tenantId, mobile, profile.nickname, profile.avatar, terminal, now, now).lastInsertRowid)
-    return member.get(id) as MemberRow
+    await trx
+      .insertInto('member_social_user')
+      .values({ tenant_id: tenantId, type, openid: identity.openid, ...profile, member_id: memberId, create_time: now, update_time: now })
+      .execute()
+    return (await ofMember(trx, memberId, type))!
   }
 
-  const login = db.transaction(
-    (tenantId: number, type: SocialTypeValue, identity: SocialIdentity, terminal: number, mobile: string | null): SocialLoginOutcome => {
-      const now = clock.now()
-      const bound = byOpenid.get(tenantId, type, identity.openid) as SocialUserRow | undefined
-      const owner = bound ? (member.get(bound.member_id) as MemberRow | undefined) : undefined
-      if (bound && owner) {
-        const profile = profileOf(identity)
-        refresh.run(profile.unionid, profile.nickname, profile.avatar, now, bound.id)
-        return { member: owner, openid: identity.openid, created: false }
-      }
-      if (bound) remove.run(bound.id)
-      const byMobile = mobile ? (memberByMobile.get(tenantId, mobile) as MemberRow | undefined) : undefined
-      const target = byMobile ?? register(tenantId, mobile, identity, terminal, now)
-      attach(target.id, tenantId, type, identity, now)
-      return { member: target, openid: identity.openid, created: byMobile === undefined }
-    },
-  )
+  async function register(trx: Db, tenantId: number, mobile: string | null, identity: SocialIdentity, terminal: number, now: number): Promise<MemberRow> {
+    const { nickname, avatar } = profileOf(identity)
+    const { id } = await trx
+      .insertInto('member')
+      .values({ tenant_id: tenantId, mobile, nickname, avatar, register_terminal: terminal, create_time: now, update_time: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return (await member(trx, id))!
+  }
 
   return {
-    get(memberId: number, type: SocialTypeValue): SocialUserRecord | null {
-      const row = ofMember.get(memberId, type) as SocialUserRow | undefined
+    async get(memberId: number, type: SocialTypeValue): Promise<SocialUserRecord | null> {
+      const row = await ofMember(db, memberId, type)
       return row ? record(row) : null
     },
     /**
      * The member the account belongs to, registering a new member for an account seen the first
      * time. With a verified `mobile`, an unknown account joins the member holding that mobile.
      */
-    login: (tenantId: number, type: SocialTypeValue, identity: SocialIdentity, terminal: number, mobile: string | null = null) =>
-      login(tenantId, type, identity, terminal, mobile),
+    login(tenantId: number, type: SocialTypeValue, identity: SocialIdentity, terminal: number, mobile: string | null = null): Promise<SocialLoginOutcome> {
+      return transaction(db, async (trx) => {
+        const now = clock.now()
+        const bound = await byOpenid(trx, tenantId, type, identity.openid)
+        const owner = bound ? await member(trx, bound.member_id) : undefined
+        if (bound && owner) {
+          await refresh(trx, bound.id, identity, now)
+          return { member: owner, openid: identity.openid, created: false }
+        }
+        if (bound) await remove(trx, bound.id)
+        const byMobile = mobile
+          ? await trx.selectFrom('member').selectAll().where('tenant_id', '=', tenantId).where('mobile', '=', mobile).where('deleted_time', 'is', null).executeTakeFirst()
+          : undefined
+        const target = byMobile ?? (await register(trx, tenantId, mobile, identity, terminal, now))
+        await attach(trx, target.id, tenantId, type, identity, now)
+        return { member: target, openid: identity.openid, created: byMobile === undefined }
+      })
+    },
     /** Binds the account to the member; refused when another member holds it. */
-    bind: db.transaction((memberId: number, type: SocialTypeValue, identity: SocialIdentity): SocialUserRecord => {
-      const row = member.get(memberId) as MemberRow | undefined
-      if (!row) throw new BizError(ReplyCode.MEMBER_NOT_FOUND, MEMBER_GONE)
-      return record(attach(memberId, row.tenant_id, type, identity, clock.now()))
-    }),
+    bind(memberId: number, type: SocialTypeValue, identity: SocialIdentity): Promise<SocialUserRecord> {
+      return transaction(db, async (trx) => {
+        const row = await member(trx, memberId)
+        if (!row) throw new BizError(ReplyCode.MEMBER_NOT_FOUND, MEMBER_GONE)
+        return record(await attach(trx, memberId, row.tenant_id, type, identity, clock.now()))
+      })
+    },
     /** Releases the member's own account of that type and openid; false when they hold none such. */
-    unbind(memberId: number, type: SocialTypeValue, openid: string): boolean {
-      return removeOwn.run(memberId, type, openid).changes > 0
+    async unbind(memberId: number, type: SocialTypeValue, openid: string): Promise<boolean> {
+      const result = await db
+        .deleteFrom('member_social_user')
+        .where('member_id', '=', memberId)
+        .where('type', '=', type)
+        .where('openid', '=', openid)
+        .executeTakeFirst()
+      return changed(result) > 0
     },
   }
 }

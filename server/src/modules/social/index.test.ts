@@ -12,6 +12,7 @@ import {
   type SocialSetup,
 } from './exchanger'
 import { jsapiSignature } from './jsapi'
+import { sql, sqlRows, sqlValue } from '../../db/test-db'
 
 const TICKET = 'ticket-for-tests'
 const demoSetup = (): SocialSetup => ({ exchanger: new DemoExchanger(), jsapi: new StaticJsapiTicket('wx0123456789abcdef', TICKET) })
@@ -20,7 +21,7 @@ function socialApp(social: SocialSetup = demoSetup()): Promise<TestApp> {
   return createTestApp({}, { deps: { social } })
 }
 
-const memberCount = (t: TestApp) => t.db.prepare('SELECT count(*) FROM member').pluck().get() as number
+const memberCount = (t: TestApp) => sqlValue<number>(t.db, sql`SELECT count(*) FROM member`)
 
 function socialLogin(t: TestApp, type: number, code: string, state = 'default') {
   return api(t, { method: 'POST', url: '/member/auth/social-login', payload: { type, code, state } }).then(envelope)
@@ -56,7 +57,7 @@ describe('social login', () => {
     const again = await socialLogin(t, 33, 'demo-alice')
     expect(again.data.userId).toBe(first.data.userId)
     expect(again.data.accessToken).not.toBe(first.data.accessToken)
-    expect(memberCount(t)).toBe(1)
+    expect(await memberCount(t)).toBe(1)
   })
 
   it('keeps accounts of different types apart', async () => {
@@ -74,12 +75,12 @@ describe('social login', () => {
   ])('refuses %j without creating anyone', async (payload, code, msg) => {
     const reply = envelope(await api(t, { method: 'POST', url: '/member/auth/social-login', payload }))
     expect(reply).toMatchObject({ code, msg, data: null })
-    expect(memberCount(t)).toBe(0)
+    expect(await memberCount(t)).toBe(0)
   })
 
   it('refuses a disabled member', async () => {
     const login = await socialLogin(t, 33, 'demo-alice')
-    t.db.prepare('UPDATE member SET status = 0 WHERE id = ?').run(login.data.userId)
+    await sqlRows(t.db, sql`UPDATE member SET status = 0 WHERE id = ${login.data.userId}`)
     expect(await socialLogin(t, 33, 'demo-alice')).toMatchObject({ code: ReplyCode.MEMBER_DISABLED, data: null })
   })
 
@@ -140,7 +141,7 @@ describe('social accounts of a member', () => {
     await bind(t, alice, 33, 'demo-alice')
     await bind(t, alice, 40, 'demo-alice')
     expect(envelope(await api(t, { method: 'DELETE', url: '/member/user/delete', token: alice })).code).toBe(0)
-    expect(t.db.prepare('SELECT count(*) FROM member_social_user').pluck().get()).toBe(0)
+    expect((await sqlValue(t.db, sql`SELECT count(*) FROM member_social_user`))).toBe(0)
     expect(await bind(t, bob, 33, 'demo-alice')).toMatchObject({ code: 0, data: { openid: demoOpenid('demo-alice') } })
   })
 
@@ -186,7 +187,7 @@ describe('social providers that are not configured or fail', () => {
       expect(await socialLogin(t, 33, 'demo-alice')).toEqual({ code, data: null, msg })
       expect(await bind(t, token, 33, 'demo-alice')).toEqual({ code, data: null, msg })
       expect((await getSocial(t, token, 33)).data).toBeNull()
-      expect(memberCount(t)).toBe(1)
+      expect(await memberCount(t)).toBe(1)
     } finally {
       await t.close()
     }
@@ -231,7 +232,7 @@ describe('mini-program login', () => {
 
   it('refuses a phone grant it cannot read, creating no one', async () => {
     expect(await miniLogin({ phoneCode: 'nonsense', loginCode: 'demo-mp' })).toMatchObject({ code: SocialReplyCode.AUTH_FAILED, data: null })
-    expect(memberCount(t)).toBe(0)
+    expect(await memberCount(t)).toBe(0)
   })
 })
 
@@ -317,12 +318,14 @@ describe('mini-program code and subscription templates', () => {
   })
 
   it('lists the tenant’s offered templates in order, without a session', async () => {
-    const insert = t.db.prepare(
-      'INSERT INTO member_social_subscribe_template (tenant_id, template_id, title, content, sort, status, create_time) VALUES (?, ?, ?, ?, ?, ?, 0)',
-    )
-    insert.run(1, 'tpl-b', '结算到账通知', '', 2, 1)
-    insert.run(1, 'tpl-a', '推广审核结果', '', 1, 1)
-    insert.run(1, 'tpl-c', '已停用', '', 0, 0)
+    await t.db
+      .insertInto('member_social_subscribe_template')
+      .values([
+        { tenant_id: 1, template_id: 'tpl-b', title: '结算到账通知', content: '', sort: 2, status: 1, create_time: 0 },
+        { tenant_id: 1, template_id: 'tpl-a', title: '推广审核结果', content: '', sort: 1, status: 1, create_time: 0 },
+        { tenant_id: 1, template_id: 'tpl-c', title: '已停用', content: '', sort: 0, status: 0, create_time: 0 },
+      ])
+      .execute()
     const reply = envelope(await api(t, { method: 'GET', url: '/member/social-user/get-subscribe-template-list' }))
     expect(reply).toEqual({
       code: 0,

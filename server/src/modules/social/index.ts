@@ -89,7 +89,6 @@ export default defineModule((app, ctx: AppContext) => {
     app.log.warn('demo social exchanger: codes "demo-…" log in without WeChat or Alipay; set SOCIAL_EXCHANGER=off where real members sign in')
   }
   const socialUsers = createSocialUsers(ctx.db, ctx.clock)
-  const touchLogin = ctx.db.prepare('UPDATE member SET login_time = ? WHERE id = ?')
 
   /** Asks the provider, turning its failures into refusals the member can read. */
   async function ask<T>(request: FastifyRequest, type: SocialTypeValue, work: () => Promise<T>): Promise<T> {
@@ -113,10 +112,10 @@ export default defineModule((app, ctx: AppContext) => {
     return identity
   }
 
-  function loginReply(request: FastifyRequest, member: MemberRow, openid: string) {
+  async function loginReply(request: FastifyRequest, member: MemberRow, openid: string) {
     ensureActive(member)
-    touchLogin.run(ctx.clock.now(), member.id)
-    return ok({ ...ctx.sessions.issue(member.id, request.terminal), openid })
+    await ctx.db.updateTable('member').set({ login_time: ctx.clock.now() }).where('id', '=', member.id).execute()
+    return ok({ ...(await ctx.sessions.issue(member.id, request.terminal)), openid })
   }
 
   /** Addresses a provider may send the browser back to: this service's own, or ones the settings list. */
@@ -139,7 +138,7 @@ export default defineModule((app, ctx: AppContext) => {
     async (request) => {
       const memberId = ctx.requireMember(request)
       checkInput(request)
-      return ok(socialUsers.get(memberId, request.query.type))
+      return ok(await socialUsers.get(memberId, request.query.type))
     },
   )
 
@@ -151,7 +150,7 @@ export default defineModule((app, ctx: AppContext) => {
       checkInput(request)
       const { type: socialType, code, state: codeState } = request.body
       const identity = await identify(request, socialType, code, codeState)
-      return ok(socialUsers.bind(memberId, socialType, identity))
+      return ok(await socialUsers.bind(memberId, socialType, identity))
     },
   )
 
@@ -172,19 +171,26 @@ export default defineModule((app, ctx: AppContext) => {
       const memberId = ctx.requireMember(request)
       checkInput(request)
       const { type: socialType, openid } = request.body
-      if (!socialUsers.unbind(memberId, socialType, openid)) {
+      if (!(await socialUsers.unbind(memberId, socialType, openid))) {
         throw new BizError(SocialReplyCode.NOT_BOUND, `当前账号未绑定该${providerName(socialType)}账号`)
       }
       return ok(true)
     },
   )
 
-  const templates = ctx.db.prepare(
-    `SELECT template_id AS id, title, content FROM member_social_subscribe_template
-      WHERE tenant_id = ? AND status = 1 ORDER BY sort, template_id`,
-  )
   // Public: a provider loads it before anyone logs in; it holds no personal data.
-  app.get('/member/social-user/get-subscribe-template-list', async (request) => ok(templates.all(request.tenantId)))
+  app.get('/member/social-user/get-subscribe-template-list', async (request) =>
+    ok(
+      await ctx.db
+        .selectFrom('member_social_subscribe_template')
+        .select(['template_id as id', 'title', 'content'])
+        .where('tenant_id', '=', request.tenantId)
+        .where('status', '=', 1)
+        .orderBy('sort')
+        .orderBy('template_id')
+        .execute(),
+    ),
+  )
 
   app.post<{ Body: { scene: string; path: string; checkPath?: boolean } }>(
     '/member/social-user/wxa-qrcode',
@@ -224,7 +230,7 @@ export default defineModule((app, ctx: AppContext) => {
       checkInput(request)
       const { type: socialType, code, state: codeState } = request.body
       const identity = await identify(request, socialType, code, codeState)
-      const { member, openid } = socialUsers.login(request.tenantId, socialType, identity, request.terminal)
+      const { member, openid } = await socialUsers.login(request.tenantId, socialType, identity, request.terminal)
       return loginReply(request, member, openid)
     },
   )
@@ -274,7 +280,7 @@ export default defineModule((app, ctx: AppContext) => {
         request.log.error({ exchanger: setup.exchanger.kind }, 'phone-number grant answered no mainland mobile')
         throw new BizError(SocialReplyCode.UNAVAILABLE, '获取手机号失败，请使用短信验证码登录')
       }
-      const { member, openid } = socialUsers.login(request.tenantId, socialType, identity, request.terminal, mobile)
+      const { member, openid } = await socialUsers.login(request.tenantId, socialType, identity, request.terminal, mobile)
       return loginReply(request, member, openid)
     },
   )

@@ -1,5 +1,12 @@
--- WeChat and Alipay accounts bound to members, and the subscription-message templates.
+import { sql, type Kysely } from 'kysely'
+import { ddl } from '../db/ddl'
+import { dialectOf } from '../db/dialect'
 
+/** WeChat and Alipay accounts bound to members, and the subscription-message templates. */
+export async function up(db: Kysely<any>): Promise<void> {
+  await ddl(
+    db,
+    `
 CREATE TABLE member_social_user (
   id INTEGER PRIMARY KEY,
   tenant_id INTEGER NOT NULL REFERENCES tenant(id),
@@ -18,12 +25,6 @@ CREATE UNIQUE INDEX member_social_user_openid ON member_social_user (tenant_id, 
 -- ... and a member holds at most one account of each type.
 CREATE UNIQUE INDEX member_social_user_member ON member_social_user (member_id, type);
 
--- A deleted member's accounts are released, so they can sign up afresh.
-CREATE TRIGGER member_social_user_release AFTER UPDATE OF deleted_time ON member
-  WHEN NEW.deleted_time IS NOT NULL
-BEGIN
-  DELETE FROM member_social_user WHERE member_id = NEW.id;
-END;
 
 -- Subscription-message templates of the tenant's mini-program, set up by an operator.
 CREATE TABLE member_social_subscribe_template (
@@ -38,3 +39,17 @@ CREATE TABLE member_social_subscribe_template (
   create_time INTEGER NOT NULL,
   PRIMARY KEY (tenant_id, template_id)
 ) WITHOUT ROWID;
+`,
+  )
+  // A deleted member's accounts are released, so they can sign up afresh.
+  if (dialectOf(db) === 'postgres') {
+    await sql`CREATE FUNCTION member_social_user_release() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN DELETE FROM member_social_user WHERE member_id = NEW.id; RETURN NEW; END $$`.execute(db)
+    await sql`CREATE TRIGGER member_social_user_release AFTER UPDATE OF deleted_time ON member
+      FOR EACH ROW WHEN (NEW.deleted_time IS NOT NULL) EXECUTE FUNCTION member_social_user_release()`.execute(db)
+  } else {
+    await sql`CREATE TRIGGER member_social_user_release AFTER UPDATE OF deleted_time ON member
+      WHEN NEW.deleted_time IS NOT NULL
+      BEGIN DELETE FROM member_social_user WHERE member_id = NEW.id; END`.execute(db)
+  }
+}

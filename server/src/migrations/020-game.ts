@@ -1,5 +1,11 @@
--- Game catalogue: categories, games, promoters' applications, home posters, page switches.
+import type { Kysely } from 'kysely'
+import { ddl } from '../db/ddl'
 
+/** Game catalogue: categories, games, promoters' applications, home posters, page switches. */
+export async function up(db: Kysely<any>): Promise<void> {
+  await ddl(
+    db,
+    `
 CREATE TABLE game_category (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL UNIQUE,
@@ -89,3 +95,6 @@ CREATE TABLE page_visibility_config (
   remark TEXT NOT NULL DEFAULT '',
   update_time INTEGER NOT NULL
 ) WITHOUT ROWID;
+`,
+  )
+}

@@ -1,5 +1,11 @@
--- Promotion cards and launch reports.
+import type { Kysely } from 'kysely'
+import { ddl } from '../db/ddl'
 
+/** Promotion cards and launch reports. */
+export async function up(db: Kysely<any>): Promise<void> {
+  await ddl(
+    db,
+    `
 -- A member's link card for one joined game, made on first request.
 CREATE TABLE promote_card (
   id INTEGER PRIMARY KEY,
@@ -35,3 +41,6 @@ CREATE INDEX launch_report_game ON launch_report (game_id, create_time);
 CREATE INDEX launch_report_member ON launch_report (member_id, create_time) WHERE member_id IS NOT NULL;
 CREATE INDEX launch_report_visitor ON launch_report (anonymous_visitor_key, create_time) WHERE anonymous_visitor_key IS NOT NULL;
 CREATE INDEX launch_report_promoter ON launch_report (promoter_member_id, create_time) WHERE promoter_member_id IS NOT NULL;
+`,
+  )
+}

@@ -1,5 +1,11 @@
--- Tenants, members, sessions and one-time codes.
+import type { Kysely } from 'kysely'
+import { ddl } from '../db/ddl'
 
+/** Tenants, members, sessions and one-time codes. */
+export async function up(db: Kysely<any>): Promise<void> {
+  await ddl(
+    db,
+    `
 CREATE TABLE server_key (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   secret TEXT NOT NULL
@@ -103,3 +109,6 @@ CREATE TABLE member_mobile_whitelist (
   create_time INTEGER NOT NULL,
   PRIMARY KEY (tenant_id, type, mobile)
 ) WITHOUT ROWID;
+`,
+  )
+}

@@ -1,5 +1,11 @@
--- Configuration, content and files.
+import type { Kysely } from 'kysely'
+import { ddl } from '../db/ddl'
 
+/** Configuration, content and files. */
+export async function up(db: Kysely<any>): Promise<void> {
+  await ddl(
+    db,
+    `
 CREATE TABLE infra_config (
   config_key TEXT PRIMARY KEY,
   value TEXT NOT NULL DEFAULT '',
@@ -85,3 +91,6 @@ CREATE TABLE seed_step (
   name TEXT PRIMARY KEY,
   applied_time INTEGER NOT NULL
 ) WITHOUT ROWID;
+`,
+  )
+}

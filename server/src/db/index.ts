@@ -1,0 +1,181 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SqliteDatabase from 'better-sqlite3'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely'
+import pg from 'pg'
+import { randomToken } from '../crypto'
+import { dialectOf, markDialect } from './dialect'
+import { migrate } from './migrate'
+import type { Database } from './schema'
+
+export type { Database } from './schema'
+
+/** The query layer; inside `transaction` the same type is the transaction. */
+export type Db = Kysely<Database>
+export { dialectOf, type DialectName } from './dialect'
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//i.test(url)
+}
+
+/** better-sqlite3 behind a statement cache: the dialect prepares every query anew otherwise. */
+function cachingSqlite(raw: SqliteDatabase.Database) {
+  const cache = new Map<string, SqliteDatabase.Statement>()
+  return {
+    get inTransaction() {
+      return raw.inTransaction
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql)
+      if (!statement) {
+        statement = raw.prepare(sql)
+        if (cache.size >= 500) cache.delete(cache.keys().next().value!)
+        cache.set(sql, statement)
+      }
+      return statement
+    },
+    close() {
+      cache.clear()
+      raw.close()
+    },
+  }
+}
+
+/** SQLite takes the write lock when a transaction begins, so two writers never deadlock on upgrade. */
+class ImmediateSqliteDialect extends SqliteDialect {
+  createDriver(): Driver {
+    const driver = super.createDriver()
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    }
+    return driver
+  }
+}
+
+// BIGINT and COUNT(*) arrive as text from pg; ids, times and fen stay far below 2^53.
+const PG_INT8 = 20
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === PG_INT8) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+export interface OpenOptions {
+  /** `postgres://…`; absent: SQLite in `file`. */
+  url?: string
+  /** SQLite file, or ":memory:". */
+  file?: string
+  /** PostgreSQL schema to work in (tests); created when missing. */
+  schema?: string
+  /** Pool size on PostgreSQL. */
+  poolSize?: number
+}
+
+function sqliteDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const raw = new SqliteDatabase(file)
+  // WAL with synchronous=FULL: a write that was acknowledged survives a crash.
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('synchronous = FULL')
+  raw.pragma('busy_timeout = 5000')
+  raw.pragma('foreign_keys = ON')
+  const dialect = new ImmediateSqliteDialect({ database: cachingSqlite(raw) })
+  const db = new Kysely<Database>({ dialect })
+  markDialect(db, 'sqlite')
+  return db
+}
+
+function postgresDb(url: string, schema?: string, poolSize = 10): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  })
+  // An idle client that loses its server must not crash the process; the next query reconnects.
+  pool.on('error', () => {})
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  markDialect(db, 'postgres')
+  return db
+}
+
+/**
+ * Opens the database (PostgreSQL for a `postgres://` url, else SQLite) and brings its schema up
+ * to date.
+ */
+export async function openDatabase(options: OpenOptions): Promise<Db> {
+  let db: Db
+  if (isPostgresUrl(options.url)) {
+    if (options.schema) await createSchema(options.url, options.schema)
+    db = postgresDb(options.url, options.schema, options.poolSize)
+  } else {
+    db = sqliteDb(options.file ?? ':memory:')
+  }
+  try {
+    await migrate(db)
+    await db.insertInto('server_key').values({ id: 1, secret: randomToken() }).onConflict((oc) => oc.doNothing()).execute()
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+  return db
+}
+
+async function createSchema(url: string, schema: string) {
+  if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`not a schema name: ${schema}`)
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
+  } finally {
+    await client.end()
+  }
+}
+
+/** Drops a schema made by `openDatabase({ schema })`, with everything in it. */
+export async function dropSchema(url: string, schema: string) {
+  if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`not a schema name: ${schema}`)
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+  } finally {
+    await client.end()
+  }
+}
+
+/** The per-installation secret that keys the hashes of one-time codes. */
+export async function serverSecret(db: Db): Promise<string> {
+  const row = await db.selectFrom('server_key').select('secret').where('id', '=', 1).executeTakeFirstOrThrow()
+  return row.secret
+}
+
+const SERIALIZATION_FAILURES = new Set(['40001', '40P01'])
+const MAX_ATTEMPTS = 5
+
+/**
+ * Runs `work` in one transaction: on SQLite `BEGIN IMMEDIATE` (one writer at a time), on
+ * PostgreSQL SERIALIZABLE, retried a few times when the database reports a conflict. Inside an
+ * outer transaction it joins that one. `work` must use only the handle it is given and may run
+ * more than once, so it does nothing outside the database.
+ */
+export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db)
+  if (dialectOf(db) === 'sqlite') return db.transaction().execute(work)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(work)
+    } catch (error) {
+      const code = (error as { code?: string }).code
+      if (attempt >= MAX_ATTEMPTS || !code || !SERIALIZATION_FAILURES.has(code)) throw error
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt))
+    }
+  }
+}
+
+/** Rows changed by an update or delete. */
+export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint } | { numUpdatedRows: bigint } | { numDeletedRows: bigint }): number {
+  const r = result as { numUpdatedRows?: bigint; numDeletedRows?: bigint }
+  return Number(r.numUpdatedRows ?? r.numDeletedRows ?? 0n)
+}

@@ -16,7 +16,8 @@
  *      answered in HTTP 200 with that code and message. Schemas validate and drop unknown fields;
  *      a failed check is answered with code 400 and a Chinese message.
  *   2. Add the module to MODULES below.
- *   3. Tables: a new `server/src/migrations/NNN-name.ts`; demo data: a step in seed.ts.
+ *   3. Tables, queries, transactions, demo data and tests: "Writing a module on the query layer" in
+ *      server/README.md.
  */
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'

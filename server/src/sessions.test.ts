@@ -37,16 +37,18 @@ describe('createSessions', () => {
   })
 
   it('ends a login at its absolute limit however often it is refreshed', async () => {
-    let { refreshToken } = await sessions.issue(1, 20)
+    const step = 9 * 86400_000
+    const tenDays = createSessions(database.db, clock, { accessTokenTtlS: 60, refreshTokenTtlS: 10 * 86400 })
+    let { refreshToken } = await tenDays.issue(1, 20)
     const limit = 90 * 86400_000
-    for (let elapsed = 0; elapsed + 3000_000 < limit; elapsed += 3000_000) {
-      clock.advance(3000_000)
-      const outcome = await sessions.refresh(refreshToken)
+    for (let elapsed = 0; elapsed + step < limit; elapsed += step) {
+      clock.advance(step)
+      const outcome = await tenDays.refresh(refreshToken)
       if (!outcome.ok) throw new Error(`refresh failed after ${elapsed} ms`)
       refreshToken = outcome.tokens.refreshToken
     }
-    clock.advance(3000_000)
-    expect(await sessions.refresh(refreshToken)).toEqual({ ok: false, reason: 'expired' })
+    clock.advance(step)
+    expect(await tenDays.refresh(refreshToken)).toEqual({ ok: false, reason: 'expired' })
   })
 
   it('prunes the tokens of ended logins and keeps what live ones need, used refresh tokens included', async () => {

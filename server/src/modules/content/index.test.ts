@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_STEPS, seed } from '../../seed'
 import { api, createTestApp, envelope, type TestApp } from '../../testing'
-import { sql, sqlRows, sqlValue } from '../../db/test-db'
+import { sql, sqlRows, sqlValue, testDatabaseUrl } from '../../db/test-db'
 
 let t: TestApp
 beforeEach(async () => {
@@ -55,7 +55,7 @@ describe('content/notice-page', () => {
     expect((await get('/content/notice-page?type=2')).data.total).toBe(before + 1)
   })
 
-  it('sees an edit an operator makes through another connection', async () => {
+  it.skipIf(testDatabaseUrl())('sees an edit an operator makes through another SQLite connection', async () => {
     await t.close()
     t = await createTestApp({}, { fileDatabase: true })
     await seed({ db: t.db, clock: t.clock, uploadsDir: t.dataDir }, SEED_STEPS.map((step) => ({ ...step, files: undefined })))

@@ -31,14 +31,16 @@ const code = { type: 'string', pattern: '^[A-Za-z0-9_]{1,64}$' } as const
 
 /**
  * Notice pages are read on every show of five screens and change only when an operator edits
- * the table or a notice's publish time passes, so answers are kept until either happens.
+ * the table or a notice's publish time passes, so answers are kept until either happens (on
+ * SQLite, which can tell).
  */
 function createNoticeCache(db: Db) {
   let version = ''
   let validUntil = 0
   const entries = new Map<string, unknown>()
   return async function cached<T>(key: string, now: number, load: () => Promise<T>): Promise<T> {
-    const current = await dataVersion(db, now)
+    const current = await dataVersion(db)
+    if (current === null) return load()
     if (current !== version || now >= validUntil) {
       entries.clear()
       version = current

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { detailGameId, emptyDetail, failureText, isApplicationMade, overlayDetail, refusalText, tagTone } from './game-detail'
+import { isApplicationMade } from '@/tovin/helpers/game'
+import { detailGameId, emptyDetail, failureText, overlayDetail, refusalText, tagTone } from './game-detail'
 
 describe('detailGameId', () => {
   it.each([

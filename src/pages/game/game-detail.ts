@@ -73,11 +73,6 @@ export function overlayDetail(old: DetailRecord, reply: unknown): { record: Deta
   return { record, screenshots }
 }
 
-/** The application counts as made for the value true or a record whose `success` is true. */
-export function isApplicationMade(result: unknown): boolean {
-  return result === true || (isEntry(result) && result.success === true)
-}
-
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined
 }

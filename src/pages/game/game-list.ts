@@ -69,8 +69,3 @@ export function categoryOfFirstResult(pills: readonly CategoryPill[], games: rea
 export function isPillHighlighted(pill: CategoryPill, filter: ListFilter): boolean {
   return pill.id === filter.categoryId && !activeKeyword(filter.keyword)
 }
-
-/** The monetisation label is highlighted when it mentions recharge. */
-export function isRechargeLabel(label: unknown): boolean {
-  return typeof label === 'string' && label.includes('充值')
-}

@@ -36,7 +36,7 @@ export interface GameSummary {
 }
 
 /** The list form: every field of the entry as received, plus the image fields. */
-export type GameListItem = Entry & Pick<
+export type GameListItem = Entry & { id?: unknown; name?: unknown; category?: unknown; rate?: unknown; monetizationLabel?: unknown } & Pick<
   GameSummary,
   'icon' | 'iconUrl' | 'coverUrl' | 'previewImageUrl' | 'coverImageCandidates' | 'coverImageUrl' | 'iconImageCandidates' | 'iconImageUrl'
 >
@@ -245,6 +245,11 @@ export function posterPagePath(linkUrl: unknown): string | null {
   if (link.startsWith('/pages/')) return link
   if (link.startsWith('pages/')) return `/${link}`
   return null
+}
+
+/** A join request counts as made for the value true or a record whose `success` is true. */
+export function isApplicationMade(result: unknown): boolean {
+  return result === true || (isEntry(result) && result.success === true)
 }
 
 export function gameDetailPath(id: GameId): string {

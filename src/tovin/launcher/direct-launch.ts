@@ -5,7 +5,7 @@
  */
 import { createApplicationSilently, getGameDetail } from '@/tovin/api/game/game'
 import { getCard, getPath, reportLaunch } from '@/tovin/api/promotion/assets'
-import { hasGameId, withDetailSource, type GameId, type GameSummary } from '@/tovin/helpers/game'
+import { hasGameId, isApplicationMade, withDetailSource, type GameId, type GameSummary } from '@/tovin/helpers/game'
 import { createLogger } from '@/tovin/helpers/log'
 import { toast } from '@/tovin/platform'
 import { switchTab } from '@/tovin/runtime'
@@ -120,10 +120,6 @@ function firstText(...values: unknown[]): string {
     if (found) return found
   }
   return ''
-}
-
-function isApplicationMade(result: unknown): boolean {
-  return result === true || (isEntry(result) && result.success === true)
 }
 
 /**

@@ -1,0 +1,26 @@
+import { shallowRef } from 'vue'
+import { getNoticeListByType } from '@/tovin/api/content/index'
+import { hasNoticeId } from '@/tovin/components/s-notice-popup/notices'
+import type { NoticeRecord } from '@/tovin/components/s-notice-popup/types'
+import { createLogger } from '@/tovin/helpers/log'
+
+const log = createLogger('tovin/composables/scene-notices')
+
+/** The notices of one scene (first page of 20) and the first of them that has an id. */
+export function useSceneNotices(scene: number) {
+  const notices = shallowRef<NoticeRecord[]>([])
+  const first = shallowRef<NoticeRecord | undefined>()
+
+  async function load(): Promise<void> {
+    let list: NoticeRecord[] = []
+    try {
+      list = await getNoticeListByType(scene, 20)
+    } catch (error) {
+      log.warn('getNoticeListByType failed', error)
+    }
+    notices.value = list
+    first.value = hasNoticeId(list[0]) ? list[0] : undefined
+  }
+
+  return { notices, first, load }
+}

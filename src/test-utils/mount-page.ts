@@ -15,6 +15,8 @@ export interface MountPageOptions {
   record?: Partial<PageRecord>
   /** Other pages the page may navigate to; each renders its path. */
   others?: string[]
+  /** Other tab pages (for `switchTab`), in tab order; each renders its path. */
+  tabs?: string[]
   pinia?: Pinia
 }
 
@@ -57,6 +59,7 @@ export async function mountPage(page: Component, options: MountPageOptions = {})
   const records: PageRecord[] = [
     { title: '', entry: true, ...options.record, path, component: () => Promise.resolve({ default: page }) },
     ...[ELSEWHERE, ...(options.others ?? [])].map((other) => ({ path: other, title: '', component: () => Promise.resolve({ default: placeholder(other) }) })),
+    ...(options.tabs ?? []).map((tab, i) => ({ path: tab, title: '', tabIndex: 10 + i, component: () => Promise.resolve({ default: placeholder(tab) }) })),
   ]
   const search = new URLSearchParams(options.query ?? {}).toString()
   const history = memoryHistory(`/${path}${search ? `?${search}` : ''}`)

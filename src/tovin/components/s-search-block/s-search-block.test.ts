@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { fakePlatform, flushPromises, mountPage, type MountedPage } from '@/test-utils'
+import { UserCancelledError } from '@/tovin/platform'
+import SSearchBlock from './s-search-block.vue'
+
+let page: MountedPage
+let clicks = 0
+
+async function mountBlock(): Promise<void> {
+  const Host = defineComponent({ setup: () => () => h(SSearchBlock, { showScan: true, onClick: () => (clicks += 1) }) })
+  page = await mountPage(Host, { others: ['pages/public/webview'] })
+}
+
+beforeEach(() => {
+  clicks = 0
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => page?.unmount())
+
+describe('s-search-block', () => {
+  it('emits click from the field but not from the scan glyph', async () => {
+    fakePlatform().feedback.answerModal = { confirm: false }
+    await mountBlock()
+    await page.wrapper.find('.s-search-block__field').trigger('click')
+    await page.wrapper.find('.s-search-block__scan').trigger('click')
+    await flushPromises()
+    expect(clicks).toBe(1)
+  })
+
+  it('opens a scanned web address in the web view', async () => {
+    fakePlatform().device.respond('scanCode', async () => ' https://example.com/a?b=1')
+    await mountBlock()
+    await page.wrapper.find('.s-search-block__scan').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().feedback.modals[0]).toMatchObject({ title: '扫描结果', confirmText: '访问', cancelText: '取消' })
+    expect(page.topPath()).toBe('pages/public/webview')
+    expect(page.runtime.currentPages().at(-1)?.query).toEqual({ url: ' https://example.com/a?b=1' })
+  })
+
+  it.each([
+    ['copies plain text', async () => 'http://a', undefined, '已复制到剪贴板'],
+    ['says when copying fails', async () => '6901234567890', new Error('denied'), '复制失败，请重试'],
+  ])('%s', async (_, scan, copyError, text) => {
+    fakePlatform().device.respond('scanCode', scan)
+    if (copyError) fakePlatform().device.fail('writeClipboard', copyError)
+    await mountBlock()
+    await page.wrapper.find('.s-search-block__scan').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().feedback.modals[0]).toMatchObject({ confirmText: '复制' })
+    expect(fakePlatform().feedback.lastToast()).toBe(text)
+  })
+
+  it('says a cancelled scan was cancelled', async () => {
+    fakePlatform().device.fail('scanCode', new UserCancelledError('scanCode', 'scanCode:fail cancel'))
+    await mountBlock()
+    await page.wrapper.find('.s-search-block__scan').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().feedback.toasts.at(-1)).toEqual({ title: '操作已取消', options: { icon: 'error' } })
+  })
+})

@@ -73,6 +73,10 @@ export type GamePageQuery = Static<typeof GamePageQuery>
 export const HotPlayPageQuery = PageQuery(HOT_PLAY_PAGE_SIZE, {})
 export type HotPlayPageQuery = Static<typeof HotPlayPageQuery>
 
+/** "/game/detail": id 0 (a page opened without one) is asked for too and answers not found. */
+export const GameDetailQuery = Type.Object({ id: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }) })
+export type GameDetailQuery = Static<typeof GameDetailQuery>
+
 /** "/game/application/create" */
 export const ApplicationBody = Type.Object({ gameId: Id }, { additionalProperties: false })
 export type ApplicationBody = Static<typeof ApplicationBody>

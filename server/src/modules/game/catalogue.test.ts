@@ -20,9 +20,11 @@ describe('demo catalogue', () => {
     }
   })
 
-  it('leaves places open on every game on the shelf and keeps rates within 0-100 %', () => {
+  it('leaves places open on every game on the shelf but one full game, and keeps rates within 0-100 %', () => {
+    const full = GAMES.filter((game) => game.available && game.baseApplications >= game.quota).map((game) => game.key)
+    expect(full).toEqual(['lucky-wheel'])
+    expect(GAMES.some((game) => !game.available && game.quota > game.baseApplications)).toBe(true)
     for (const game of GAMES) {
-      if (game.available) expect(game.baseApplications, game.key).toBeLessThan(game.quota)
       for (const rate of [game.rate, game.newUserRate, game.returningUserRate]) {
         expect(rate).toBeGreaterThanOrEqual(0)
         expect(rate).toBeLessThanOrEqual(100)

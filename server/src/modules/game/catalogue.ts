@@ -68,6 +68,8 @@ type Row = [
   baseApplications: number,
   hotPlayRank: number | null,
   listedDaysAgo: number,
+  /** Default: on the shelf when it has places. */
+  available?: boolean,
 ]
 
 // Rates of new and returning players follow the headline rate; a few games are off the shelf.
@@ -117,10 +119,14 @@ const ROWS: Row[] = [
   ['street-ball', '三分街球', '体育竞速', '🏀', '三对三街头篮球，扣篮就是要帅。', '球员养成与花式动作，组队开黑冲击段位。', '篮球,组队,段位', 'MIXED', 36, 300, 43, 38, 32],
   ['penalty-kick', '点球大战', '体育竞速', '⚽', '滑动屏幕射门，骗过门将赢得比赛。', '弧线、力量、角度自由掌控，世界杯模式带你征战各大洲。', '足球,射门,单手', 'AD', 24, 350, 28, 39, 42],
   ['bike-stunt', '极限单车', '体育竞速', '🚲', '在崎岖赛道上完成空翻与特技。', '物理驱动的车身反馈，上百条赛道与关卡编辑器。', '特技,物理,关卡', 'AD', 23, 200, 17, 40, 70],
+  // Every place taken: applying shows the quota refusal.
+  ['lucky-wheel', '幸运大转盘', '休闲', '🎡', '转动转盘赢取每日好礼，看看今天手气如何。', '每天三次免费转动，集齐碎片兑换限定头像框。好友助力还能多转一次。', '转盘,好运,每日', 'AD', 30, 200, 200, null, 2],
+  // Off the shelf with places left: its detail opens, applying is refused.
+  ['star-painter', '星空画师', '益智', '🌌', '连起夜空中的星星，画出隐藏的星座。', '八十八个星座关卡，配有星座故事与观星小知识。', '连线,星座,科普', 'AD', 26, 300, 40, null, 200, false],
 ]
 
 export const GAMES: readonly CatalogueGame[] = ROWS.map(
-  ([key, name, category, glyph, description, detail, tags, monetization, rate, quota, baseApplications, hotPlayRank, listedDaysAgo]) => ({
+  ([key, name, category, glyph, description, detail, tags, monetization, rate, quota, baseApplications, hotPlayRank, listedDaysAgo, available]) => ({
     key,
     name,
     category,
@@ -136,8 +142,8 @@ export const GAMES: readonly CatalogueGame[] = ROWS.map(
     baseApplications,
     hotPlayRank,
     listedDaysAgo,
-    // Quota 0 marks the games taken off the shelf in this demo.
-    available: quota > 0,
+    // Quota 0 also marks games taken off the shelf in this demo.
+    available: available ?? quota > 0,
     screenshots: 3,
   }),
 )

@@ -3,6 +3,7 @@ import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../te
 import { GAMES, PAGE_VISIBILITY } from './catalogue'
 import { GameReplyCode } from './games'
 import { seedGameCatalogue } from './seed'
+import { gameSearchText } from './search-text'
 import { sql, sqlRows, sqlValue } from '../../db/test-db'
 
 let t: TestApp
@@ -156,8 +157,19 @@ describe('GET /game/page', () => {
     expect(data.total).toBe(keys.length)
   })
 
-  it('treats a keyword of blanks as none', async () => {
-    expect((await get('/game/page?keyword=%20%20')).data.total).toBe(onShelf.length)
+  it.each(['%20%20', encodeURIComponent('\u3000 ')])('treats a keyword of blanks (%s) as none', async (blank) => {
+    expect((await get(`/game/page?keyword=${blank}`)).data.total).toBe(onShelf.length)
+  })
+
+  it.each(['fruit', 'FRUIT', 'ｆｒｕｉｔ', 'ＦＲＵＩＴ', ' Ninja ', 'ｇｏ'])('matches Latin letters of a name whatever their case and width: %s', async (keyword) => {
+    const now = t.clock.now()
+    const name = 'Fruit Ninja Go'
+    await t.db
+      .insertInto('game')
+      .values({ game_key: 'latin-name', name, search_text: gameSearchText(name, []), listed_time: now, create_time: now, update_time: now, quota: 10 })
+      .execute()
+    const { data } = await get(`/game/page?keyword=${encodeURIComponent(keyword)}`)
+    expect(data.list.map((g: { name: string }) => g.name)).toEqual([name])
   })
 
   it.each([
@@ -258,6 +270,30 @@ describe('POST /game/application/create', () => {
     const { accessToken } = await loginBySms(t)
     expect(await apply(await gameId(), accessToken)).toEqual({ code, data: null, msg })
     expect((await sqlValue(t.db, sql`SELECT COUNT(*) FROM game_application`))).toBe(0)
+  })
+
+  it('gives the last place to exactly one of twenty promoters applying at once', async () => {
+    const id = await idOf('cat-cafe')
+    await sqlRows(t.db, sql`UPDATE game SET quota = base_application_count + 1 WHERE id = ${id}`)
+    const tokens = []
+    for (let i = 0; i < 20; i++) tokens.push((await loginBySms(t, `1390000${String(1000 + i)}`)).accessToken)
+    const replies = await Promise.all(tokens.map((token) => apply(id, token)))
+    expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1)
+    const refused = replies.filter((reply) => reply.code !== 0)
+    expect(refused).toHaveLength(19)
+    expect(new Set(refused.map((reply) => reply.msg))).toEqual(new Set(['该游戏推广名额已满']))
+    const { data } = await get(`/game/detail?id=${id}`)
+    expect(data.applicationCount).toBe(data.quota)
+  })
+
+  it.each([
+    ['the full demo game', 'lucky-wheel', GameReplyCode.GAME_QUOTA_FULL],
+    ['the off-shelf demo game', 'star-painter', GameReplyCode.GAME_OFF_SHELF],
+  ])('refuses %s, whose detail still opens', async (_, key, code) => {
+    const { accessToken } = await loginBySms(t)
+    const id = await idOf(key)
+    expect((await apply(id, accessToken)).code).toBe(code)
+    expect((await get(`/game/detail?id=${id}`, accessToken)).data).toMatchObject({ isPromoted: false, gameAvailable: key !== 'star-painter' })
   })
 
   it('keeps a member who joined before the places ran out', async () => {

@@ -2,34 +2,13 @@ import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { defineModule } from '../../context'
 import { BizError, ok } from '../../errors'
-import { schemas } from '../../validation'
+import { ApplicationBody, GameDetailQuery, GamePageQuery, HOT_PLAY_PAGE_SIZE, HotPlayPageQuery } from 'contract/game'
 import { ArtStore, resolveArt } from './art'
 import { GAME_NOT_FOUND_MSG, GameReplyCode, createGames, gameDetail, gameRecord, type UrlResolver } from './games'
 import { absoluteUrl, checkInput, originOf } from './input'
 
 /** Games in the "最新上线" strip of the home page. */
 const LATEST_COUNT = 10
-/** The home reply carries the first hot-play page in the size the client pages with. */
-const HOT_PLAY_PAGE_SIZE = 10
-const GAME_PAGE_SIZE = 20
-
-const pageQuery = (defaultSize: number, extra: Record<string, unknown> = {}) =>
-  ({
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      pageNo: schemas.pageNo,
-      pageSize: { ...schemas.pageSize, default: defaultSize },
-      ...extra,
-    },
-  }) as const
-
-const gameIdBody = {
-  type: 'object',
-  required: ['gameId'],
-  additionalProperties: false,
-  properties: { gameId: schemas.id },
-} as const
 
 export default defineModule((app, ctx) => {
   const games = createGames(ctx.db, ctx.clock)
@@ -59,17 +38,9 @@ export default defineModule((app, ctx) => {
 
   app.get('/game/category-list', async () => ok(await games.categories()))
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number; category?: string; keyword?: string } }>(
+  app.get<{ Querystring: GamePageQuery & { pageNo: number; pageSize: number } }>(
     '/game/page',
-    {
-      attachValidation: true,
-      schema: {
-        querystring: pageQuery(GAME_PAGE_SIZE, {
-          category: { type: 'string', maxLength: 32 },
-          keyword: { type: 'string', maxLength: 50 },
-        }),
-      },
-    },
+    { attachValidation: true, schema: { querystring: GamePageQuery } },
     async (request) => {
       checkInput(request)
       const { pageNo, pageSize } = request.query
@@ -83,9 +54,9 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number } }>(
+  app.get<{ Querystring: HotPlayPageQuery & { pageNo: number; pageSize: number } }>(
     '/game/hot-play-page',
-    { attachValidation: true, schema: { querystring: pageQuery(HOT_PLAY_PAGE_SIZE) } },
+    { attachValidation: true, schema: { querystring: HotPlayPageQuery } },
     async (request) => {
       checkInput(request)
       const url = urls(request)
@@ -94,18 +65,9 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: GameDetailQuery }>(
     '/game/detail',
-    {
-      attachValidation: true,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } },
-        },
-      },
-    },
+    { attachValidation: true, schema: { querystring: GameDetailQuery } },
     async (request) => {
       checkInput(request)
       const row = await games.find(request.query.id, ctx.currentMember(request))
@@ -116,9 +78,9 @@ export default defineModule((app, ctx) => {
 
   app.get('/game/page-visibility-configs', async () => ok(await games.visibility()))
 
-  app.post<{ Body: { gameId: number } }>(
+  app.post<{ Body: ApplicationBody }>(
     '/game/application/create',
-    { attachValidation: true, schema: { body: gameIdBody } },
+    { attachValidation: true, schema: { body: ApplicationBody } },
     async (request) => {
       const memberId = ctx.requireMember(request)
       checkInput(request)

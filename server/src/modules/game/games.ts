@@ -4,6 +4,8 @@ import type { ExpressionBuilder } from 'kysely'
 import { transaction, type Database, type Db } from '../../db'
 import { containsText } from '../../db/text'
 import { BizError } from '../../errors'
+import { foldSearchText } from './search-text'
+import './tables'
 import type { GameDetail, GameRecord } from 'contract/game'
 
 /** Reply codes of the game catalogue and promotions. */
@@ -212,10 +214,14 @@ export function createGames(db: Db, clock: Clock) {
       rows = rows.where('g.category_id', '=', filter.categoryId)
       count = count.where('g.category_id', '=', filter.categoryId)
     }
-    const keyword = filter.keyword
+    const keyword = filter.keyword?.trim()
     if (keyword) {
+      const folded = foldSearchText(keyword)
       const matches = (eb: ExpressionBuilder<any, any>) =>
-        eb.or(['g.name', 'g.tags', 'g.description', 'c.name', 'g.monetization_label'].map((column) => containsText(db, eb.ref(column), keyword)))
+        eb.or([
+          ...['g.name', 'g.tags', 'g.description', 'c.name', 'g.monetization_label'].map((column) => containsText(db, eb.ref(column), keyword)),
+          containsText(db, eb.ref('g.search_text'), folded),
+        ])
       rows = rows.where(matches)
       count = count.where(matches)
     }

@@ -2,6 +2,7 @@ import type { Clock } from '../../clock'
 import { transaction, type Db } from '../../db'
 import type { SeedStep } from '../../seed'
 import { artPath, gameArtPaths } from './art'
+import { gameSearchText } from './search-text'
 import { CATEGORIES, GAMES, PAGE_VISIBILITY, POSTERS, appIdOf, monetizationLabel, monetizationTags, sourceGameIdOf } from './catalogue'
 
 const DAY_MS = 86400 * 1000
@@ -47,6 +48,7 @@ export function seedGameCatalogue(db: Db, clock: Clock): Promise<void> {
             monetization_label: monetizationLabel(game.monetization),
             monetization_tags: JSON.stringify(monetizationTags(game.monetization)),
             tags: JSON.stringify(game.tags),
+            search_text: gameSearchText(game.name, game.tags),
             commission_rate_bp: basisPoints(game.rate),
             new_user_rate_bp: basisPoints(game.newUserRate),
             returning_user_rate_bp: basisPoints(game.returningUserRate),

@@ -47,6 +47,9 @@ const markOf = (page: Page, path: string) =>
   page.evaluate((p) => document.querySelector<HTMLElement>(`.tovin-page[data-page="${p}"]`)?.dataset.mark, path)
 
 
+// Pages whose header reads other than their title.
+const HEADINGS: Record<string, string> = { 'pages/game/list': '游戏库' }
+
 describe('page runtime in Chromium', () => {
   it.each(pages.map((p) => [p.path, p.title, p.tabIndex !== undefined] as const))(
     'opens /%s with its title %s',
@@ -54,7 +57,7 @@ describe('page runtime in Chromium', () => {
       await suite.phone.page.goto(suite.server.baseUrl + path)
       const top = await waitForTop(suite.phone.page, path)
       const address = path === 'pages/index/index' ? '/' : `/${path}`
-      expect([top.title, top.heading, top.address, top.live]).toEqual([title, title, address, 1])
+      expect([top.title, top.heading, top.address, top.live]).toEqual([title, HEADINGS[path] ?? title, address, 1])
       expect(await suite.phone.page.getByRole('tablist').isVisible()).toBe(isTab)
       expect(await suite.phone.page.getByRole('button', { name: '返回' }).isVisible()).toBe(!isTab)
     },

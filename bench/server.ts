@@ -2,7 +2,9 @@
  * Backend load benchmark: starts the service on loopback with a fresh data directory (its own
  * process, so the load generator does not share its event loop), logs a member in through the
  * demo SMS outbox, then loads each route for a bounded time and prints requests per second and
- * p99 latency against the budget. Exits non-zero only when the set-up fails.
+ * p99 latency against the budget. Runs on SQLite; with DATABASE_URL=postgres://… also on a fresh
+ * database beside that one; with BENCH_BASELINE_DIR=<checkout> also that checkout's service on
+ * SQLite, route by route next to this one. Exits non-zero only when the set-up fails.
  */
 import { spawn } from 'node:child_process'
 import { createRequire } from 'node:module'
@@ -10,6 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isPostgresUrl, scratchDatabase } from '../server/src/db'
 
 interface AutocannonResult {
   requests: { average: number }
@@ -28,62 +31,95 @@ const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 5)
 const CONNECTIONS = 10
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    LUMORA_DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-    RATE_LIMIT_PER_MINUTE: '10000000',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-
-function stop() {
-  if (server.exitCode === null) server.kill('SIGTERM')
-  rmSync(dataDir, { recursive: true, force: true })
+interface Target {
+  label: string
+  root: string
+  env: Record<string, string>
+  cleanUp?: () => Promise<void>
 }
 
-const base = await new Promise<string>((resolveBase, reject) => {
-  let out = ''
-  server.stdout!.on('data', (chunk) => {
-    out += chunk
-    const match = /^Lumora: (http:\/\/\S+\/)$/m.exec(out)
-    if (match) resolveBase(match[1])
+interface Running {
+  target: Target
+  base: string
+  token: string
+  stop(): Promise<void>
+}
+
+async function start(target: Target): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
+  const { DATABASE_URL: _ignored, ...env } = process.env
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: target.root,
+    env: { ...env, HOST: '127.0.0.1', PORT: '0', LUMORA_DATA_DIR: dataDir, LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '10000000', ...target.env },
+    stdio: ['ignore', 'pipe', 'inherit'],
   })
-  server.on('exit', (code) => reject(new Error(`server exited with ${code}`)))
-})
-
-async function json(path: string, init?: RequestInit) {
-  const reply = await fetch(`${base}${path}`, { ...init, headers: { 'content-type': 'application/json' } })
-  return (await reply.json()) as { code: number; data: any; msg: string }
+  const exited = new Promise<void>((resolveExit) => server.on('exit', () => resolveExit()))
+  const stop = async () => {
+    if (server.exitCode === null) server.kill('SIGTERM')
+    await exited
+    rmSync(dataDir, { recursive: true, force: true })
+    await target.cleanUp?.()
+  }
+  try {
+    const base = await new Promise<string>((resolveBase, reject) => {
+      let out = ''
+      server.stdout!.on('data', (chunk) => {
+        out += chunk
+        const match = /^Lumora: (http:\/\/\S+\/)$/m.exec(out)
+        if (match) resolveBase(match[1])
+      })
+      server.on('exit', (code) => reject(new Error(`${target.label}: server exited with ${code}`)))
+    })
+    const json = async (path: string, init?: RequestInit) => {
+      const reply = await fetch(`${base}${path}`, { ...init, headers: { 'content-type': 'application/json' } })
+      return (await reply.json()) as { code: number; data: any; msg: string }
+    }
+    const mobile = '13800000009'
+    await json('app-api/member/auth/send-sms-code', { method: 'POST', body: JSON.stringify({ mobile, scene: 1 }) })
+    const code = (await json(`dev/sms-outbox?mobile=${mobile}`)).data[0].code
+    const login = await json('app-api/member/auth/sms-login', { method: 'POST', body: JSON.stringify({ mobile, code }) })
+    if (login.code !== 0) throw new Error(`${target.label}: login failed: ${login.msg}`)
+    return { target, base, token: String(login.data.accessToken), stop }
+  } catch (error) {
+    await stop()
+    throw error
+  }
 }
 
-try {
-  const mobile = '13800000009'
-  await json('app-api/member/auth/send-sms-code', { method: 'POST', body: JSON.stringify({ mobile, scene: 1 }) })
-  const code = (await json(`dev/sms-outbox?mobile=${mobile}`)).data[0].code
-  const login = await json('app-api/member/auth/sms-login', { method: 'POST', body: JSON.stringify({ mobile, code }) })
-  if (login.code !== 0) throw new Error(`login failed: ${login.msg}`)
+const ROUTES: { name: string; path: string; member?: boolean }[] = [
+  { name: '/game/home', path: 'app-api/game/home' },
+  { name: '/member/user/get', path: 'app-api/member/user/get', member: true },
+  { name: '/content/notice-page', path: 'app-api/content/notice-page?pageNo=1&pageSize=10&type=6' },
+]
 
-  const routes: { name: string; path: string; headers: Record<string, string> }[] = [
-    { name: '/member/user/get', path: 'app-api/member/user/get', headers: { authorization: String(login.data.accessToken) } },
-    { name: '/content/notice-page', path: 'app-api/content/notice-page?pageNo=1&pageSize=10&type=6', headers: {} },
-  ]
-  console.log(`Load: ${CONNECTIONS} connections, ${DURATION_S} s per route, on ${base}`)
+const targets: Target[] = [{ label: 'SQLite', root, env: {} }]
+const baseline = process.env.BENCH_BASELINE_DIR
+if (baseline) targets.push({ label: `SQLite, ${baseline}`, root: resolve(baseline), env: {} })
+const postgres = process.env.DATABASE_URL
+if (isPostgresUrl(postgres)) {
+  const scratch = await scratchDatabase(postgres, 'lumora_bench')
+  targets.push({ label: 'PostgreSQL', root, env: { DATABASE_URL: scratch.url }, cleanUp: scratch.drop })
+}
+
+const running: Running[] = []
+try {
+  for (const target of targets) running.push(await start(target))
+  console.log(`Load: ${CONNECTIONS} connections, ${DURATION_S} s per route and service, on loopback`)
   console.log(`Budget: at least ${BUDGET_RPS} req/s, p99 under ${BUDGET_P99_MS} ms\n`)
-  for (const route of routes) {
-    const result = await autocannon({ url: `${base}${route.path}`, connections: CONNECTIONS, duration: DURATION_S, headers: route.headers })
-    const within = result.requests.average >= BUDGET_RPS && result.latency.p99 < BUDGET_P99_MS
-    const failures = result.non2xx + result.errors + result.timeouts
-    console.log(
-      `${route.name.padEnd(24)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms   ${failures ? `${failures} failed   ` : ''}${within ? 'within budget' : 'OVER BUDGET'}`,
-    )
+  const width = Math.max(...targets.map((t) => t.label.length))
+  for (const route of ROUTES) {
+    for (const service of running) {
+      const headers: Record<string, string> = route.member ? { authorization: service.token } : {}
+      const result = await autocannon({ url: `${service.base}${route.path}`, connections: CONNECTIONS, duration: DURATION_S, headers })
+      const within = result.requests.average >= BUDGET_RPS && result.latency.p99 < BUDGET_P99_MS
+      const failures = result.non2xx + result.errors + result.timeouts
+      console.log(
+        `${route.name.padEnd(22)} ${service.target.label.padEnd(width)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms   ${failures ? `${failures} failed   ` : ''}${within ? 'within budget' : 'OVER BUDGET'}`,
+      )
+    }
   }
+  if (!isPostgresUrl(postgres)) console.log('\nPostgreSQL: not measured (set DATABASE_URL=postgres://… to add it)')
 } finally {
-  stop()
+  for (const service of running) await service.stop()
 }

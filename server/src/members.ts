@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Db } from './db'
+import { prepared } from './db/prepared'
 import type { MemberTable } from './db/schema'
 
 export type MemberRow = Selectable<MemberTable>
@@ -37,8 +38,9 @@ export function memberRecord(row: MemberRow): MemberRecord {
 
 export function createMembers(db: Db) {
   const byId = (on: Db, id: number) => on.selectFrom('member').selectAll().where('id', '=', id).where('deleted_time', 'is', null)
+  const live = prepared(db, (p: { id: number }) => db.selectFrom('member').selectAll().where('id', '=', p.id).where('deleted_time', 'is', null))
   return {
-    get: (id: number, on: Db = db): Promise<MemberRow | undefined> => byId(on, id).executeTakeFirst(),
+    get: async (id: number, on: Db = db): Promise<MemberRow | undefined> => (await live({ id }, on))[0],
     findByMobile: (tenantId: number, mobile: string, on: Db = db): Promise<MemberRow | undefined> =>
       on.selectFrom('member').selectAll().where('tenant_id', '=', tenantId).where('mobile', '=', mobile).where('deleted_time', 'is', null).executeTakeFirst(),
     async create(tenantId: number, mobile: string, terminal: number, now: number, on: Db = db): Promise<MemberRow> {

@@ -1,6 +1,7 @@
 import type { Clock } from './clock'
 import { randomToken, sha256 } from './crypto'
 import { changed, transaction, type Db } from './db'
+import { prepared } from './db/prepared'
 
 /** The `data` of every login reply. */
 export interface IssuedTokens {
@@ -46,6 +47,21 @@ export function createSessions(db: Db, clock: Clock, settings: SessionSettings) 
       .execute()
     return { userId: memberId, accessToken, refreshToken, expiresTime: accessExpires }
   }
+
+  const findAccess = prepared(db, (p: { hash: string; now: number }) =>
+    db
+      .selectFrom('member_token as t')
+      .innerJoin('member_session as s', 's.id', 't.session_id')
+      .innerJoin('member as m', 'm.id', 's.member_id')
+      .select(['s.member_id as memberId', 's.id as sessionId'])
+      .where('t.token_hash', '=', p.hash)
+      .where('t.kind', '=', 'access')
+      .where('t.expires_time', '>', p.now)
+      .where('s.revoked_time', 'is', null)
+      .where('s.expires_time', '>', p.now)
+      .where('m.deleted_time', 'is', null)
+      .where('m.status', '=', 1),
+  )
 
   const revoke = (trx: Db, sessionId: number, now: number) =>
     trx.updateTable('member_session').set({ revoked_time: now }).where('id', '=', sessionId).where('revoked_time', 'is', null).executeTakeFirst()
@@ -109,20 +125,7 @@ export function createSessions(db: Db, clock: Clock, settings: SessionSettings) 
     },
     /** The member and session of a live access token, or null. */
     async authenticate(accessToken: string): Promise<Authenticated | null> {
-      const now = clock.now()
-      const row = await db
-        .selectFrom('member_token as t')
-        .innerJoin('member_session as s', 's.id', 't.session_id')
-        .innerJoin('member as m', 'm.id', 's.member_id')
-        .select(['s.member_id as memberId', 's.id as sessionId'])
-        .where('t.token_hash', '=', sha256(accessToken))
-        .where('t.kind', '=', 'access')
-        .where('t.expires_time', '>', now)
-        .where('s.revoked_time', 'is', null)
-        .where('s.expires_time', '>', now)
-        .where('m.deleted_time', 'is', null)
-        .where('m.status', '=', 1)
-        .executeTakeFirst()
+      const [row] = await findAccess({ hash: sha256(accessToken), now: clock.now() })
       return row ?? null
     },
     async revokeSession(sessionId: number): Promise<void> {

@@ -179,3 +179,22 @@ export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigi
   const r = result as { numUpdatedRows?: bigint; numDeletedRows?: bigint }
   return Number(r.numUpdatedRows ?? r.numDeletedRows ?? 0n)
 }
+
+/** A new, empty PostgreSQL database beside the one `url` names (tests and benchmarks); `drop` removes it. */
+export async function scratchDatabase(url: string, prefix = 'lumora_scratch'): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomToken(6)}`.toLowerCase()
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`)
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name}`)
+  const target = new URL(url)
+  target.pathname = `/${name}`
+  return { url: target.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type CompiledQuery, type Kysely } from 'kysely'
 import { dialectOf } from './dialect'
 
 /**
@@ -8,6 +8,18 @@ import { dialectOf } from './dialect'
  */
 export async function dataVersion(db: Kysely<any>): Promise<string | null> {
   if (dialectOf(db) === 'postgres') return null
-  const { rows } = await sql<{ v: number; c: number }>`select (select data_version from pragma_data_version) as v, total_changes() as c`.execute(db)
+  let query = compiled.get(db)
+  if (!query) {
+    query = sql<Version>`select (select data_version from pragma_data_version) as v, total_changes() as c`.compile(db)
+    compiled.set(db, query)
+  }
+  const { rows } = await db.executeQuery(query)
   return `${rows[0].v}:${rows[0].c}`
 }
+
+interface Version {
+  v: number
+  c: number
+}
+
+const compiled = new WeakMap<Kysely<any>, CompiledQuery<Version>>()

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Clock } from '../../clock'
 import type { ExpressionBuilder } from 'kysely'
 import { transaction, type Database, type Db } from '../../db'
+import { prepared } from '../../db/prepared'
 import { containsText } from '../../db/text'
 import { BizError } from '../../errors'
 import { foldSearchText } from './search-text'
@@ -65,8 +66,8 @@ export type UrlResolver = (stored: string) => string
 
 export const keepUrl: UrlResolver = (stored) => stored
 
-/** Games with their category name, promoter count and whether the member has joined. */
-function selectGames(db: Db, memberId: number | null) {
+/** Games with their category name, promoter count and whether the member has joined (0: none). */
+function selectGames(db: Db, memberId: number) {
   return db
     .selectFrom('game as g')
     .leftJoin('game_category as c', 'c.id', 'g.category_id')
@@ -103,7 +104,7 @@ function selectGames(db: Db, memberId: number | null) {
             .selectFrom('game_application as a')
             .select('a.id')
             .whereRef('a.game_id', '=', 'g.id')
-            .where('a.member_id', '=', memberId ?? 0)
+            .where('a.member_id', '=', memberId)
             .where('a.status', '=', 1),
         )
         .as('is_applied'),
@@ -201,7 +202,35 @@ function newCpsParam(): string {
 
 /** Queries and changes of the catalogue. Shelf rules: listings show games on the shelf only. */
 export function createGames(db: Db, clock: Clock) {
-  const onShelf = (memberId: number | null) => selectGames(db, memberId).where('g.status', '=', 1)
+  const onShelf = (memberId: number | null) => selectGames(db, memberId ?? 0).where('g.status', '=', 1)
+  // The home page's queries, run on every visit.
+  const latestRows = prepared(db, (p: { memberId: number; limit: number }) =>
+    selectGames(db, p.memberId)
+      .where('g.status', '=', 1)
+      .orderBy((eb) => eb('g.quota', '>', applicationCount(eb)), 'desc')
+      .orderBy('g.listed_time', 'desc')
+      .orderBy('g.id', 'desc')
+      .limit(p.limit),
+  )
+  const hotPlayRows = prepared(db, (p: { memberId: number; limit: number; offset: number }) =>
+    selectGames(db, p.memberId)
+      .where('g.status', '=', 1)
+      .where('g.hot_play_rank', 'is not', null)
+      .orderBy('g.hot_play_rank')
+      .orderBy('g.id')
+      .limit(p.limit)
+      .offset(p.offset),
+  )
+  const hotPlayCount = prepared(db, (p: { status: number }) =>
+    db
+      .selectFrom('game')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('status', '=', p.status)
+      .where('hot_play_rank', 'is not', null),
+  )
+  const posterRows = prepared(db, (p: { status: number }) =>
+    db.selectFrom('home_poster').select(['id', 'title', 'image_url', 'link_url']).where('status', '=', p.status).orderBy('sort').orderBy('id'),
+  )
 
   async function page(filter: { categoryId?: number; keyword?: string }, query: PageQuery, memberId: number | null) {
     let rows = onShelf(memberId)
@@ -234,7 +263,7 @@ export function createGames(db: Db, clock: Clock) {
 
   return {
     find(id: number, memberId: number | null, on: Db = db): Promise<GameRow | undefined> {
-      return selectGames(on, memberId).where('g.id', '=', id).executeTakeFirst()
+      return selectGames(on, memberId ?? 0).where('g.id', '=', id).executeTakeFirst()
     },
 
     categories(): Promise<CategoryRecord[]> {
@@ -251,41 +280,19 @@ export function createGames(db: Db, clock: Clock) {
     page,
 
     async posters(url: UrlResolver): Promise<PosterRecord[]> {
-      const rows = await db
-        .selectFrom('home_poster')
-        .select(['id', 'title', 'image_url', 'link_url'])
-        .where('status', '=', 1)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
+      const rows = await posterRows({ status: 1 })
       return rows.map((row) => ({ id: row.id, title: row.title, imageUrl: url(row.image_url), linkUrl: row.link_url }))
     },
 
     /** Newest listings first; games with places left before full ones. */
     latest(memberId: number | null, limit: number): Promise<GameRow[]> {
-      return onShelf(memberId)
-        .orderBy((eb) => eb('g.quota', '>', applicationCount(eb)), 'desc')
-        .orderBy('g.listed_time', 'desc')
-        .orderBy('g.id', 'desc')
-        .limit(limit)
-        .execute()
+      return latestRows({ memberId: memberId ?? 0, limit })
     },
 
     async hotPlay(query: PageQuery, memberId: number | null): Promise<{ rows: GameRow[]; total: number }> {
-      const [rows, { total }] = await Promise.all([
-        onShelf(memberId)
-          .where('g.hot_play_rank', 'is not', null)
-          .orderBy('g.hot_play_rank')
-          .orderBy('g.id')
-          .limit(query.pageSize)
-          .offset((query.pageNo - 1) * query.pageSize)
-          .execute(),
-        db
-          .selectFrom('game')
-          .select((eb) => eb.fn.countAll<number>().as('total'))
-          .where('status', '=', 1)
-          .where('hot_play_rank', 'is not', null)
-          .executeTakeFirstOrThrow(),
+      const [rows, [{ total }]] = await Promise.all([
+        hotPlayRows({ memberId: memberId ?? 0, limit: query.pageSize, offset: (query.pageNo - 1) * query.pageSize }),
+        hotPlayCount({ status: 1 }),
       ])
       return { rows, total: Number(total) }
     },

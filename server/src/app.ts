@@ -24,7 +24,7 @@ import { join } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { authHelpers, Terminal, type AppContext, type AppDeps, type MemberDeletedHandler, type RouteModule } from './context'
-import { serverSecret } from './db'
+import { counterDatabase, serverSecret } from './db'
 import { registerDevRoutes } from './dev'
 import { BizError, GENERIC_SERVER_ERROR, ReplyCode } from './errors'
 import { createMembers } from './members'
@@ -39,6 +39,7 @@ import promotionArticle from './modules/promotion/article'
 import promotionBind from './modules/promotion/bind'
 import gameGame from './modules/game/game'
 import promoteAssets from './modules/promote/assets'
+import { databaseRateLimitStore } from './rate-limit'
 import { createSessions } from './sessions'
 import { createSmsCodes } from './sms-codes'
 import { validationMessage } from './validation'
@@ -90,7 +91,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
         req: (request) => ({ method: request.method, path: String(request.url).split('?')[0], remoteAddress: request.socket?.remoteAddress }),
       },
     },
-    trustProxy: false,
+    // Only the proxies the settings name may say who the client is (X-Forwarded-For).
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     bodyLimit: 1024 * 1024,
     requestIdHeader: false,
   })
@@ -171,11 +173,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     return reply.code(status).send({ code: status, data: null, msg: HTTP_TEXTS[status] ?? '请求错误' })
   })
 
+  // With PostgreSQL several instances may serve one installation: they count together.
+  const counters = counterDatabase(db)
+  if (counters) app.addHook('onClose', () => counters.destroy())
   await app.register(rateLimit, {
     global: true,
     max: settings.rateLimitPerMinute,
     timeWindow: 60 * 1000,
-    keyGenerator: (request) => request.socket.remoteAddress ?? 'unknown',
+    keyGenerator: (request) => request.ip ?? 'unknown',
+    ...(counters ? { store: databaseRateLimitStore(counters, clock) } : {}),
   })
 
   await app.register(

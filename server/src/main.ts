@@ -3,6 +3,7 @@ import { buildApp } from './app'
 import { systemClock } from './clock'
 import { openDatabase } from './db'
 import { MigrationError } from './db/migrate'
+import { pruneRateLimits } from './rate-limit'
 import { seed } from './seed'
 import { createSessions } from './sessions'
 import { loadSettings, SettingsError } from './settings'
@@ -18,7 +19,10 @@ async function main() {
   await seed({ db, clock: systemClock, uploadsDir: join(settings.dataDir, 'uploads') })
 
   const sessions = createSessions(db, systemClock, settings)
-  const prune = () => sessions.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning sessions failed'))
+  const prune = () =>
+    Promise.all([sessions.prune(), pruneRateLimits(db, systemClock.now())]).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'pruning sessions and rate limits failed'),
+    )
   await prune()
   const pruning = setInterval(() => void prune(), PRUNE_EVERY_MS)
   pruning.unref()

@@ -28,6 +28,8 @@ describe('loadSettings', () => {
     ['REFRESH_TOKEN_TTL_S', '-5'],
     ['LOG_LEVEL', 'loud'],
     ['LUMORA_PUBLIC_ORIGIN', 'javascript:alert(1)'],
+    ['DATABASE_URL', 'mysql://db/lumora'],
+    ['TRUST_PROXY', 'true'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
   })

@@ -26,6 +26,8 @@ export interface Settings {
   corsOrigins: string[]
   /** `postgres://…` to keep the data in PostgreSQL; empty: SQLite in the data folder. */
   databaseUrl: string
+  /** Addresses or CIDR ranges of the proxies in front; their X-Forwarded-For names the client. */
+  trustedProxies: string[]
 }
 
 export class SettingsError extends Error {
@@ -79,7 +81,20 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     databaseUrl: databaseUrl(env),
+    trustedProxies: trustedProxies(env),
   }
+}
+
+const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i
+
+function trustedProxies(env: Env): string[] {
+  const list = text(env, 'TRUST_PROXY', '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  const bad = list.find((entry) => !PROXY_ADDRESS.test(entry))
+  if (bad !== undefined) throw new SettingsError(`TRUST_PROXY lists addresses or CIDR ranges of proxies (such as 10.0.0.0/8), got "${bad}"`)
+  return list
 }
 
 function databaseUrl(env: Env): string {

@@ -86,18 +86,27 @@ function sqliteDb(file: string): Db {
   return db
 }
 
-function postgresDb(url: string, schema?: string, poolSize = 10): Db {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: poolSize,
-    types: pgTypes,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
-  })
+const connections = new WeakMap<Db, { url: string; schema?: string }>()
+
+function postgresDb(url: string, schema?: string, poolSize = 10, settings: string[] = []): Db {
+  const options = [...(schema ? [`-c search_path=${schema}`] : []), ...settings].join(' ')
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, ...(options ? { options } : {}) })
   // An idle client that loses its server must not crash the process; the next query reconnects.
   pool.on('error', () => {})
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   markDialect(db, 'postgres')
+  connections.set(db, { url, schema })
   return db
+}
+
+/**
+ * A second, small handle on the same database for counters that are written on every request
+ * and may lose their last increments in a crash (PostgreSQL commits there without waiting for
+ * the disk); null on SQLite, where one process holds the file.
+ */
+export function counterDatabase(db: Db): Db | null {
+  const connection = connections.get(db)
+  return connection ? postgresDb(connection.url, connection.schema, 4, ['-c synchronous_commit=off']) : null
 }
 
 /**

@@ -308,4 +308,11 @@ export interface Database {
   page_visibility_config: PageVisibilityConfigTable
   promote_card: PromoteCardTable
   launch_report: LaunchReportTable
+  rate_limit_bucket: RateLimitBucketTable
+}
+
+export interface RateLimitBucketTable {
+  bucket: string
+  hits: number
+  window_start: number
 }

@@ -97,7 +97,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     requestIdHeader: false,
   })
 
-  sms.bindLog?.(app.log)
+  sms.bind?.({ log: app.log, db })
   const uploadsDir = join(settings.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const sessions = createSessions(db, clock, settings)

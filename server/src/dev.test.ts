@@ -7,7 +7,7 @@ import { FakeClock } from './clock'
 import { openTestDatabase } from './db/test-db'
 import { isLoopback } from './dev'
 import { testSettings } from './settings'
-import { WebhookSmsSender } from './sms'
+import { DemoSmsSender, WebhookSmsSender } from './sms'
 import { api, createTestApp, type TestApp } from './testing'
 
 let t: TestApp
@@ -46,6 +46,18 @@ describe('/dev/sms-outbox', () => {
     expect(body.data[0]).toEqual({ mobile: '13912345678', scene: 4, code: expect.stringMatching(/^\d{6}$/), createTime: t.clock.now() })
   })
 
+  it('shows on one instance the codes another instance on the same database sent', async () => {
+    t = await createTestApp()
+    await sendTwo()
+    const other = await buildApp({ db: t.db, clock: t.clock, sms: new DemoSmsSender(), settings: t.settings }, { logger: false })
+    try {
+      const reply = await other.inject({ url: '/dev/sms-outbox?mobile=13700000000', remoteAddress: '127.0.0.1' })
+      expect(reply.json().data).toEqual([expect.objectContaining({ mobile: '13700000000', scene: 1 })])
+    } finally {
+      await other.close()
+    }
+  })
+
   it.each([
     ['another address', { remoteAddress: '10.0.0.5' }],
     ['another address claiming loopback in a forwarding header', { remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': '127.0.0.1' } }],
@@ -65,8 +77,10 @@ describe('/dev/sms-outbox', () => {
       { logger: false },
     )
     try {
+      await app.inject({ method: 'POST', url: '/app-api/member/auth/send-sms-code', payload: { mobile: '13912345678', scene: 1 } })
       const reply = await app.inject({ url: '/dev/sms-outbox?mobile=13912345678', remoteAddress: '127.0.0.1' })
       expect(reply.statusCode).toBe(404)
+      expect(await database.db.selectFrom('dev_sms_outbox').selectAll().execute()).toEqual([])
     } finally {
       await app.close()
       await database.close()

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { SmsSender } from './sms'
+import { DemoSmsSender, type SmsSender } from './sms'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -16,9 +16,9 @@ export function isLoopback(address: string | undefined): boolean {
 export function registerDevRoutes(app: FastifyInstance, sms: SmsSender) {
   app.get<{ Querystring: { mobile?: string } }>('/dev/sms-outbox', async (request, reply) => {
     // The socket's own address: forwarded-for headers must not open this door.
-    if (sms.kind !== 'demo' || !sms.outbox || !isLoopback(request.socket.remoteAddress)) return reply.callNotFound()
+    if (!(sms instanceof DemoSmsSender) || !isLoopback(request.socket.remoteAddress)) return reply.callNotFound()
     const mobile = typeof request.query.mobile === 'string' ? request.query.mobile : ''
     if (mobile && !MOBILE.test(mobile)) return { code: 400, data: null, msg: '手机号格式不正确' }
-    return { code: 0, data: sms.outbox.list(mobile || undefined), msg: '' }
+    return { code: 0, data: await sms.list(mobile || undefined), msg: '' }
   })
 }

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from './db'
 import type { Settings } from './settings'
 import { SettingsError } from './settings'
 
@@ -32,32 +33,43 @@ export interface OutboxEntry {
 export interface SmsSender {
   readonly kind: string
   send(message: SmsMessage, now: number): Promise<void>
-  /** Only the demo sender keeps what it sent. */
-  readonly outbox?: { list(mobile?: string): OutboxEntry[] }
-  /** Gives the sender the service's logger. */
-  bindLog?(log: FastifyBaseLogger): void
+  /** Gives the sender the service's logger and database. */
+  bind?(parts: { log: FastifyBaseLogger; db: Db }): void
 }
 
 const OUTBOX_LIMIT = 500
 
-/** Writes codes to the log and keeps the latest of them for "/dev/sms-outbox". */
+/**
+ * Writes codes to the log and to the outbox table, read by "/dev/sms-outbox" on whichever
+ * instance is asked; keeps the latest 500.
+ */
 export class DemoSmsSender implements SmsSender {
   readonly kind = 'demo'
-  private readonly entries: OutboxEntry[] = []
-  readonly outbox = {
-    list: (mobile?: string) => this.entries.filter((entry) => !mobile || entry.mobile === mobile).reverse(),
-  }
+  private db?: Db
 
   constructor(private log?: FastifyBaseLogger) {}
 
-  bindLog(log: FastifyBaseLogger): void {
-    this.log ??= log
+  bind(parts: { log: FastifyBaseLogger; db: Db }): void {
+    this.log ??= parts.log
+    this.db ??= parts.db
   }
 
   async send(message: SmsMessage, now: number): Promise<void> {
-    this.entries.push({ mobile: message.mobile, scene: message.scene, code: message.code, createTime: now })
-    if (this.entries.length > OUTBOX_LIMIT) this.entries.splice(0, this.entries.length - OUTBOX_LIMIT)
+    if (!this.db) throw new Error('demo SMS sender: no database bound')
+    await this.db.insertInto('dev_sms_outbox').values({ mobile: message.mobile, scene: message.scene, code: message.code, create_time: now }).execute()
+    await this.db
+      .deleteFrom('dev_sms_outbox')
+      .where('id', '<', (eb) => eb.selectFrom('dev_sms_outbox').select('id').orderBy('id', 'desc').limit(1).offset(OUTBOX_LIMIT - 1))
+      .execute()
     this.log?.info({ mobile: message.mobile, scene: message.scene, code: message.code }, 'demo SMS sender: code issued')
+  }
+
+  /** What was sent, newest first; to one mobile when given. */
+  async list(mobile?: string): Promise<OutboxEntry[]> {
+    if (!this.db) return []
+    let query = this.db.selectFrom('dev_sms_outbox').select(['mobile', 'scene', 'code', 'create_time as createTime'])
+    if (mobile) query = query.where('mobile', '=', mobile)
+    return query.orderBy('id', 'desc').limit(OUTBOX_LIMIT).execute()
   }
 }
 

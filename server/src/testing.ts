@@ -13,14 +13,28 @@ import type { Db } from './db'
 import { openTestDatabase, type TestDatabase } from './db/test-db'
 import type { IssuedTokens } from './sessions'
 import { testSettings, type Settings } from './settings'
-import { DemoSmsSender } from './sms'
+import { DemoSmsSender, type OutboxEntry, type SmsMessage } from './sms'
+
+/** The demo sender, which also remembers what it sent, for tests to read without a request. */
+export class TestSmsSender extends DemoSmsSender {
+  private readonly sent: OutboxEntry[] = []
+  readonly outbox = {
+    /** Newest first. */
+    list: (mobile?: string) => this.sent.filter((entry) => !mobile || entry.mobile === mobile).reverse(),
+  }
+
+  async send(message: SmsMessage, now: number): Promise<void> {
+    await super.send(message, now)
+    this.sent.push({ mobile: message.mobile, scene: message.scene, code: message.code, createTime: now })
+  }
+}
 
 export interface TestApp {
   app: FastifyInstance
   db: Db
   database: TestDatabase
   clock: FakeClock
-  sms: DemoSmsSender
+  sms: TestSmsSender
   settings: Settings
   dataDir: string
   close(): Promise<void>
@@ -35,7 +49,7 @@ export async function createTestApp(
   const database = await openTestDatabase({ file: fileDatabase ? join(dataDir, 'lumora.db') : undefined })
   const { db } = database
   const clock = new FakeClock()
-  const sms = new DemoSmsSender()
+  const sms = new TestSmsSender()
   const settings = testSettings({ dataDir, clientDir: join(dataDir, 'client'), ...overrides })
   const app = await buildApp({ db, clock, sms, settings, ...deps }, { logger: false, extraModules })
   return {

@@ -309,10 +309,19 @@ export interface Database {
   promote_card: PromoteCardTable
   launch_report: LaunchReportTable
   rate_limit_bucket: RateLimitBucketTable
+  dev_sms_outbox: DevSmsOutboxTable
 }
 
 export interface RateLimitBucketTable {
   bucket: string
   hits: number
   window_start: number
+}
+
+export interface DevSmsOutboxTable {
+  id: Generated<number>
+  mobile: string
+  scene: number
+  code: string
+  create_time: number
 }

@@ -3,26 +3,49 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { scratchDatabase } from './db'
+import { testDatabaseUrl } from './db/test-db'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const ADDRESS_LINE = /^Lumora: (http:\/\/127\.0\.0\.1:(\d+)\/)$/m
 
 let dataDir: string
+// On PostgreSQL each test's servers share a database of their own.
+let database: { url: string; drop(): Promise<void> } | undefined
 const children: ChildProcess[] = []
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'lumora-main-'))
+  const url = testDatabaseUrl()
+  database = url ? await scratchDatabase(url, 'lumora_main') : undefined
 })
-afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL')
+afterEach(async () => {
+  const running = children.splice(0).filter((child) => child.exitCode === null && child.signalCode === null)
+  await Promise.all(
+    running.map((child) => {
+      const exited = new Promise((resolveExit) => child.on('exit', resolveExit))
+      child.kill('SIGKILL')
+      return exited
+    }),
+  )
   rmSync(dataDir, { recursive: true, force: true })
+  await database?.drop()
 })
 
 function start(env: Record<string, string> = {}) {
   // The loader inside this very process, so that a signal reaches the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LUMORA_DATA_DIR: dataDir, LUMORA_CLIENT_DIR: join(dataDir, 'no-client'), LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LUMORA_DATA_DIR: dataDir,
+      LUMORA_CLIENT_DIR: join(dataDir, 'no-client'),
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: database?.url ?? '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.push(child)

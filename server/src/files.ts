@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdir, open, rename, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
@@ -25,7 +26,8 @@ export function extensionOf(name: string): string | null {
 /** Writes the file and flushes it to disk before it is announced. */
 export async function writeDurably(file: string, data: Buffer): Promise<void> {
   await mkdir(dirname(file), { recursive: true })
-  const partial = `${file}.part`
+  // A name of its own: instances sharing the uploads volume may write the same file at once.
+  const partial = `${file}.${randomBytes(6).toString('hex')}.part`
   const handle = await open(partial, 'w', 0o644)
   try {
     await handle.writeFile(data)

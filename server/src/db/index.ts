@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type DatabaseConnection, type Driver } from 'kysely'
 import pg from 'pg'
 import { randomToken } from '../crypto'
 import { dialectOf, markDialect } from './dialect'
@@ -122,13 +122,29 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     db = sqliteDb(options.file ?? ':memory:')
   }
   try {
-    await migrate(db)
+    await exclusively(db, (conn) => migrate(conn))
     await db.insertInto('server_key').values({ id: 1, secret: randomToken() }).onConflict((oc) => oc.doNothing()).execute()
   } catch (error) {
     await db.destroy()
     throw error
   }
   return db
+}
+
+// Any fixed number: the key of the advisory lock instances take to migrate one at a time.
+const MIGRATION_LOCK = 7_105_221_042
+
+/** Runs `work` on one connection while no other instance does, on PostgreSQL; as it is on SQLite. */
+async function exclusively<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return work(db)
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn)
+    try {
+      return await work(conn)
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn)
+    }
+  })
 }
 
 async function createSchema(url: string, schema: string) {

@@ -61,3 +61,23 @@ export async function sqlColumn<T = any>(db: Db, query: RawBuilder<unknown>): Pr
 }
 
 export { sql }
+
+/**
+ * The PostgreSQL of suites that need one whatever the others run on: the test database, else
+ * `LUMORA_TEST_POSTGRES_URL` (which `.ci/run` sets for both passes).
+ */
+export function postgresTestUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const url = testDatabaseUrl(env) ?? env.LUMORA_TEST_POSTGRES_URL
+  return isPostgresUrl(url) ? url : undefined
+}
+
+/**
+ * Whether a PostgreSQL-only suite runs: yes with a PostgreSQL; without one it is skipped with a
+ * line saying so, except in CI (`LUMORA_CI=1`), where the missing database is an error.
+ */
+export function requirePostgres(suite: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  if (postgresTestUrl(env)) return true
+  if (env.LUMORA_CI === '1') throw new Error(`${suite}: no PostgreSQL to test on (TEST_DATABASE_URL or LUMORA_TEST_POSTGRES_URL is not set)`)
+  console.warn(`${suite}: skipped, it needs PostgreSQL (set TEST_DATABASE_URL=postgres://…)`)
+  return false
+}

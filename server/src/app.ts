@@ -39,6 +39,8 @@ import promotionArticle from './modules/promotion/article'
 import promotionBind from './modules/promotion/bind'
 import gameGame from './modules/game/game'
 import promoteAssets from './modules/promote/assets'
+import incomeIndex from './modules/income/index'
+import withdrawIndex from './modules/withdraw/index'
 import { databaseRateLimitStore } from './rate-limit'
 import { createSessions } from './sessions'
 import { createSmsCodes } from './sms-codes'
@@ -57,6 +59,8 @@ const MODULES: RouteModule[] = [
   promotionBind,
   gameGame,
   promoteAssets,
+  incomeIndex,
+  withdrawIndex,
 ]
 
 const TERMINALS = new Set<number>(Object.values(Terminal))

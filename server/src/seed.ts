@@ -10,6 +10,7 @@ import { transaction, type Db } from './db'
 import { writeDurably } from './files'
 import { bannerPng, posterBackgroundPng, qrPng, serviceCardPng, type Palette } from './images'
 import { gameCatalogueStep } from './modules/game/seed'
+import { moneyDemoStep } from './modules/withdraw/seed'
 
 export interface SeedContext {
   /** Inside `rows`: the step's transaction. */
@@ -231,7 +232,7 @@ const whitelistStep: SeedStep = {
 }
 
 /** The steps in order; later modules append theirs. */
-export const SEED_STEPS: SeedStep[] = [configStep, noticeStep, posterStep, articleStep, whitelistStep, gameCatalogueStep]
+export const SEED_STEPS: SeedStep[] = [configStep, noticeStep, posterStep, articleStep, whitelistStep, gameCatalogueStep, moneyDemoStep]
 
 /** Runs the steps not yet applied (and redraws missing files); returns the names of the applied ones. */
 export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {

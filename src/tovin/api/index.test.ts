@@ -49,8 +49,8 @@ interface Expectation {
 
 type Row = [string, () => Promise<unknown>, HttpMethod, string, Record<string, unknown> | undefined, unknown, Expectation]
 
-const profile = { method: 'ALIPAY', realName: '张三', phone: '13800000000', idCard: '110101199003077777', alipayAccount: 'a@b.cn', alipayName: '张三', verify: true }
-const application = { amount: '10.00', method: 'WECHAT', realName: '张三', phone: '13800000000', idCard: '110101199003077777' }
+const profile = { method: 'ALIPAY' as const, realName: '张三', phone: '13800000000', idCard: '110101199003077777', alipayAccount: 'a@b.cn', alipayName: '张三', verify: true }
+const application = { amount: 10, method: 'wechat' as const, idempotencyKey: 'k0123456789', realName: '张三', phone: '13800000000', idCard: '110101199003077777' }
 const login = { loadingMsg: '登录中', success: '登录成功' }
 
 const rows: Row[] = [
@@ -79,8 +79,9 @@ const rows: Row[] = [
   ['game/promotion updateChannelName', () => promotion.updateChannelName('朋友圈'), 'PUT', '/promotion/channel-name', undefined, { channelName: '朋友圈' }, { auth: true, success: '渠道名称已更新' }],
   ['game/promotion bindVisitor', () => promotion.bindVisitor({ anonymousVisitorKey: 'vg_1', visitorOpenid: '' }), 'POST', '/promote/bind-visitor', undefined, { anonymousVisitorKey: 'vg_1', visitorOpenid: '' }, { auth: true, silent: true }],
   ['income/index getOverview', () => income.getOverview({ startDate: '2026-06-01', endDate: '2026-06-30' }), 'GET', '/income/overview', { startDate: '2026-06-01', endDate: '2026-06-30' }, undefined, { auth: true, silent: true }],
+  ['income/index getTrend', () => income.getTrend({ startDate: '2026-06-01', endDate: '2026-06-07', incomeBucket: 'CHANNEL' }), 'GET', '/income/trend', { startDate: '2026-06-01', endDate: '2026-06-07', incomeBucket: 'CHANNEL' }, undefined, { auth: true, silent: true }],
   ['income/index getRanking', () => income.getRanking(), 'GET', '/income/ranking', undefined, undefined, { auth: true, silent: true }],
-  ['income/index getRecordPage', () => income.getRecordPage({ pageNo: 1, pageSize: 10, incomeBucket: 'GAME' }), 'GET', '/income/record-page', { pageNo: 1, pageSize: 10, incomeBucket: 'GAME' }, undefined, { auth: true, silent: true }],
+  ['income/index getRecordPage', () => income.getRecordPage({ pageNo: 1, pageSize: 10, incomeBucket: 'RELATION' }), 'GET', '/income/record-page', { pageNo: 1, pageSize: 10, incomeBucket: 'RELATION' }, undefined, { auth: true, silent: true }],
   ['infra/config getConfigValueByKey', () => infraConfig.getConfigValueByKey('game.official-account.name'), 'GET', '/infra/config/get-value-by-key', { key: 'game.official-account.name' }, undefined, { silent: true, token: false }],
   ['infra/config getConfigValueMap', () => infraConfig.getConfigValueMap(['a', 'b']), 'GET', '/infra/config/get-value-map', { keys: 'a,b' }, undefined, { silent: true, token: false }],
   ['infra/config getConfigValueMap without keys', () => infraConfig.getConfigValueMap(), 'GET', '/infra/config/get-value-map', { keys: '' }, undefined, { silent: true, token: false }],
@@ -130,7 +131,7 @@ const rows: Row[] = [
   ['withdraw/index getProfile', () => withdraw.getProfile(), 'GET', '/withdraw/profile', undefined, undefined, { auth: true, silent: true }],
   ['withdraw/index saveProfile', () => withdraw.saveProfile(profile), 'POST', '/withdraw/profile', undefined, profile, { auth: true, loadingMsg: '保存中', error: false }],
   ['withdraw/index getMethodList', () => withdraw.getMethodList(), 'GET', '/withdraw/method-list', undefined, undefined, { auth: true, silent: true }],
-  ['withdraw/index getPage', () => withdraw.getPage({ pageNo: 1, pageSize: 10, status: 10 }), 'GET', '/withdraw/page', { pageNo: 1, pageSize: 10, status: 10 }, undefined, { auth: true, silent: true }],
+  ['withdraw/index getPage', () => withdraw.getPage({ pageNo: 1, pageSize: 10, status: 3 }), 'GET', '/withdraw/page', { pageNo: 1, pageSize: 10, status: 3 }, undefined, { auth: true, silent: true }],
   ['withdraw/index create', () => withdraw.create(application), 'POST', '/withdraw/create', undefined, application, { auth: true, success: '申请已提交' }],
 ]
 

@@ -1,30 +1,29 @@
 import { sendRequest } from '@/tovin/request'
 import type { PageResult } from '@/tovin/helpers/envelope'
+import type {
+  CreateWithdrawBody,
+  SaveProfileBody,
+  SettlementApplication,
+  SettlementConfig,
+  SettlementMethod,
+  SettlementProfile,
+  WithdrawPageQuery,
+} from 'contract/withdraw'
 import { SILENT, unwrapped } from '../options'
 
 const AUTH_SILENT = { auth: true, ...SILENT }
 
-export function getConfig<T = unknown>() {
-  return unwrapped<T>(sendRequest({ url: '/withdraw/config', method: 'GET', custom: AUTH_SILENT }))
+export function getConfig() {
+  return unwrapped<SettlementConfig>(sendRequest({ url: '/withdraw/config', method: 'GET', custom: AUTH_SILENT }))
 }
 
-export function getProfile<T = unknown>() {
-  return unwrapped<T>(sendRequest({ url: '/withdraw/profile', method: 'GET', custom: AUTH_SILENT }))
-}
-
-export interface SettlementProfileBody {
-  method: string
-  realName: string
-  phone: string
-  idCard: string
-  alipayAccount?: string
-  alipayName?: string
-  verify?: boolean
+export function getProfile() {
+  return unwrapped<SettlementProfile>(sendRequest({ url: '/withdraw/profile', method: 'GET', custom: AUTH_SILENT }))
 }
 
 /** Saves the settlement profile; the caller shows the outcome itself. */
-export function saveProfile<T = unknown>(body: SettlementProfileBody) {
-  return unwrapped<T>(
+export function saveProfile(body: SaveProfileBody) {
+  return unwrapped<SettlementProfile>(
     sendRequest({
       url: '/withdraw/profile',
       method: 'POST',
@@ -34,26 +33,16 @@ export function saveProfile<T = unknown>(body: SettlementProfileBody) {
   )
 }
 
-export function getMethodList<T = unknown>() {
-  return unwrapped<T>(sendRequest({ url: '/withdraw/method-list', method: 'GET', custom: AUTH_SILENT }))
+export function getMethodList() {
+  return unwrapped<SettlementMethod[]>(sendRequest({ url: '/withdraw/method-list', method: 'GET', custom: AUTH_SILENT }))
 }
 
-export function getPage<T = unknown>(query: { pageNo: number; pageSize: number; status?: string | number }) {
-  return unwrapped<PageResult<T>>(sendRequest({ url: '/withdraw/page', method: 'GET', params: { ...query }, custom: AUTH_SILENT }))
+export function getPage(query: WithdrawPageQuery) {
+  return unwrapped<PageResult<SettlementApplication>>(sendRequest({ url: '/withdraw/page', method: 'GET', params: { ...query }, custom: AUTH_SILENT }))
 }
 
-export interface SettlementApplicationBody {
-  amount: number | string
-  method: string
-  realName: string
-  phone: string
-  idCard: string
-  alipayAccount?: string
-  alipayName?: string
-}
-
-export function create<T = unknown>(body: SettlementApplicationBody) {
-  return unwrapped<T>(
+export function create(body: CreateWithdrawBody) {
+  return unwrapped<SettlementApplication>(
     sendRequest({
       url: '/withdraw/create',
       method: 'POST',

@@ -1,0 +1,73 @@
+import {
+  IncomeOverviewQuery,
+  IncomeRecordPageQuery,
+  IncomeTrendQuery,
+  type IncomeOverview,
+  type IncomeRecord,
+  type IncomeTrend,
+} from 'contract/income'
+import { defineModule } from '../../context'
+import { BizError, ReplyCode, ok } from '../../errors'
+import { fenToYuanText } from '../../money'
+import { balanceOf } from '../withdraw/ledger'
+import { beijingRange, type DayRange } from './ranges'
+import { bucketSums, dailySums, hasChannel, recordPage, totalFen } from './records'
+
+function rangeOf(startDate?: string, endDate?: string): DayRange | null {
+  const result = beijingRange(startDate, endDate)
+  if ('error' in result) throw new BizError(ReplyCode.BAD_REQUEST, result.error)
+  return result.range
+}
+
+export default defineModule((app, ctx) => {
+  const { db, clock } = ctx
+
+  app.get<{ Querystring: IncomeOverviewQuery }>('/income/overview', { schema: { querystring: IncomeOverviewQuery } }, async (request) => {
+    const memberId = ctx.requireMember(request)
+    const range = rangeOf(request.query.startDate, request.query.endDate)
+    const [sums, total, channel, balance] = await Promise.all([
+      bucketSums(db, memberId, range),
+      totalFen(db, memberId),
+      hasChannel(db, memberId),
+      balanceOf(db, memberId),
+    ])
+    const overview: IncomeOverview = {
+      promotionIncome: fenToYuanText(sums.fen.PROMOTION),
+      relationIncome: fenToYuanText(sums.fen.RELATION),
+      channelIncome: fenToYuanText(sums.fen.CHANNEL),
+      estimatedIncome: fenToYuanText(sums.estimatedFen),
+      showChannelIncome: channel,
+      totalIncome: fenToYuanText(total),
+      pendingIncome: fenToYuanText(balance.availableFen),
+      asOf: clock.now(),
+    }
+    return ok(overview)
+  })
+
+  app.get<{ Querystring: IncomeRecordPageQuery }>('/income/record-page', { schema: { querystring: IncomeRecordPageQuery } }, async (request) => {
+    const memberId = ctx.requireMember(request)
+    const { pageNo = 1, pageSize = 10, incomeBucket = 'PROMOTION', startDate, endDate } = request.query
+    const page = await recordPage(db, memberId, incomeBucket, rangeOf(startDate, endDate), pageNo, pageSize)
+    const list: IncomeRecord[] = page.list.map((row) => ({
+      id: row.id,
+      incomeBucket,
+      gameId: row.gameId,
+      gameName: row.gameName,
+      ownerNickname: row.ownerNickname,
+      settleTime: row.settleTime,
+      incomeAmount: fenToYuanText(row.fen),
+      activeCount: row.activeCount,
+      state: row.state,
+      detailItems: row.items.map((item) => ({ key: item.key, label: item.label, incomeAmount: fenToYuanText(item.fen) })),
+    }))
+    return ok({ list, total: page.total })
+  })
+
+  app.get<{ Querystring: IncomeTrendQuery }>('/income/trend', { schema: { querystring: IncomeTrendQuery } }, async (request) => {
+    const memberId = ctx.requireMember(request)
+    const range = rangeOf(request.query.startDate, request.query.endDate)!
+    const days = await dailySums(db, memberId, range, request.query.incomeBucket)
+    const trend: IncomeTrend = { days: days.map((day) => ({ date: day.date, incomeAmount: fenToYuanText(day.fen) })), asOf: clock.now() }
+    return ok(trend)
+  })
+})

@@ -48,7 +48,14 @@ const markOf = (page: Page, path: string) =>
 
 
 // Pages whose header reads other than their title.
-const HEADINGS: Record<string, string> = { 'pages/game/list': '游戏库' }
+const HEADINGS: Record<string, string> = { 'pages/game/list': '游戏库', 'pages/user/withdraw-record': '申请记录' }
+
+async function dismissLogin(page: Page): Promise<void> {
+  const overlay = page.locator('.van-overlay')
+  await overlay.waitFor({ state: 'visible' })
+  await overlay.tap({ position: { x: 20, y: 20 } })
+  await overlay.waitFor({ state: 'hidden' })
+}
 
 describe('page runtime in Chromium', () => {
   it.each(pages.map((p) => [p.path, p.title, p.tabIndex !== undefined] as const))(
@@ -94,6 +101,8 @@ describe('page runtime in Chromium', () => {
       await page.getByRole('tab', { name: label }).tap()
       top = await waitForTop(page, path)
       expect(top.title).toBe(title)
+      // The records tab asks a visitor to log in; its sheet covers the tab bar until dismissed.
+      if (path === 'pages/income/index') await dismissLogin(page)
     }
   })
 
@@ -112,6 +121,7 @@ describe('page runtime in Chromium', () => {
     expect(scrolled).toBe(900)
     await page.getByRole('tab', { name: '数据' }).tap()
     await waitForTop(page, 'pages/income/index')
+    await dismissLogin(page)
     await page.getByRole('tab', { name: '首页' }).tap()
     await waitForTop(page, 'pages/index/index')
     expect(await page.$eval(home, (box) => box.scrollTop)).toBe(900)

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform, flushPromises, mountPage, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
+import { resetPipelineState } from '@/tovin/request'
+import { useModalStore } from '@/tovin/store/modal'
+import IncomePage from './index.vue'
+
+let page: MountedPage | undefined
+
+const overview = { promotionIncome: '12.30', relationIncome: '4.00', channelIncome: '1.00', showChannelIncome: true, asOf: Date.now() }
+const record = (id: number) => ({ id, gameName: `游戏${id}`, settleTime: '2026-12-20 08:30:15', incomeAmount: '1.00', activeCount: 2, detailItems: [] })
+
+function routes({ total = 1, show = overview }: { total?: number; show?: Record<string, unknown> } = {}) {
+  const http = fakePlatform().http
+  http.on('GET', '/income/overview', ok(show))
+  http.on('GET', '/income/trend', ok({ days: [] }))
+  http.on('GET', '/promotion/user-center', ok({ activeGameCount: 3, teamCount: 5 }))
+  http.on('GET', '/content/notice-page', ok({ list: [], total: 0 }))
+  http.on('GET', '/income/record-page', (req) => {
+    const pageNo = Number((req.params as Record<string, unknown>).pageNo)
+    const start = (pageNo - 1) * 10
+    return ok({ list: Array.from({ length: Math.max(0, Math.min(10, total - start)) }, (_, i) => record(start + i + 1)), total })
+  })
+}
+
+const recordQueries = () => requestsTo('/income/record-page').map((r) => r.params as Record<string, unknown>)
+
+beforeEach(() => {
+  resetPipelineState()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 11, 23, 0, 5))
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  useFakePlatform({ storage: { token: 'acc', 'refresh-token': 'ref' } })
+})
+afterEach(() => {
+  page?.unmount()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function open(): Promise<MountedPage> {
+  page = await mountPage(IncomePage, { path: 'pages/income/index', record: { pullDownRefresh: true, tabIndex: 3 } })
+  await vi.waitFor(() => expect(recordQueries().length).toBeGreaterThan(0))
+  await flushPromises()
+  return page
+}
+
+describe('pages/income/index', () => {
+  it('first shows the seven whole days before today, of game records', async () => {
+    routes()
+    const p = await open()
+    expect(recordQueries()).toEqual([{ pageNo: 1, pageSize: 10, incomeBucket: 'PROMOTION', startDate: '2026-12-16', endDate: '2026-12-22' }])
+    expect(p.wrapper.find('.income__preset.is-current').text()).toBe('近7天')
+    expect(p.wrapper.text()).toContain('关联游戏 3 个')
+    expect(p.wrapper.text()).toContain('游戏记录明细')
+  })
+
+  it('refuses a start after the end and accepts an end equal to the start', async () => {
+    routes()
+    const p = await open()
+    fakePlatform().feedback.answerDatePicker = () => '2026-12-23'
+    await p.wrapper.findAll('.income__date')[0].trigger('click')
+    await flushPromises()
+    expect(fakePlatform().feedback.lastToast()).toBe('开始日期不能大于结束日期')
+    expect(p.wrapper.findAll('.income__date')[0].text()).toBe('2026-12-16')
+
+    fakePlatform().feedback.answerDatePicker = () => '2026-12-16'
+    await p.wrapper.findAll('.income__date')[1].trigger('click')
+    await vi.waitFor(() => expect(recordQueries().at(-1)).toMatchObject({ startDate: '2026-12-16', endDate: '2026-12-16' }))
+    expect(p.wrapper.find('.income__preset.is-current').exists()).toBe(false)
+  })
+
+  it('loads three pages of 25 by reaching the bottom twice', async () => {
+    routes({ total: 25 })
+    const p = await open()
+    await p.reachBottom()
+    await p.reachBottom()
+    await flushPromises()
+    expect(recordQueries().map((q) => q.pageNo)).toEqual([1, 2, 3])
+    expect(p.wrapper.findAll('.income__record')).toHaveLength(25)
+    expect(p.wrapper.text()).not.toContain('上滑加载更多')
+    expect(p.wrapper.text()).toContain('没有更多了')
+  })
+
+  it('returns to game records when the channel identity is gone', async () => {
+    routes()
+    const p = await open()
+    const channel = p.wrapper.findAll('.income__chip').find((chip) => chip.text().includes('渠道记录'))!
+    await channel.trigger('click')
+    await vi.waitFor(() => expect(recordQueries().at(-1)?.incomeBucket).toBe('CHANNEL'))
+    fakePlatform().http.on('GET', '/income/overview', ok({ ...overview, showChannelIncome: false }))
+    await p.showAgain()
+    await vi.waitFor(() => expect(recordQueries().at(-1)?.incomeBucket).toBe('PROMOTION'))
+    expect(p.wrapper.text()).not.toContain('渠道记录')
+  })
+
+  it('loads the last kind chosen while a load ran, and shows nothing of the older one', async () => {
+    routes()
+    const p = await open()
+    let release: () => void = () => {}
+    const http = fakePlatform().http
+    http.on('GET', '/income/record-page', (req) => {
+      const bucket = (req.params as Record<string, unknown>).incomeBucket
+      if (bucket === 'RELATION') return new Promise((resolve) => (release = () => resolve(ok({ list: [record(91)], total: 1 }))))
+      return ok({ list: [{ ...record(92), ownerNickname: '渠道伙伴' }], total: 1 })
+    })
+    const chips = p.wrapper.findAll('.income__chip')
+    await chips[1].trigger('click')
+    await vi.waitFor(() => expect(recordQueries().at(-1)?.incomeBucket).toBe('RELATION'))
+    await chips[2].trigger('click')
+    await chips[0].trigger('click')
+    await chips[2].trigger('click')
+    release()
+    await vi.waitFor(() => expect(recordQueries().at(-1)?.incomeBucket).toBe('CHANNEL'))
+    await flushPromises()
+    expect(recordQueries().map((q) => q.incomeBucket)).toEqual(['PROMOTION', 'RELATION', 'CHANNEL'])
+    expect(p.wrapper.text()).toContain('渠道伙伴')
+    expect(p.wrapper.text()).not.toContain('游戏91')
+  })
+
+  it('without a session opens the login dialog and still loads the notices', async () => {
+    useFakePlatform()
+    routes()
+    page = await mountPage(IncomePage, { path: 'pages/income/index' })
+    await flushPromises()
+    expect(useModalStore().auth).not.toBe('')
+    expect(requestsTo('/income/')).toHaveLength(0)
+    expect(requestsTo('/content/notice-page')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest'
+import {
+  asOfText,
+  dateForm,
+  emptyRecordsText,
+  endPickRefusal,
+  heroTotal,
+  initialOverview,
+  mergeCounts,
+  mergeRecord,
+  minuteForm,
+  presetRange,
+  recordAmount,
+  recordView,
+  startPickRefusal,
+} from './records'
+
+describe('presetRange', () => {
+  it.each([
+    ['7days', new Date(2026, 11, 23, 0, 0, 1), '2026-12-16', '2026-12-22'],
+    ['7days', new Date(2026, 11, 23, 23, 59, 59), '2026-12-16', '2026-12-22'],
+    ['30days', new Date(2026, 11, 23, 12), '2026-11-23', '2026-12-22'],
+    ['7days', new Date(2026, 0, 1, 8), '2025-12-25', '2025-12-31'],
+    ['7days', new Date(2024, 2, 1, 8), '2024-02-23', '2024-02-29'],
+  ] as const)('%s on %s runs %s to %s', (preset, now, startDate, endDate) => {
+    expect(presetRange(preset, now)).toEqual({ startDate, endDate })
+  })
+})
+
+describe('date picks', () => {
+  it.each([
+    ['2026-12-23', '2026-12-22', '开始日期不能大于结束日期'],
+    ['2026-12-22', '2026-12-22', null],
+    ['2026-12-23', '', null],
+  ])('start %s with end %s', (start, end, refusal) => {
+    expect(startPickRefusal(start, end)).toBe(refusal)
+  })
+
+  it.each([
+    ['2026-12-16', '2026-12-15', '结束日期不能小于开始日期'],
+    ['2026-12-16', '2026-12-16', null],
+  ])('end pick %s .. %s', (start, end, refusal) => {
+    expect(endPickRefusal(start, end)).toBe(refusal)
+  })
+})
+
+describe('merging replies', () => {
+  it('keeps fields the reply lacks and ignores a null reply', () => {
+    const state = mergeRecord(initialOverview(), { promotionIncome: '12.30', showChannelIncome: true })
+    expect(mergeRecord(state, null)).toBe(state)
+    expect(mergeRecord(state, { relationIncome: 5 })).toEqual({ ...state, relationIncome: 5 })
+  })
+
+  it('does not let a reply reach the prototype', () => {
+    const merged = mergeRecord(initialOverview(), JSON.parse('{"__proto__": {"polluted": 1}}'))
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype)
+  })
+
+  it('counts of a null reply stay, missing counts stay', () => {
+    expect(mergeCounts({ activeGameCount: 2, teamCount: 3 }, null)).toEqual({ activeGameCount: 2, teamCount: 3 })
+    expect(mergeCounts({ activeGameCount: 2, teamCount: 3 }, { teamCount: '7' })).toEqual({ activeGameCount: 2, teamCount: 7 })
+  })
+})
+
+describe('record texts', () => {
+  it.each([
+    ['abc', '0.00'],
+    ['12.345', '12.35'],
+    [12.345, '12.35'],
+    [0.125, '0.13'],
+    [-0.125, '-0.13'],
+    [undefined, '0.00'],
+  ])('amount %s shows %s', (value, text) => {
+    expect(recordAmount(value)).toBe(text)
+  })
+
+  it.each([
+    ['2024-05-01T08:30:15', '2024-05-01 08:30', '2024-05-01'],
+    ['2024-05-01 08:30:15', '2024-05-01 08:30', '2024-05-01'],
+    [[2024, 5, 1, 8, 30], '2024-05-01', '2024-05-01'],
+    ['结算于2024-05-01', '2024-05-01', '2024-05-01'],
+    ['soon', 'soon', 'soon'],
+    [0, '-', '-'],
+    ['', '-', '-'],
+    [null, '-', '-'],
+  ])('settleTime %o reads %s and %s', (value, minute, date) => {
+    expect(minuteForm(value)).toBe(minute)
+    expect(dateForm(value)).toBe(date)
+  })
+
+  it('reads epoch milliseconds as the local day', () => {
+    expect(dateForm(new Date(2024, 4, 1, 23, 59).getTime())).toBe('2024-05-01')
+  })
+
+  it('sums the animated figures for the hero', () => {
+    expect(heroTotal(['0.10', '0.20', ''])).toBe('0.30')
+  })
+
+  it('shows the time figures stand at', () => {
+    expect(asOfText(new Date(2026, 11, 23, 14, 5).getTime())).toBe('截至 12-23 14:05')
+    expect(asOfText(undefined)).toBe('')
+  })
+})
+
+describe('recordView', () => {
+  const record = {
+    id: 1,
+    gameName: '星际消除',
+    ownerNickname: '小明',
+    settleTime: '2024-05-01T08:30:15',
+    incomeAmount: '3.456',
+    activeCount: 4,
+    state: 'ESTIMATED',
+    detailItems: [{ key: 'ad', label: '广告收益', incomeAmount: '3.456' }],
+  }
+
+  it('a game record shows its items, the minute line and the activity badge', () => {
+    expect(recordView('PROMOTION', record)).toEqual({
+      title: '星际消除',
+      second: '2024-05-01 08:30',
+      amount: '3.46',
+      items: [{ key: 'ad', label: '广告收益', amount: '3.46' }],
+      footer: '2024-05-01',
+      badge: '活跃 4',
+      stateText: '预估',
+    })
+  })
+
+  it('a relation record without settleTime reads 暂无 and has no badge', () => {
+    const view = recordView('RELATION', { ownerNickname: '', incomeAmount: 1 })
+    expect(view).toMatchObject({ title: '-', footer: '最近收益：暂无', badge: null, second: null })
+  })
+
+  it('a channel record names the member and the game', () => {
+    expect(recordView('CHANNEL', { ...record, activeCount: undefined })).toMatchObject({ title: '小明', second: '星际消除', badge: '活跃 0' })
+  })
+
+  it.each([
+    ['PROMOTION', '暂无游戏记录数据'],
+    ['RELATION', '当前筛选范围暂无关系收益记录'],
+    ['CHANNEL', '暂无渠道记录数据'],
+  ] as const)('empty %s reads %s', (bucket, text) => {
+    expect(emptyRecordsText(bucket)).toBe(text)
+  })
+})

@@ -1,0 +1,192 @@
+/** Rules of the account-records page, free of Vue and the DOM. */
+
+export type IncomeBucket = 'PROMOTION' | 'RELATION' | 'CHANNEL'
+export type RangePreset = '7days' | '30days' | ''
+
+export interface BucketInfo {
+  bucket: IncomeBucket
+  label: string
+  description: string
+}
+
+export const BUCKETS: readonly BucketInfo[] = [
+  { bucket: 'PROMOTION', label: '游戏记录', description: '你自己名下的游戏记录' },
+  { bucket: 'RELATION', label: '关系记录', description: '与已绑定成员相关的记录' },
+  { bucket: 'CHANNEL', label: '渠道记录', description: '渠道身份对应的记录' },
+]
+
+export function bucketLabel(bucket: IncomeBucket): string {
+  return BUCKETS.find((info) => info.bucket === bucket)!.label
+}
+
+export interface IncomeOverviewState {
+  promotionIncome: unknown
+  relationIncome: unknown
+  channelIncome: unknown
+  showChannelIncome: boolean
+  totalIncome?: unknown
+  pendingIncome?: unknown
+  estimatedIncome?: unknown
+  asOf?: unknown
+  [field: string]: unknown
+}
+
+export function initialOverview(): IncomeOverviewState {
+  return { promotionIncome: '0.00', relationIncome: '0.00', channelIncome: '0.00', showChannelIncome: false }
+}
+
+/** Merges a reply field by field; a field the reply lacks keeps its value, a null reply changes nothing. */
+export function mergeRecord<T extends object>(state: T, reply: unknown): T {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return state
+  const next = { ...state } as Record<string, unknown>
+  for (const [key, value] of Object.entries(reply)) {
+    if (value !== undefined && key !== '__proto__' && key !== 'constructor') next[key] = value
+  }
+  return next as T
+}
+
+export interface CenterCounts {
+  activeGameCount: number
+  teamCount: number
+}
+
+export function mergeCounts(counts: CenterCounts, reply: unknown): CenterCounts {
+  const record = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {}
+  return {
+    activeGameCount: record.activeGameCount !== undefined ? Number(record.activeGameCount) || 0 : counts.activeGameCount,
+    teamCount: record.teamCount !== undefined ? Number(record.teamCount) || 0 : counts.teamCount,
+  }
+}
+
+/** The chip's extra line, by kind. */
+export function bucketExtra(bucket: IncomeBucket, counts: CenterCounts): string {
+  if (bucket === 'PROMOTION') return `关联游戏 ${counts.activeGameCount || 0} 个`
+  if (bucket === 'RELATION') return `关联成员 ${counts.teamCount || 0} 个`
+  return ''
+}
+
+export function bucketAmountField(bucket: IncomeBucket): 'promotionIncome' | 'relationIncome' | 'channelIncome' {
+  return bucket === 'PROMOTION' ? 'promotionIncome' : bucket === 'RELATION' ? 'relationIncome' : 'channelIncome'
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** YYYY-MM-DD of a date in local time. */
+export function localDayText(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+}
+
+/** A preset ends yesterday, so today is never inside it. */
+export function presetRange(preset: '7days' | '30days', now: Date): { startDate: string; endDate: string } {
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
+  const start = new Date(end.getFullYear(), end.getMonth(), end.getDate() - (preset === '7days' ? 6 : 29))
+  return { startDate: localDayText(start), endDate: localDayText(end) }
+}
+
+function localMidnight(text: string): number {
+  const [year, month, day] = text.split('-').map(Number)
+  return new Date(year, month - 1, day).getTime()
+}
+
+/** The refusal text of a start-date pick, or null when it is accepted. */
+export function startPickRefusal(start: string, end: string): string | null {
+  return start && end && localMidnight(start) > localMidnight(end) ? '开始日期不能大于结束日期' : null
+}
+
+export function endPickRefusal(start: string, end: string): string | null {
+  return start && end && localMidnight(start) > localMidnight(end) ? '结束日期不能小于开始日期' : null
+}
+
+/** Two decimals, rounded; a value that is no number reads 0.00. */
+export function recordAmount(value: unknown): string {
+  const number = value === undefined || value === null ? 0 : Number(value)
+  return Number.isFinite(number) ? number.toFixed(2) : '0.00'
+}
+
+/** "总收益": the three animated figures added up. */
+export function heroTotal(figures: readonly string[]): string {
+  return figures.reduce((sum, figure) => sum + (Number(figure) || 0), 0).toFixed(2)
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0
+}
+
+/** Date form: "-" when missing, a [y, m, d, …] array, epoch milliseconds, or the first YYYY-MM-DD of a text. */
+export function dateForm(value: unknown): string {
+  if (isBlank(value)) return '-'
+  if (Array.isArray(value) && value.length >= 3) return `${value[0]}-${pad2(Number(value[1]))}-${pad2(Number(value[2]))}`
+  if (typeof value === 'number') {
+    const date = new Date(value)
+    return Number.isNaN(date.getTime()) ? String(value) : localDayText(date)
+  }
+  const text = String(value)
+  return /\d{4}-\d{2}-\d{2}/.exec(text)?.[0] ?? text
+}
+
+/** Minute form: "YYYY-MM-DD HH:mm" when the value starts with one (T read as a space), else the date form. */
+export function minuteForm(value: unknown): string {
+  if (isBlank(value)) return '-'
+  const text = String(value).replace('T', ' ')
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(text) ? text.slice(0, 16) : dateForm(value)
+}
+
+export interface IncomeRecord {
+  id?: unknown
+  gameName?: string
+  ownerNickname?: string
+  settleTime?: unknown
+  incomeAmount?: unknown
+  activeCount?: unknown
+  state?: string
+  detailItems?: { key?: unknown; label?: string; incomeAmount?: unknown }[]
+}
+
+export interface RecordView {
+  title: string
+  second: string | null
+  amount: string
+  items: { key: string; label: string; amount: string }[]
+  footer: string
+  badge: string | null
+  /** "预估" or "已结算", when the backend says. */
+  stateText: string | null
+}
+
+export function recordView(bucket: IncomeBucket, record: IncomeRecord): RecordView {
+  const amount = recordAmount(record.incomeAmount)
+  const badge = `活跃 ${Number(record.activeCount) || 0}`
+  const stateText = record.state === 'ESTIMATED' ? '预估' : record.state === 'SETTLED' ? '已结算' : null
+  if (bucket === 'RELATION') {
+    return {
+      title: record.ownerNickname || '-',
+      second: null,
+      amount,
+      items: [],
+      footer: isBlank(record.settleTime) ? '最近收益：暂无' : `最近收益：${dateForm(record.settleTime)}`,
+      badge: null,
+      stateText,
+    }
+  }
+  if (bucket === 'CHANNEL') {
+    return { title: record.ownerNickname || '-', second: record.gameName || '-', amount, items: [], footer: dateForm(record.settleTime), badge, stateText }
+  }
+  const items = (Array.isArray(record.detailItems) ? record.detailItems : []).map((item, i) => ({
+    key: String(item?.key ?? i),
+    label: String(item?.label ?? ''),
+    amount: recordAmount(item?.incomeAmount),
+  }))
+  return { title: record.gameName || '-', second: minuteForm(record.settleTime), amount, items, footer: dateForm(record.settleTime), badge, stateText }
+}
+
+export function emptyRecordsText(bucket: IncomeBucket): string {
+  return bucket === 'RELATION' ? '当前筛选范围暂无关系收益记录' : `暂无${bucketLabel(bucket)}数据`
+}
+
+/** "截至 12-23 14:05" of an `asOf` in epoch milliseconds, local time; empty when there is none. */
+export function asOfText(asOf: unknown): string {
+  const ms = typeof asOf === 'number' ? asOf : typeof asOf === 'string' && /^\d+$/.test(asOf) ? Number(asOf) : NaN
+  const date = new Date(ms)
+  if (!Number.isFinite(ms) || Number.isNaN(date.getTime())) return ''
+  return `截至 ${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
+}

@@ -1,0 +1,163 @@
+/** State, loading and the submit steps of the settlement application page. */
+import { computed, ref } from 'vue'
+import { create, getConfig, getMethodList, getProfile } from '@/tovin/api/withdraw/index'
+import { createLogger } from '@/tovin/helpers/log'
+import { toast } from '@/tovin/platform'
+import { navigateTo } from '@/tovin/runtime'
+import { useUserStore } from '@/tovin/store/user'
+import { trackUmengClick, trackUmengEvent } from '@/utils/umeng'
+import { mergeRecord } from './records'
+import {
+  amountInput,
+  amountRefusal,
+  availableOf,
+  dialogTexts,
+  effectiveMinimum,
+  failureText,
+  isProfileComplete,
+  keepMethods,
+  newIdempotencyKey,
+  profileMethodOf,
+  type DialogMode,
+  type MethodId,
+  type SettlementConfigState,
+  type SettlementMethod,
+  type SettlementProfileState,
+} from './withdraw-rules'
+
+const log = createLogger('pages/income/withdraw')
+export const HISTORY_PAGE = '/pages/user/withdraw-record'
+export const LOG_PAGE = '/pages/income/log'
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+/** A refusal arrives as the bare envelope with a non-zero code. */
+const isRefusal = (value: unknown) => isRecord(value) && value.code !== undefined && Number(value.code) !== 0
+
+export function useWithdraw() {
+  const user = useUserStore()
+  const available = ref(0)
+  const amountText = ref('')
+  const selected = ref<MethodId>('wechat')
+  const methods = ref<SettlementMethod[]>([])
+  const config = ref<SettlementConfigState>({ minAmount: 10 })
+  const profile = ref<SettlementProfileState>({})
+  const dialogOpen = ref(false)
+  const dialogMethod = ref<'WECHAT' | 'ALIPAY'>('WECHAT')
+  const dialogMode = ref<DialogMode>('submit')
+  const sending = ref(false)
+
+  const minimum = computed(() => effectiveMinimum(config.value))
+  const dialog = computed(() => dialogTexts(dialogMode.value))
+
+  function eventProps(extra: Record<string, unknown> = {}) {
+    return { user_id: user.userInfo?.id ?? '', amount: Number(amountText.value || 0), method: selected.value, platform: 'H5', ...extra }
+  }
+
+  async function load(): Promise<void> {
+    try {
+      const [configReply, profileReply] = await Promise.all([getConfig(), getProfile()])
+      config.value = mergeRecord(config.value, configReply)
+      available.value = availableOf(config.value)
+      const methodReply = await getMethodList()
+      if (methodReply !== false) methods.value = keepMethods(methodReply)
+      if (profileReply !== false) profile.value = isRecord(profileReply) && !isRefusal(profileReply) ? (profileReply as SettlementProfileState) : {}
+    } catch (error) {
+      log.warn('load failed', error)
+    }
+  }
+
+  function onAmountInput(typed: string): string {
+    amountText.value = amountInput(typed)
+    return amountText.value
+  }
+
+  function fail(message: string): void {
+    void trackUmengEvent('withdraw_submit_fail', eventProps({ error_msg: message }))
+  }
+
+  async function send(): Promise<void> {
+    if (sending.value) return
+    sending.value = true
+    const p = profile.value
+    try {
+      const reply = await create({
+        amount: Number(amountText.value),
+        method: selected.value,
+        idempotencyKey: newIdempotencyKey(),
+        realName: p.realName ?? '',
+        phone: p.phone ?? '',
+        idCard: p.idCard ?? '',
+        alipayAccount: p.alipayAccount ?? '',
+        alipayName: p.alipayName ?? '',
+      })
+      // The pipeline has already shown the refusal or the failure.
+      if (reply === false || reply === null || isRefusal(reply)) {
+        fail(failureText(reply))
+        return
+      }
+      void trackUmengEvent('withdraw_submit_success', eventProps())
+      amountText.value = ''
+      await load()
+      await navigateTo(HISTORY_PAGE)
+    } catch (error) {
+      fail(failureText(error))
+    } finally {
+      sending.value = false
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (sending.value) return
+    void trackUmengClick('withdraw_submit_click', eventProps())
+    const refusal = amountRefusal(amountText.value, available.value, config.value)
+    if (refusal) {
+      fail(refusal)
+      toast(refusal)
+      return
+    }
+    dialogMode.value = 'submit'
+    dialogMethod.value = profileMethodOf(selected.value)
+    if (isProfileComplete(selected.value, profile.value)) await send()
+    else dialogOpen.value = true
+  }
+
+  function openCompletion(): void {
+    dialogMode.value = 'completion'
+    dialogMethod.value = profileMethodOf(selected.value)
+    dialogOpen.value = true
+  }
+
+  async function onSaved(reply: Record<string, unknown>): Promise<void> {
+    profile.value = mergeRecord(profile.value, reply)
+    if (dialogMode.value === 'completion') {
+      toast('资料已保存', { icon: 'success' })
+      return
+    }
+    if (reply.verifyStatus === 'FAIL') {
+      fail('资料校验失败')
+      return
+    }
+    await send()
+  }
+
+  return {
+    available,
+    amountText,
+    selected,
+    methods,
+    config,
+    profile,
+    minimum,
+    dialog,
+    dialogOpen,
+    dialogMethod,
+    sending,
+    load,
+    onAmountInput,
+    submit,
+    openCompletion,
+    onSaved,
+    openHistory: () => navigateTo(HISTORY_PAGE),
+    openLog: () => navigateTo(LOG_PAGE),
+  }
+}

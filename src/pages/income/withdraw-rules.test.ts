@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { amountInput, amountRefusal, effectiveMinimum, failureText, isProfileComplete, keepMethods, newIdempotencyKey } from './withdraw-rules'
+
+describe('amountInput', () => {
+  it.each([
+    ['12.5', '125'],
+    ['12345678901', '1234567890'],
+    ['１２a3', '3'],
+    ['-7', '7'],
+  ])('%s keeps %s', (typed, kept) => {
+    expect(amountInput(typed)).toBe(kept)
+  })
+})
+
+describe('amountRefusal', () => {
+  it.each([
+    ['', 100, {}, '请输入结算金额'],
+    ['0', 100, {}, '请输入结算金额'],
+    ['16', 15.5, {}, '结算金额不能超过可申请余额'],
+    ['15', 15.5, {}, null],
+    ['9', 100, {}, '最低结算金额为 10 元'],
+    ['9', 100, { minAmount: 0 }, '最低结算金额为 10 元'],
+    ['9', 100, { minAmount: '' }, '最低结算金额为 10 元'],
+    ['49', 100, { minAmount: 50 }, '最低结算金额为 50 元'],
+    ['49', 100, { minAmount: '50.00' }, '最低结算金额为 50.00 元'],
+    ['50', 100, { minAmount: '50.00' }, null],
+    ['1e1', 100, {}, '请输入整数金额'],
+  ])('amount %s with %d available and %o', (text, available, config, refusal) => {
+    expect(amountRefusal(text, available, config)).toBe(refusal)
+  })
+
+  it('reads a missing minimum as 10', () => {
+    expect(effectiveMinimum({})).toBe(10)
+  })
+})
+
+describe('isProfileComplete', () => {
+  const identity = { realName: '张三', phone: '13800138000', idCard: '110105194912310021' }
+  it.each([
+    ['wechat', { ...identity, wechatVerified: true, hasWechatOpenid: true }, true],
+    ['wechat', { ...identity, wechatVerified: true, hasWechatOpenid: false }, false],
+    ['wechat', { ...identity, wechatVerified: false, hasWechatOpenid: true }, false],
+    ['wechat', { ...identity, realName: '', wechatVerified: true, hasWechatOpenid: true }, false],
+    ['alipay', { ...identity, alipayVerified: true, alipayAccount: 'a@b.cn', alipayName: '张三' }, true],
+    ['alipay', { ...identity, alipayVerified: false, alipayAccount: 'a@b.cn', alipayName: '张三' }, false],
+    ['alipay', { ...identity, alipayVerified: true, alipayAccount: '', alipayName: '张三' }, false],
+    ['alipay', { ...identity, wechatVerified: true, hasWechatOpenid: true }, false],
+  ] as const)('%s with %o is %s', (method, profile, complete) => {
+    expect(isProfileComplete(method, profile)).toBe(complete)
+  })
+})
+
+describe('keepMethods', () => {
+  it('drops unknown ids and holes and renames WeChat', () => {
+    expect(
+      keepMethods([null, { id: 'bank', name: '银行卡' }, { id: 'alipay', name: '支付宝', account: 'a***@b.cn' }, { id: 'wechat', name: 'WeChat', account: '' }]),
+    ).toEqual([
+      { id: 'alipay', name: '支付宝', account: 'a***@b.cn' },
+      { id: 'wechat', name: '微信', account: '' },
+    ])
+  })
+
+  it.each([null, false, { list: [] }])('reads %o as no methods', (reply) => {
+    expect(keepMethods(reply)).toEqual([])
+  })
+})
+
+describe('failureText', () => {
+  it.each([
+    [{ msg: '余额不足' }, '余额不足'],
+    [{ msg: '', data: { msg: '资料未校验' } }, '资料未校验'],
+    [new Error('network'), 'network'],
+    [false, '结算提交失败'],
+  ])('%o reads %s', (failure, text) => {
+    expect(failureText(failure)).toBe(text)
+  })
+})
+
+it('makes a fresh idempotency key each time', () => {
+  const a = newIdempotencyKey()
+  expect(a).toMatch(/^[0-9a-f]{32}$/)
+  expect(newIdempotencyKey()).not.toBe(a)
+})

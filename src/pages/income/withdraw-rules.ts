@@ -1,0 +1,113 @@
+/** Rules of the settlement application page, free of Vue and the DOM. */
+
+export type MethodId = 'wechat' | 'alipay'
+export type ProfileMethod = 'WECHAT' | 'ALIPAY'
+
+export interface SettlementConfigState {
+  minAmount?: unknown
+  availableAmount?: unknown
+  withdrawnIncome?: unknown
+  lockedAmount?: unknown
+  asOf?: unknown
+  [field: string]: unknown
+}
+
+export interface SettlementProfileState {
+  realName?: string
+  phone?: string
+  idCard?: string
+  alipayAccount?: string
+  alipayName?: string
+  hasWechatOpenid?: boolean
+  wechatOpenidMask?: string
+  wechatVerified?: boolean
+  alipayVerified?: boolean
+  verifyStatus?: string
+  verifyMessage?: string
+  [field: string]: unknown
+}
+
+export interface SettlementMethod {
+  id: MethodId
+  name: string
+  account: string
+}
+
+const DEFAULT_MINIMUM = 10
+
+function isUnset(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || Number(value) === 0
+}
+
+export function effectiveMinimum(config: SettlementConfigState): number {
+  if (isUnset(config.minAmount)) return DEFAULT_MINIMUM
+  const minimum = Number(config.minAmount)
+  return Number.isFinite(minimum) ? minimum : DEFAULT_MINIMUM
+}
+
+/** The minimum exactly as the backend sent it, for the refusal text. */
+export function minimumAsSent(config: SettlementConfigState): string {
+  return isUnset(config.minAmount) ? String(DEFAULT_MINIMUM) : String(config.minAmount)
+}
+
+export function availableOf(config: SettlementConfigState): number {
+  const available = Number(config.availableAmount ?? 0)
+  return Number.isFinite(available) ? available : 0
+}
+
+/** What the amount field keeps of a typed text: its ASCII digits, at most 10. */
+export function amountInput(typed: string): string {
+  return typed.replace(/[^0-9]/g, '').slice(0, 10)
+}
+
+/** The refusal of a submit, checked in the page's order; null when the amount may be sent. */
+export function amountRefusal(amountText: string, available: number, config: SettlementConfigState): string | null {
+  const amount = amountText === '' ? 0 : Number(amountText)
+  if (!(amount > 0)) return '请输入结算金额'
+  if (!/^[0-9]+$/.test(amountText)) return '请输入整数金额'
+  if (amount > available) return '结算金额不能超过可申请余额'
+  if (amount < effectiveMinimum(config)) return `最低结算金额为 ${minimumAsSent(config)} 元`
+  return null
+}
+
+const filled = (value: unknown) => typeof value === 'string' && value !== ''
+
+export function isProfileComplete(method: MethodId, profile: SettlementProfileState): boolean {
+  const identity = filled(profile.realName) && filled(profile.phone) && filled(profile.idCard)
+  if (method === 'alipay') return profile.alipayVerified === true && identity && filled(profile.alipayAccount) && filled(profile.alipayName)
+  return profile.wechatVerified === true && profile.hasWechatOpenid === true && identity
+}
+
+/** The methods the page offers, in the order received; WeChat always under the name "微信". */
+export function keepMethods(reply: unknown): SettlementMethod[] {
+  if (!Array.isArray(reply)) return []
+  return reply
+    .filter((item): item is SettlementMethod => typeof item === 'object' && item !== null && (item.id === 'wechat' || item.id === 'alipay'))
+    .map((item) => ({ ...item, name: item.id === 'wechat' ? '微信' : item.name }))
+}
+
+export function profileMethodOf(method: MethodId): ProfileMethod {
+  return method === 'alipay' ? 'ALIPAY' : 'WECHAT'
+}
+
+export type DialogMode = 'completion' | 'submit'
+
+export function dialogTexts(mode: DialogMode) {
+  return mode === 'completion'
+    ? { title: '实名认证', subtitle: '请先完善微信提现或支付宝提现资料。', confirmText: '保存资料', verifyOnSubmit: false }
+    : { title: '提交前确认资料', subtitle: '提现前请确认实名资料，支付宝提现还需要填写收款账号。', confirmText: '保存并继续', verifyOnSubmit: true }
+}
+
+/** The text of a failed application: the failure's `msg`, its `data.msg`, its `message`, else the fallback. */
+export function failureText(failure: unknown): string {
+  const record = typeof failure === 'object' && failure !== null ? (failure as Record<string, any>) : {}
+  const candidates = [record.msg, record.data?.msg, record.message]
+  return candidates.find((text) => typeof text === 'string' && text !== '') ?? '结算提交失败'
+}
+
+/** A random key per submission, so a re-sent request is recognised by the backend. */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}

@@ -210,3 +210,31 @@ export function usePhoneSuite(env: Record<string, string> = {}): PhoneSuite {
     get phone() { return phone! },
   }
 }
+
+const API_HEADERS = { 'content-type': 'application/json', 'tenant-id': '1', terminal: '20' }
+
+/** One backend call from the test itself (GET without a body, POST with one); throws on a refusal. */
+export async function backendApi<T = any>(baseUrl: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(new URL(`app-api${path}`, baseUrl), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: API_HEADERS,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const envelope = (await res.json()) as { code: number; data: T; msg: string }
+  if (envelope.code !== 0) throw new Error(`${path} answered ${envelope.code} ${envelope.msg}`)
+  return envelope.data
+}
+
+/** Logs a fresh promoter in through the backend and hands the tokens to the phone's storage. */
+export async function logInPhone(suite: PhoneSuite, mobile: string): Promise<void> {
+  const baseUrl = suite.server.baseUrl
+  await backendApi(baseUrl, '/member/auth/send-sms-code', { mobile, scene: 1 })
+  const code = await latestSmsCode(baseUrl, mobile)
+  const tokens = await backendApi<{ accessToken: string; refreshToken: string }>(baseUrl, '/member/auth/sms-login', { mobile, code })
+  await suite.phone.context.addInitScript(({ accessToken, refreshToken }) => {
+    if (localStorage.getItem('token') === null) {
+      localStorage.setItem('token', JSON.stringify(accessToken))
+      localStorage.setItem('refresh-token', JSON.stringify(refreshToken))
+    }
+  }, tokens)
+}

@@ -1,36 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { latestSmsCode, usePhoneSuite } from './harness'
+import { backendApi, logInPhone, usePhoneSuite } from './harness'
 
 const suite = usePhoneSuite()
 
 const HOME = '.tovin-page[data-page="pages/index/index"]'
 const OFFICIAL_ORIGIN = 'https://open.lumora.example'
-const HEADERS = { 'content-type': 'application/json', 'tenant-id': '1', terminal: '20' }
 
-async function api<T = any>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(new URL(`app-api${path}`, suite.server.baseUrl), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: HEADERS,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await res.json()) as { code: number; data: T; msg: string }
-  if (envelope.code !== 0) throw new Error(`${path} answered ${envelope.code} ${envelope.msg}`)
-  return envelope.data
-}
-
-/** Logs a fresh promoter in through the backend and hands the tokens to the browser's storage. */
-async function logIn(mobile: string) {
-  await api('/member/auth/send-sms-code', { mobile, scene: 1 })
-  const code = await latestSmsCode(suite.server.baseUrl, mobile)
-  const tokens = await api<{ accessToken: string; refreshToken: string }>('/member/auth/sms-login', { mobile, code })
-  await suite.phone.context.addInitScript(({ accessToken, refreshToken }) => {
-    if (localStorage.getItem('token') === null) {
-      localStorage.setItem('token', JSON.stringify(accessToken))
-      localStorage.setItem('refresh-token', JSON.stringify(refreshToken))
-    }
-  }, tokens)
-}
+const api = <T = any>(path: string, body?: unknown) => backendApi<T>(suite.server.baseUrl, path, body)
+const logIn = (mobile: string) => logInPhone(suite, mobile)
 
 async function openHome(page: Page) {
   await page.goto(suite.server.baseUrl)

@@ -83,3 +83,6 @@ export type ApplicationBody = Static<typeof ApplicationBody>
 
 export const ApplicationReply = Type.Object({ success: Type.Literal(true), gameId: Type.Integer(), alreadyApplied: Type.Boolean() }, { additionalProperties: true })
 export type ApplicationReply = Static<typeof ApplicationReply>
+
+/** Configuration key of the configurable navigation bar's layout (a bar record as JSON text). */
+export const NAVBAR_LAYOUT_KEY = 'game.navbar.layout'

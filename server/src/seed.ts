@@ -9,7 +9,7 @@ import type { Clock } from './clock'
 import { transaction, type Db } from './db'
 import { writeDurably } from './files'
 import { bannerPng, posterBackgroundPng, qrPng, serviceCardPng, type Palette } from './images'
-import { gameCatalogueStep } from './modules/game/seed'
+import { gameCatalogueStep, navbarLayoutStep } from './modules/game/seed'
 import { moneyDemoStep } from './modules/withdraw/seed'
 
 export interface SeedContext {
@@ -232,7 +232,7 @@ const whitelistStep: SeedStep = {
 }
 
 /** The steps in order; later modules append theirs. */
-export const SEED_STEPS: SeedStep[] = [configStep, noticeStep, posterStep, articleStep, whitelistStep, gameCatalogueStep, moneyDemoStep]
+export const SEED_STEPS: SeedStep[] = [configStep, noticeStep, posterStep, articleStep, whitelistStep, gameCatalogueStep, moneyDemoStep, navbarLayoutStep]
 
 /** Runs the steps not yet applied (and redraws missing files); returns the names of the applied ones. */
 export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {

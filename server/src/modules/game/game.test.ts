@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
 import { GAMES, PAGE_VISIBILITY } from './catalogue'
 import { GameReplyCode } from './games'
-import { seedGameCatalogue } from './seed'
+import { NAVBAR_LAYOUT, navbarLayoutStep, seedGameCatalogue } from './seed'
 import { gameSearchText } from './search-text'
 import { sql, sqlRows, sqlValue } from '../../db/test-db'
 
@@ -217,6 +217,14 @@ describe('GET /game/detail', () => {
     ['no id', '', 400, '请填写游戏'],
   ])('refuses %s', async (_, query, code, msg) => {
     expect(await get(`/game/detail?${query}`)).toEqual({ code, data: null, msg })
+  })
+})
+
+describe('navigation bar layout', () => {
+  it('is configured for the client to read', async () => {
+    await navbarLayoutStep.rows({ db: t.db, clock: t.clock, uploadsDir: '' })
+    const { data } = await get('/infra/config/get-value-by-key?key=game.navbar.layout')
+    expect(JSON.parse(data)).toEqual(NAVBAR_LAYOUT)
   })
 })
 

@@ -2,6 +2,7 @@ import type { Clock } from '../../clock'
 import { transaction, type Db } from '../../db'
 import type { SeedStep } from '../../seed'
 import { artPath, gameArtPaths } from './art'
+import { NAVBAR_LAYOUT_KEY } from 'contract/game'
 import { gameSearchText } from './search-text'
 import { CATEGORIES, GAMES, PAGE_VISIBILITY, POSTERS, appIdOf, monetizationLabel, monetizationTags, sourceGameIdOf } from './catalogue'
 
@@ -94,4 +95,26 @@ export function seedGameCatalogue(db: Db, clock: Clock): Promise<void> {
 export const gameCatalogueStep: SeedStep = {
   name: 'game/catalogue',
   rows: ({ db, clock }) => seedGameCatalogue(db, clock),
+}
+
+/** The configurable navigation bar's demo layout: a search cell and a link to the game list. */
+export const NAVBAR_LAYOUT = {
+  styleType: 'normal',
+  alwaysShow: true,
+  bgColor: '#8a2be2',
+  otherCells: [
+    { type: 'search', width: 6, left: 0, placeholder: '搜索游戏名或关键词', borderRadius: 18, backgroundColor: '#ffffff', textColor: '#5c5c66', showScan: true },
+    { type: 'text', width: 2, left: 6, text: '全部游戏', textColor: '#ffffff', url: '/pages/game/list' },
+  ],
+}
+
+export const navbarLayoutStep: SeedStep = {
+  name: 'game/navbar-layout',
+  async rows({ db, clock }) {
+    await db
+      .insertInto('infra_config')
+      .values({ config_key: NAVBAR_LAYOUT_KEY, value: JSON.stringify(NAVBAR_LAYOUT), name: '可配置导航栏布局', visible: 1, update_time: clock.now() })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  },
 }

@@ -30,10 +30,11 @@ describe('frameSettings', () => {
 })
 
 describe('barBackground', () => {
-  const cdn = (path: string) => `https://cdn.example${path}`
+  const cdn = (path: string) => (path.startsWith('/') ? `https://cdn.example${path}` : null)
   it.each([
     [{ bgType: 'img', bgImg: '/bg.png', bgColor: '#fff' }, { backgroundImage: 'url("https://cdn.example/bg.png")', backgroundSize: '100% 100%' }],
     [{ bgType: 'img', bgColor: '#fff' }, { backgroundColor: '#fff' }],
+    [{ bgType: 'img', bgImg: 'javascript:x', bgColor: '#fff' }, { backgroundColor: '#fff' }],
     [{}, {}],
   ])('%j', (bar, style) => {
     expect(barBackground(bar, cdn)).toEqual(style)

@@ -62,8 +62,12 @@ export function frameSettings(bar: NavbarRecord, showLeftButton: boolean): { alw
   }
 }
 
-/** The background: an image stretched over the bar when one is set, else the colour. */
-export function barBackground(bar: NavbarRecord, resolve: (path: string) => string): Record<string, string> {
-  if (bar.bgType === 'img' && bar.bgImg) return { backgroundImage: `url("${resolve(bar.bgImg)}")`, backgroundSize: '100% 100%' }
+/**
+ * The background: an image stretched over the bar when one is set, else the colour. `resolve`
+ * gives a checked address or null (then the colour applies).
+ */
+export function barBackground(bar: NavbarRecord, resolve: (path: string) => string | null): Record<string, string> {
+  const image = bar.bgType === 'img' && bar.bgImg ? resolve(bar.bgImg) : null
+  if (image) return { backgroundImage: `url("${image.replace(/["\\]/g, encodeURIComponent)}")`, backgroundSize: '100% 100%' }
   return bar.bgColor ? { backgroundColor: bar.bgColor } : {}
 }

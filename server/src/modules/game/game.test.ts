@@ -300,6 +300,8 @@ describe('POST /game/application/create', () => {
   ])('refuses %s, whose detail still opens', async (_, key, code) => {
     const { accessToken } = await loginBySms(t)
     const id = await idOf(key)
+    // The backend README names this address.
+    if (key === 'star-painter') expect(id).toBe(48)
     expect((await apply(id, accessToken)).code).toBe(code)
     expect((await get(`/game/detail?id=${id}`, accessToken)).data).toMatchObject({ isPromoted: false, gameAvailable: key !== 'star-painter' })
   })

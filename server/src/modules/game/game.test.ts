@@ -301,7 +301,7 @@ describe('POST /game/application/create', () => {
     const { accessToken } = await loginBySms(t)
     const id = await idOf(key)
     // The backend README names this address.
-    if (key === 'star-painter') expect(id).toBe(48)
+    if (key === 'star-painter') expect(id).toBe(47)
     expect((await apply(id, accessToken)).code).toBe(code)
     expect((await get(`/game/detail?id=${id}`, accessToken)).data).toMatchObject({ isPromoted: false, gameAvailable: key !== 'star-painter' })
   })

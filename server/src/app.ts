@@ -28,6 +28,7 @@ import { counterDatabase, serverSecret } from './db'
 import { registerDevRoutes } from './dev'
 import { BizError, GENERIC_SERVER_ERROR, ReplyCode } from './errors'
 import { createMembers } from './members'
+import { checkNumbers, recordRouteSchemas } from './numbers'
 import contentIndex from './modules/content/index'
 import infraConfig from './modules/infra/config'
 import infraFile from './modules/infra/file'
@@ -176,6 +177,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     request.log.info({ code: error.code, status }, 'request refused')
     return reply.code(status).send({ code: status, data: null, msg: HTTP_TEXTS[status] ?? '请求错误' })
   })
+
+  recordRouteSchemas(app)
+  checkNumbers(app)
 
   // With PostgreSQL several instances may serve one installation: they count together.
   const counters = counterDatabase(db)

@@ -25,6 +25,7 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { authHelpers, Terminal, type AppContext, type AppDeps, type MemberDeletedHandler, type RouteModule } from './context'
 import { counterDatabase, serverSecret } from './db'
+import { demoRefusal } from './demo'
 import { registerDevRoutes } from './dev'
 import { BizError, GENERIC_SERVER_ERROR, ReplyCode } from './errors'
 import { createMembers } from './members'
@@ -35,6 +36,7 @@ import infraFile from './modules/infra/file'
 import infraTenant from './modules/infra/tenant'
 import memberAuth from './modules/member/auth'
 import memberSocial from './modules/social/index'
+import { createSocialSetup, loadSocialSettings } from './modules/social/exchanger'
 import memberUser from './modules/member/user'
 import promotionArticle from './modules/promotion/article'
 import promotionBind from './modules/promotion/bind'
@@ -44,6 +46,7 @@ import incomeIndex from './modules/income/index'
 import withdrawIndex from './modules/withdraw/index'
 import { databaseRateLimitStore } from './rate-limit'
 import { createSessions } from './sessions'
+import { SettingsError } from './settings'
 import { createSmsCodes } from './sms-codes'
 import { validationMessage } from './validation'
 import { registerWeb } from './web'
@@ -88,6 +91,10 @@ export interface BuildOptions {
 
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { db, clock, sms, settings } = deps
+  const social = deps.social ?? createSocialSetup(loadSocialSettings())
+  const demoParts = [sms.kind === 'demo' && 'SMS_SENDER=demo', social.exchanger.kind === 'demo' && 'SOCIAL_EXCHANGER=demo']
+  const refusal = demoRefusal(settings, demoParts.filter((part) => part !== false))
+  if (refusal) throw new SettingsError(refusal)
   const app = Fastify({
     logger: options.logger ?? {
       level: settings.logLevel,
@@ -110,6 +117,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const { authenticate, ...auth } = authHelpers(sessions)
   const ctx: AppContext = {
     ...deps,
+    social,
     sessions,
     smsCodes: createSmsCodes(db, clock, sms, await serverSecret(db)),
     members: createMembers(db),

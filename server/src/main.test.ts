@@ -36,6 +36,15 @@ describe('main', () => {
     expect((await call(again, 'app-api/content/notice-page?type=6')).data.total).toBe(notices)
   })
 
+  it('refuses to listen beyond loopback with the demo logins, in one line naming the setting', { timeout: 30_000 }, async () => {
+    const server = start({ HOST: '0.0.0.0' })
+    server.listening.catch(() => {})
+    const { code, stderr, stdout } = await server.exited
+    expect(code).toBe(1)
+    expect(stdout).toBe('')
+    expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Lumora: HOST=0\.0\.0\.0 .*LUMORA_DEMO=1/)])
+  })
+
   it('refuses to start with an SMS sender that is not configured', { timeout: 30_000 }, async () => {
     const server = start({ SMS_SENDER: 'carrier-pigeon' })
     server.listening.catch(() => {})

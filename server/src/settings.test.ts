@@ -30,6 +30,8 @@ describe('loadSettings', () => {
     ['LUMORA_PUBLIC_ORIGIN', 'javascript:alert(1)'],
     ['DATABASE_URL', 'mysql://db/lumora'],
     ['TRUST_PROXY', 'true'],
+    ['LUMORA_DEMO', 'yes'],
+    ['REFRESH_REUSE_GRACE_S', '61'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
   })

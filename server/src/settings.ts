@@ -10,6 +10,10 @@ export interface Settings {
   clientDir: string
   accessTokenTtlS: number
   refreshTokenTtlS: number
+  /** How long a just-rotated refresh token still answers the tokens it was exchanged for. */
+  refreshReuseGraceS: number
+  /** An explicit demo installation: demo logins may serve on an address other than loopback. */
+  demo: boolean
   /** "demo" or the name of a real gateway. */
   smsSender: string
   /** Where the "webhook" sender posts codes. */
@@ -53,6 +57,12 @@ function text(env: Env, name: string, fallback: string): string {
   return value ? value : fallback
 }
 
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name, '0')
+  if (value !== '0' && value !== '1') throw new SettingsError(`${name} must be 1 or 0, got "${value}"`)
+  return value === '1'
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
@@ -69,6 +79,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     clientDir: resolve(cwd, text(env, 'LUMORA_CLIENT_DIR', './dist')),
     accessTokenTtlS: integer(env, 'ACCESS_TOKEN_TTL_S', 1800, 1, 86400 * 7),
     refreshTokenTtlS: integer(env, 'REFRESH_TOKEN_TTL_S', 2592000, 1, 86400 * 365),
+    refreshReuseGraceS: integer(env, 'REFRESH_REUSE_GRACE_S', 10, 0, 60),
+    demo: flag(env, 'LUMORA_DEMO'),
     smsSender: text(env, 'SMS_SENDER', 'demo'),
     smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL', ''),
     logLevel,

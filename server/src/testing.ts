@@ -51,7 +51,11 @@ export async function createTestApp(
   const clock = new FakeClock()
   const sms = new TestSmsSender()
   const settings = testSettings({ dataDir, clientDir: join(dataDir, 'client'), ...overrides })
-  const app = await buildApp({ db, clock, sms, settings, ...deps }, { logger: false, extraModules })
+  const app = await buildApp({ db, clock, sms, settings, ...deps }, { logger: false, extraModules }).catch((error: unknown) => {
+    db.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  })
   return {
     app,
     db,

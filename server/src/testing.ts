@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { buildApp } from './app'
+import { buildApp, type BuildOptions } from './app'
 import { FakeClock } from './clock'
 import type { AppDeps, RouteModule } from './context'
 import type { Db } from './db'
@@ -43,7 +43,7 @@ export interface TestApp {
 /** A fresh service; `fileDatabase` puts a SQLite database in the data folder instead of memory. */
 export async function createTestApp(
   overrides: Partial<Settings> = {},
-  { fileDatabase = false, extraModules = [] as RouteModule[], deps = {} as Partial<AppDeps> } = {},
+  { fileDatabase = false, extraModules = [] as RouteModule[], deps = {} as Partial<AppDeps>, logger = false as BuildOptions['logger'] } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-test-'))
   const database = await openTestDatabase({ file: fileDatabase ? join(dataDir, 'lumora.db') : undefined })
@@ -51,7 +51,7 @@ export async function createTestApp(
   const clock = new FakeClock()
   const sms = new TestSmsSender()
   const settings = testSettings({ dataDir, clientDir: join(dataDir, 'client'), ...overrides })
-  const app = await buildApp({ db, clock, sms, settings, ...deps }, { logger: false, extraModules }).catch((error: unknown) => {
+  const app = await buildApp({ db, clock, sms, settings, ...deps }, { logger, extraModules }).catch((error: unknown) => {
     db.close()
     rmSync(dataDir, { recursive: true, force: true })
     throw error

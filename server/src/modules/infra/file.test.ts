@@ -138,3 +138,33 @@ describe('uploads of a deleted member', () => {
     expect((await t.app.inject({ url: path })).statusCode).toBe(404)
   })
 })
+
+describe('malformed multipart uploads', () => {
+  const SECRET = 'body-text-that-must-not-be-logged'
+  const whole = multipart([
+    { name: 'directory', value: SECRET },
+    { name: 'file', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.from(SECRET)]) },
+  ])
+
+  it.each([
+    ['a truncated body', whole.payload.subarray(0, whole.payload.length - 40), whole.headers['content-type']],
+    ['a body cut inside the part headers', whole.payload.subarray(0, 60), whole.headers['content-type']],
+    ['a missing boundary', whole.payload, 'multipart/form-data'],
+    ['a boundary that the body never uses', whole.payload, 'multipart/form-data; boundary=other'],
+  ])('answers %s with the upload refusal, logged at info level without the body', async (_case, payload, contentType) => {
+    const lines: string[] = []
+    const logged = await createTestApp({ uploadMaxBytes: 2048 }, { logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } })
+    try {
+      const session = await loginBySms(logged)
+      const reply = await api(logged, { method: 'POST', url: '/infra/file/upload', token: session.accessToken, payload, headers: { 'content-type': contentType } })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toMatchObject({ code: 1_001_003_000, data: null, error: 1, msg: expect.stringMatching(/[\u4e00-\u9fff]/) })
+      const records = lines.map((line) => JSON.parse(line) as { level: number; msg: string; reqId?: string }).filter((record) => record.reqId)
+      expect(records.filter((record) => record.level >= 40)).toEqual([])
+      expect(records.some((record) => record.level === 30 && /upload/.test(record.msg))).toBe(true)
+      expect(lines.join('')).not.toContain(SECRET)
+    } finally {
+      await logged.close()
+    }
+  })
+})

@@ -8,6 +8,7 @@ import { extensionOf, originOf, sniffImage, uploadPath, writeDurably } from '../
 
 const TICKET_TTL_MS = 10 * 60 * 1000
 const DIRECTORY = /^[A-Za-z0-9_-]{1,32}(?:\/[A-Za-z0-9_-]{1,32}){0,2}$/
+const MALFORMED_UPLOAD = '上传内容不完整，请重新上传'
 const NOT_AN_IMAGE = '只能上传 JPG、PNG、GIF 或 WebP 格式的图片'
 
 function cleanDirectory(value: unknown): string {
@@ -70,7 +71,10 @@ export default defineModule(async (app, ctx) => {
       } catch (error) {
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new BizError(ReplyCode.FILE_REFUSED, tooLarge)
         if ((error as { statusCode?: number }).statusCode === 413) throw new BizError(ReplyCode.FILE_REFUSED, '上传内容过多')
-        throw error
+        // Everything else here is a body the client broke off or never formed (no boundary, cut short).
+        const { code, message } = error as { code?: string; message?: string }
+        request.log.info({ code, reason: message }, 'upload refused: malformed multipart body')
+        throw new BizError(ReplyCode.FILE_REFUSED, MALFORMED_UPLOAD)
       }
       if (!data || data.length === 0) throw new BizError(ReplyCode.FILE_REFUSED, '请选择要上传的图片')
       const kind = sniffImage(data)

@@ -3,6 +3,9 @@
 /** The client ends its session on a reply whose `msg` carries this text. */
 export const MEMBER_GONE_MSG = '会员用户不存在'
 
+/** The refusal of a `tenant-id` header that names no enabled tenant (reply code 400). */
+export const TENANT_REFUSED_MSG = '租户不存在或已停用'
+
 /** The message of a forced logout's rejection. */
 export const FORCED_LOGOUT_MSG = '请先登录'
 

@@ -23,6 +23,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { TENANT_REFUSED_MSG } from 'contract/texts'
 import { authHelpers, Terminal, type AppContext, type AppDeps, type MemberDeletedHandler, type RouteModule } from './context'
 import { counterDatabase, serverSecret } from './db'
 import { demoRefusal } from './demo'
@@ -160,7 +161,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     const tenant = headerText(request.headers['tenant-id'])
     if (tenant) {
       const id = /^\d{1,9}$/.test(tenant) ? Number(tenant) : 0
-      if (!(await tenantEnabled(id))) throw new BizError(ReplyCode.BAD_REQUEST, '租户不存在或已停用')
+      if (!(await tenantEnabled(id))) throw new BizError(ReplyCode.BAD_REQUEST, TENANT_REFUSED_MSG)
       request.tenantId = id
     }
     await authenticate(request)

@@ -215,3 +215,42 @@ describe('pages/index/index', () => {
     expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('pages/index/index with a bad stored tenant id', () => {
+  const refused = { code: 400, msg: '租户不存在或已停用', data: null }
+
+  // The backend knows tenant 1 only.
+  function onTenantOne(body: unknown) {
+    return (req: { header?: Record<string, string> }) => (req.header?.['tenant-id'] === '1' ? body : refused)
+  }
+
+  it.each([
+    ['not a number', 'abc', true],
+    ['zero', '0', true],
+    ['negative', '-3', true],
+    ['a fraction', '1.5', true],
+    ['padded', ' 2 ', true],
+    ['a header break', '2\r\nX-Evil: 1', true],
+    ['full-width digits', '２', true],
+    ['too long', '9'.repeat(12), true],
+    ['a tenant the backend refuses', '99', false],
+    ['a refused tenant stored as a number', 99, false],
+  ])('shows the home page for %s, on the default tenant', async (_case, stored, kept) => {
+    fakePlatform().storage.seed({ 'tenant-id': stored })
+    const http = fakePlatform().http
+    http.on('GET', '/game/home', onTenantOne(ok(HOME)))
+    http.on('GET', '/content/notice-page', onTenantOne(ok({ list: [], total: 0 })))
+    http.on('GET', '/game/page-visibility-configs', onTenantOne(ok([])))
+    http.on('GET', '/game/hot-play-page', onTenantOne(ok({ list: [], total: 3 })))
+    wrapper = mount(HomePage, { attachTo: document.body })
+    await show()
+    expect(cardNames()).toEqual(['游戏1', '游戏2', '游戏3'])
+    expect(fakePlatform().feedback.toasts).toEqual([])
+    const tenants = new Set(fakePlatform().http.requests.map((req) => req.header?.['tenant-id']))
+    expect(tenants).toEqual(kept ? new Set(['1']) : new Set([String(stored), '1']))
+    // A refused tenant is not asked for again; a malformed one was never sent.
+    expect('tenant-id' in fakePlatform().storage.dump()).toBe(kept)
+    await show()
+    expect(requests('/game/home').at(-1)?.header?.['tenant-id']).toBe('1')
+  })
+})

@@ -61,3 +61,30 @@ describe('pages/user/center', () => {
     expect(router.go).toHaveBeenCalledWith('/pages/user/info')
   })
 })
+
+describe('pages/user/center with a stored token that cannot be one', () => {
+  beforeEach(() => {
+    shows.length = 0
+    resetPipelineState()
+  })
+
+  it.each([
+    ['a line break', { token: 'acc\r\nX-Evil: 1', 'refresh-token': 'ref' }],
+    ['non-Latin-1 text', { token: '令牌', 'refresh-token': 'ref' }],
+    ['a space', { token: 'acc ref', 'refresh-token': 'ref' }],
+    ['too long', { token: 'a'.repeat(5000), 'refresh-token': 'ref' }],
+    ['a broken refresh token', { token: 'acc', 'refresh-token': 'ref\n' }],
+  ])('with %s shows the login card and the login dialog, and forgets the tokens', async (_case, storage) => {
+    useFakePlatform({ storage })
+    setActivePinia(createPinia())
+    fakePlatform().http.on('GET', '/member/user/get', { code: 0, data: { id: 1, nickname: '阿明', avatar: '', mobile: '' } })
+    const wrapper = mount(Center)
+    await show()
+    expect(wrapper.get('[data-name]').text()).toBe('点击登录')
+    expect(useUserStore().isLogin).toBe(false)
+    expect(useModalStore().auth).toBe('smsLogin')
+    const stored = fakePlatform().storage.dump()
+    expect(['token' in stored, 'refresh-token' in stored]).toEqual([false, false])
+    expect(fakePlatform().http.requests.map((req) => req.header?.Authorization ?? '')).not.toContain(storage.token)
+  })
+})

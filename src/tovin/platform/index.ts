@@ -13,6 +13,7 @@ import { createWechatOfficialAccountPlatform } from './wechat'
 export { resetPlatform, setPlatform } from './current'
 export { detectPlatformName, isNativeShell } from './detect'
 export { checkExternalUrl, checkImageUrl } from './url-gate'
+export { withCrossTabLock } from './cross-tab-lock'
 export * from './types'
 
 const factories: Record<PlatformName, () => Platform> = {

@@ -548,6 +548,54 @@ describe('sendRequest', () => {
       expect(sentTo('/private')).toHaveLength(2)
     })
 
+    describe('across tabs', () => {
+      /** A lock manager whose lock another tab held first, doing `otherTab` before it let go. */
+      function lockHeldBy(otherTab: () => void): string[] {
+        const names: string[] = []
+        vi.stubGlobal('navigator', {
+          locks: {
+            request: async (name: string, work: () => Promise<unknown>) => {
+              names.push(name)
+              otherTab()
+              return work()
+            },
+          },
+        })
+        return names
+      }
+
+      afterEach(() => vi.unstubAllGlobals())
+
+      it('takes the refresh lock and exchanges the token stored once it holds it', async () => {
+        logIn()
+        const names = lockHeldBy(() => {})
+        await expect(privateRequest('a')).resolves.toEqual({ code: 0, msg: '', data: { tag: 'a' } })
+        expect(names).toEqual(['lumora-token-refresh'])
+        expect(sentTo('/member/auth/refresh-token').map((req) => req.params?.refreshToken)).toEqual(['refresh-0'])
+      })
+
+      it('uses the tokens another tab got for the same refresh token instead of presenting it again', async () => {
+        logIn()
+        lockHeldBy(() => {
+          backend.refresh.delete('refresh-0')
+          backend.access.add('access-other')
+          backend.refresh.add('refresh-other')
+          fakePlatform().storage.seed({ [StorageKeys.token]: 'access-other', [StorageKeys.refreshToken]: 'refresh-other' })
+        })
+        await expect(privateRequest('a')).resolves.toEqual({ code: 0, msg: '', data: { tag: 'a' } })
+        expect(sentTo('/member/auth/refresh-token')).toEqual([])
+        expect(sentTo('/private').map((req) => req.header?.Authorization)).toEqual(['stale', 'access-other'])
+        expect(useUserStore().isLogin).toBe(true)
+      })
+
+      it('ends the session without a refresh when another tab ended it meanwhile', async () => {
+        logIn()
+        lockHeldBy(() => fakePlatform().storage.seed({ [StorageKeys.token]: undefined, [StorageKeys.refreshToken]: undefined }))
+        await expect(outcome(privateRequest('a'))).resolves.toEqual(forcedLogout)
+        expect(sentTo('/member/auth/refresh-token')).toEqual([])
+      })
+    })
+
     it('rejects with a ForcedLogoutError carrying code 401 and "请先登录"', async () => {
       fakePlatform().storage.seed({ [StorageKeys.token]: 'stale' })
       const rejection = await privateRequest('a').catch((error: unknown) => error)

@@ -3,7 +3,7 @@ import type { HttpMethod } from '@/tovin/platform/types'
 import { config } from '@/tovin/config'
 import { isOk, type RequestOptions, type ResponseEnvelope } from '@/tovin/helpers/envelope'
 import { createLogger } from '@/tovin/helpers/log'
-import { FORCED_LOGOUT_MSG, MEMBER_GONE_MSG, PipelineCode, SHARE_BIND_CODE_PREFIX } from 'contract/texts'
+import { FORCED_LOGOUT_MSG, MEMBER_GONE_MSG, PipelineCode, SHARE_BIND_CODE_PREFIX, TENANT_REFUSED_MSG } from 'contract/texts'
 
 const log = createLogger('tovin/request/index')
 
@@ -20,6 +20,8 @@ export interface PipelineRequest {
   custom?: RequestOptions
   /** Set only by the refresh exchange on a request that it re-sends. */
   __refreshedAfter401?: boolean
+  /** Set on the one re-send with the default tenant after the stored one was refused. */
+  __tenantFallback?: boolean
 }
 
 /** The envelope of an accepted reply, or `false` for a failure or a request held back. */
@@ -34,6 +36,8 @@ export interface PipelineHooks {
     access(): string
     refresh(): string
     tenantId(): string
+    /** The backend refused the stored tenant id: drop it, so the default is sent from now on. */
+    forgetTenant(): void
   }
   isLoggedIn(): boolean
   /** Sends the refresh exchange; its reply's tokens come back through `onTokens`. */
@@ -44,10 +48,14 @@ export interface PipelineHooks {
   onForcedLogout(): Promise<unknown>
   /** Open the login dialog. */
   onLoginRequired(): void
+  /** Runs the refresh exchange while no other tab runs one (absent: at once). */
+  exclusive?<T>(work: () => Promise<T>): Promise<T>
 }
 
+const DEFAULT_TENANT_ID = '1'
+
 const NO_SESSION: PipelineHooks = {
-  tokens: { access: () => '', refresh: () => '', tenantId: () => '1' },
+  tokens: { access: () => '', refresh: () => '', tenantId: () => DEFAULT_TENANT_ID, forgetTenant: () => {} },
   isLoggedIn: () => false,
   refresh: async () => false,
   onTokens: () => {},
@@ -246,14 +254,21 @@ async function refreshExchange(request: PipelineRequest): Promise<PipelineResult
   }
 
   state.exchangeRunning = true
-  const stored = getRefreshToken()
-  if (!stored) {
+  const seen = getRefreshToken()
+  if (!seen) {
     state.exchangeRunning = false
     return forcedLogout()
   }
   let reply: PipelineResult
   try {
-    reply = await hooks.refresh(stored)
+    const exclusive = hooks.exclusive ?? ((work) => work())
+    reply = await exclusive(async (): Promise<PipelineResult> => {
+      // Read again once the other tabs are done: one of them may have exchanged this very token
+      // (its new tokens are stored now), and presenting it a second time would end the login.
+      const stored = getRefreshToken()
+      if (stored !== seen) return stored ? { code: PipelineCode.OK, data: null, msg: '' } : false
+      return hooks.refresh(stored)
+    })
   } catch {
     reply = false
   }
@@ -298,6 +313,10 @@ function replyStep(
   const msg = typeof envelope.msg === 'string' ? envelope.msg : ''
   if (code !== 0) {
     if (msg.includes(MEMBER_GONE_MSG)) return forcedLogout()
+    if (msg.includes(TENANT_REFUSED_MSG) && !request.__tenantFallback && request.header?.['tenant-id'] !== DEFAULT_TENANT_ID) {
+      hooks.tokens.forgetTenant()
+      return sendRequest({ ...request, __tenantFallback: true })
+    }
     if (code === PipelineCode.UNAUTHORIZED) {
       const sinceRefresh = Date.now() - state.lastRefreshTime
       if ((state.lastRefreshTime !== 0 && sinceRefresh < REFRESH_WINDOW_MS) || state.forcedLogout) return forcedLogout()

@@ -4,6 +4,7 @@
  * (hold `isLogin`, store tokens, log out) is handed in once at start by `startSession`.
  */
 import { refreshToken } from '@/tovin/api/member/auth'
+import { withCrossTabLock } from '@/tovin/platform'
 import { startPipeline, type PipelineHooks } from '@/tovin/request'
 import { sessionTokens } from './tokens'
 
@@ -13,7 +14,12 @@ let handlers: SessionHandlers | undefined
 
 export function startSession(given: SessionHandlers): void {
   handlers = given
-  startPipeline({ ...given, tokens: sessionTokens, refresh: (stored) => refreshToken(stored) })
+  startPipeline({
+    ...given,
+    tokens: sessionTokens,
+    refresh: (stored) => refreshToken(stored),
+    exclusive: (work) => withCrossTabLock('lumora-token-refresh', work),
+  })
 }
 
 /** Opens the session a reply outside "/member/auth/" carried (the WeChat binding). */

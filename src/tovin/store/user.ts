@@ -6,6 +6,7 @@ import { logout as logoutOnBackend } from '@/tovin/api/member/auth'
 import { getUserInfo, type UserRecord } from '@/tovin/api/member/user'
 import { bindShareUser } from '@/tovin/api/game/promotion'
 import { getAnonymousVisitorKey, runLoginAfterSteps } from '@/tovin/session'
+import { hasStoredToken, storedTokenBroken } from '@/tovin/session/tokens'
 import { clearForcedLogout, ForcedLogoutError } from '@/tovin/request'
 import { clearUmengUser, trackUmengEvent } from '@/utils/umeng'
 import { createLogger } from '@/tovin/helpers/log'
@@ -29,11 +30,6 @@ const SESSION_REFRESH_DELAY_MS = 200
 
 export function defaultUserInfo(): UserInfo {
   return { avatar: '', nickname: '', mobile: '', gender: 0, point: 0 }
-}
-
-function hasStoredToken(): boolean {
-  const token = getStorage(StorageKeys.token)
-  return typeof token === 'string' && token !== ''
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -193,6 +189,9 @@ export const useUserStore = defineStore(
       resetUserData()
       return true
     }
+
+    // A stored token that cannot be one ends its session at once, rather than failing every request.
+    if (storedTokenBroken()) clearAuthCache()
 
     return {
       userInfo,

@@ -11,11 +11,12 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { latestSmsCode, launchBrowser, openPhone, startServer, type PhonePage, type ServerHandle } from './harness'
+import { expectAccessible, latestSmsCode, launchBrowser, openPhone, startServer, type PhonePage, type ServerHandle } from './harness'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ACCESS_TOKEN_TTL_S = 2
 const REFRESH_PATH = '/app-api/member/auth/refresh-token'
+const SIMPLE_PAGE = `pages/public/richtext?title=${encodeURIComponent('隐私政策')}`
 
 let backend: ServerHandle
 let vite: ViteDevServer
@@ -89,8 +90,8 @@ function watchRefreshRequests(page: Page): string[] {
   return seen
 }
 
-async function openClient(page: Page): Promise<void> {
-  await page.goto(clientUrl)
+async function openClient(page: Page, path = ''): Promise<void> {
+  await page.goto(clientUrl + path)
   await page.waitForSelector('.tovin-page', { timeout: 30_000 })
 }
 
@@ -154,6 +155,49 @@ describe('session refresh', () => {
     expect(fired.auth).toBe('')
     const tokenNow = await page.evaluate(() => localStorage.getItem('token'))
     expect(tokenNow).not.toBe(firstToken)
+  })
+
+  it('keeps two tabs of one browser logged in when both meet the expired token at once', async () => {
+    const { page: first, context } = phone
+    // A page without requests of its own, so the two below are the only ones.
+    await openClient(first, SIMPLE_PAGE)
+    await smsLoginInPage(first, `1390000${String(++mobileSeq).padStart(4, '0')}`)
+    const second = await context.newPage()
+    const secondErrors: string[] = []
+    second.on('console', (msg) => {
+      if (msg.type() === 'error') secondErrors.push(msg.text())
+    })
+    second.on('pageerror', (err) => secondErrors.push(`pageerror: ${err.message}`))
+    await openClient(second, SIMPLE_PAGE)
+    for (const page of [first, second]) {
+      await page.locator('.van-toast').waitFor({ state: 'hidden' })
+      await expectAccessible(page)
+    }
+
+    // A slow exchange: the other tab meets its 401 while this one is still exchanging.
+    const refreshes: string[] = []
+    await context.route(`**${REFRESH_PATH}**`, async (route) => {
+      refreshes.push(route.request().url())
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      await route.continue()
+    })
+    await waitPastExpiry(first)
+    const getUser = `
+      const user = await load('/src/tovin/api/member/user.ts')
+      const { useUserStore } = await load('/src/tovin/store/user.ts')
+      const reply = await user.getUserInfo().catch((e) => ({ rejected: e?.msg }))
+      return { code: reply?.code, isLogin: useUserStore().isLogin }
+    `
+    const afterExpiry = await Promise.all([first, second].map((page) => inPage(page, getUser)))
+    expect(afterExpiry).toEqual([
+      { code: 0, isLogin: true },
+      { code: 0, isLogin: true },
+    ])
+    expect(refreshes).toHaveLength(1)
+    // And the tokens both tabs hold now still work.
+    expect(await Promise.all([first, second].map((page) => inPage(page, getUser)))).toEqual(afterExpiry)
+    expect(secondErrors).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   it('ends the session once and prompts once when the backend refuses the refresh', async () => {

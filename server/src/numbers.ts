@@ -89,6 +89,7 @@ export interface RouteSchema {
   method: string
   url: string
   schema: FastifySchema
+  attachValidation: boolean
 }
 
 const routesOf = new WeakMap<FastifyInstance, RouteSchema[]>()
@@ -99,7 +100,7 @@ export function recordRouteSchemas(app: FastifyInstance): void {
   routesOf.set(app, routes)
   app.addHook('onRoute', (route) => {
     if (!route.schema) return
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema })
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema, attachValidation: route.attachValidation === true })
   })
 }
 
@@ -130,7 +131,12 @@ export function checkNumbers(app: FastifyInstance): void {
     const values: Record<RequestPart, unknown> = { params: request.params, querystring: request.query, body: request.body }
     for (const part of REQUEST_PARTS) {
       const at = malformedNumberAt(schema[part], values[part])
-      if (at !== null) throw new MalformedNumberError(part, at)
+      if (at === null) continue
+      const error = new MalformedNumberError(part, at)
+      // Such routes word their refusals themselves; the validator may still name a field before it.
+      if (!request.routeOptions.attachValidation) throw error
+      request.validationError = error
+      return
     }
   })
 }

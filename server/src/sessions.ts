@@ -1,5 +1,5 @@
 import type { Clock } from './clock'
-import { randomToken, sha256 } from './crypto'
+import { randomToken, seal, sha256, unseal } from './crypto'
 import { changed, transaction, type Db } from './db'
 import { prepared } from './db/prepared'
 
@@ -25,14 +25,30 @@ const SESSION_MAX_MS = 90 * 86400 * 1000
 export interface SessionSettings {
   accessTokenTtlS: number
   refreshTokenTtlS: number
+  /** Seconds in which an exchanged refresh token, presented again, answers the pair it was exchanged for. */
+  refreshReuseGraceS?: number
+}
+
+const SUCCESSOR = 'refresh-token successor'
+/** How many rotations a late presentation may follow to the pair in use now. */
+const REPLAY_DEPTH = 4
+
+function openSuccessor(refreshToken: string, sealed: string | null): IssuedTokens | null {
+  const text = sealed ? unseal(refreshToken, SUCCESSOR, sealed) : null
+  if (!text) return null
+  const tokens = JSON.parse(text) as IssuedTokens
+  return typeof tokens.accessToken === 'string' && typeof tokens.refreshToken === 'string' ? tokens : null
 }
 
 /**
  * Sessions of members. A login opens a session (the token family); every refresh exchanges the
- * presented refresh token, once, for a new pair. A refresh token that comes back after its
- * exchange means it leaked: the whole session is revoked.
+ * presented refresh token, once, for a new pair. The same token presented again within the grace
+ * period (two tabs, a retried request) answers that pair again; after it, a refresh token that
+ * comes back means it leaked, and the whole session is revoked.
  */
 export function createSessions(db: Db, clock: Clock, settings: SessionSettings) {
+  // A pair handed out again must still carry a live access token.
+  const graceMs = Math.min(settings.refreshReuseGraceS ?? 0, settings.accessTokenTtlS) * 1000
   async function pair(trx: Db, memberId: number, sessionId: number, sessionExpires: number, now: number): Promise<IssuedTokens> {
     const accessToken = randomToken()
     const refreshToken = randomToken()
@@ -66,6 +82,68 @@ export function createSessions(db: Db, clock: Clock, settings: SessionSettings) 
   const revoke = (trx: Db, sessionId: number, now: number) =>
     trx.updateTable('member_session').set({ revoked_time: now }).where('id', '=', sessionId).where('revoked_time', 'is', null).executeTakeFirst()
 
+  const findRefresh = (trx: Db, hash: string) =>
+    trx
+      .selectFrom('member_token as t')
+      .innerJoin('member_session as s', 's.id', 't.session_id')
+      .innerJoin('member as m', 'm.id', 's.member_id')
+      .select([
+        't.session_id as sessionId',
+        't.expires_time as expiresTime',
+        't.used_time as usedTime',
+        't.successor as successor',
+        's.member_id as memberId',
+        's.expires_time as sessionExpires',
+        's.revoked_time as revokedTime',
+        'm.deleted_time as deletedTime',
+        'm.status as status',
+      ])
+      .where('t.token_hash', '=', hash)
+      .where('t.kind', '=', 'refresh')
+      .executeTakeFirst()
+
+  type RefreshRow = NonNullable<Awaited<ReturnType<typeof findRefresh>>>
+  const live = (row: RefreshRow, now: number) => row.sessionExpires > now && row.revokedTime === null && row.deletedTime === null && row.status === 1
+
+  async function exchange(trx: Db, refreshToken: string, now: number, depth: number): Promise<RefreshOutcome> {
+    const hash = sha256(refreshToken)
+    const row = await findRefresh(trx, hash)
+    if (!row) return { ok: false, reason: 'unknown' }
+    if (row.usedTime !== null) return replay(trx, refreshToken, row, now, depth)
+    if (row.expiresTime <= now || !live(row, now)) return { ok: false, reason: 'expired' }
+    // Only one exchange of a token wins, also between instances.
+    const claimed = await trx
+      .updateTable('member_token')
+      .set({ used_time: now })
+      .where('token_hash', '=', hash)
+      .where('used_time', 'is', null)
+      .executeTakeFirst()
+    if (changed(claimed) === 0) {
+      const won = await findRefresh(trx, hash)
+      return won ? replay(trx, refreshToken, won, now, depth) : { ok: false, reason: 'unknown' }
+    }
+    const tokens = await pair(trx, row.memberId, row.sessionId, row.sessionExpires, now)
+    await trx
+      .updateTable('member_token')
+      .set({ successor: seal(refreshToken, SUCCESSOR, JSON.stringify(tokens)) })
+      .where('token_hash', '=', hash)
+      .execute()
+    return { ok: true, tokens }
+  }
+
+  /** A refresh token presented after its exchange: the pair in use now within the grace period, else the end of the session. */
+  async function replay(trx: Db, refreshToken: string, row: RefreshRow, now: number, depth: number): Promise<RefreshOutcome> {
+    const inGrace = row.usedTime !== null && now - row.usedTime < graceMs && live(row, now) && depth < REPLAY_DEPTH
+    const next = inGrace ? openSuccessor(refreshToken, row.successor) : null
+    if (!next) {
+      await revoke(trx, row.sessionId, now)
+      return { ok: false, reason: 'reused' }
+    }
+    const nextRow = await findRefresh(trx, sha256(next.refreshToken))
+    if (nextRow && nextRow.usedTime === null && live(nextRow, now)) return { ok: true, tokens: next }
+    return exchange(trx, next.refreshToken, now, depth + 1)
+  }
+
   return {
     /** Opens a session for the member and issues its first pair of tokens. */
     issue(memberId: number, terminal: number, on: Db = db): Promise<IssuedTokens> {
@@ -81,47 +159,7 @@ export function createSessions(db: Db, clock: Clock, settings: SessionSettings) 
       })
     },
     refresh(refreshToken: string): Promise<RefreshOutcome> {
-      return transaction(db, async (trx): Promise<RefreshOutcome> => {
-        const now = clock.now()
-        const hash = sha256(refreshToken)
-        const row = await trx
-          .selectFrom('member_token as t')
-          .innerJoin('member_session as s', 's.id', 't.session_id')
-          .innerJoin('member as m', 'm.id', 's.member_id')
-          .select([
-            't.session_id as sessionId',
-            't.expires_time as expiresTime',
-            't.used_time as usedTime',
-            's.member_id as memberId',
-            's.expires_time as sessionExpires',
-            's.revoked_time as revokedTime',
-            'm.deleted_time as deletedTime',
-            'm.status as status',
-          ])
-          .where('t.token_hash', '=', hash)
-          .where('t.kind', '=', 'refresh')
-          .executeTakeFirst()
-        if (!row) return { ok: false, reason: 'unknown' }
-        if (row.usedTime !== null) {
-          await revoke(trx, row.sessionId, now)
-          return { ok: false, reason: 'reused' }
-        }
-        if (row.expiresTime <= now || row.sessionExpires <= now || row.revokedTime !== null || row.deletedTime !== null || row.status !== 1) {
-          return { ok: false, reason: 'expired' }
-        }
-        // Only one exchange of a token wins, also between instances.
-        const claimed = await trx
-          .updateTable('member_token')
-          .set({ used_time: now })
-          .where('token_hash', '=', hash)
-          .where('used_time', 'is', null)
-          .executeTakeFirst()
-        if (changed(claimed) === 0) {
-          await revoke(trx, row.sessionId, now)
-          return { ok: false, reason: 'reused' }
-        }
-        return { ok: true, tokens: await pair(trx, row.memberId, row.sessionId, row.sessionExpires, now) }
-      })
+      return transaction(db, (trx) => exchange(trx, refreshToken, clock.now(), 0))
     },
     /** The member and session of a live access token, or null. */
     async authenticate(accessToken: string): Promise<Authenticated | null> {

@@ -63,6 +63,8 @@ export interface MemberTokenTable {
   kind: 'access' | 'refresh'
   expires_time: number
   used_time: number | null
+  /** The pair a used refresh token was exchanged for, sealed with that token. */
+  successor: Defaulted<string | null>
   create_time: number
 }
 

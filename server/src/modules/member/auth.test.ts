@@ -23,6 +23,9 @@ const sendCode = (mobile: string, scene = 1, token?: string) =>
 const smsLogin = (mobile: string, code: string) =>
   api(t, { method: 'POST', url: '/member/auth/sms-login', payload: { mobile, code } }).then(envelope)
 const getUser = (token: string) => api(t, { url: '/member/user/get', token }).then(envelope)
+// The default grace period of a just-exchanged refresh token is 10 s.
+const PAST_GRACE_MS = 10_000
+
 const refresh = (refreshToken: string) =>
   api(t, { method: 'POST', url: `/member/auth/refresh-token?refreshToken=${refreshToken}` }).then(envelope)
 
@@ -184,15 +187,54 @@ describe('refresh-token', () => {
     expect(rotated.data.accessToken).not.toBe(first.accessToken)
     expect(rotated.data.refreshToken).not.toBe(first.refreshToken)
     expect((await getUser(rotated.data.accessToken)).code).toBe(0)
+    t.clock.advance(PAST_GRACE_MS)
     expect((await refresh(first.refreshToken)).code).toBe(401)
   })
 
   it('revokes the whole family when a used refresh token comes back', async () => {
     const first = await loginBySms(t, MOBILE)
     const rotated = (await refresh(first.refreshToken)).data
+    t.clock.advance(PAST_GRACE_MS)
     expect((await refresh(first.refreshToken)).code).toBe(401)
     expect((await getUser(rotated.accessToken)).code).toBe(401)
     expect((await refresh(rotated.refreshToken)).code).toBe(401)
+  })
+
+  it('answers the same new pair to a refresh token presented again within the grace period, and keeps the login', async () => {
+    const first = await loginBySms(t, MOBILE)
+    const rotated = await refresh(first.refreshToken)
+    t.clock.advance(PAST_GRACE_MS - 2000)
+    expect(await refresh(first.refreshToken)).toEqual(rotated)
+    expect((await getUser(rotated.data.accessToken)).code).toBe(0)
+    expect((await refresh(rotated.data.refreshToken)).code).toBe(0)
+  })
+
+  it('gives twenty parallel refreshes of one token the one new pair, which stays valid', async () => {
+    const first = await loginBySms(t, MOBILE)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => refresh(first.refreshToken)))
+    expect(replies.map((reply) => reply.code)).toEqual(Array(20).fill(0))
+    expect(new Set(replies.map((reply) => reply.data.accessToken)).size).toBe(1)
+    expect(new Set(replies.map((reply) => reply.data.refreshToken)).size).toBe(1)
+    expect((await getUser(replies[0].data.accessToken)).code).toBe(0)
+  })
+
+  it('follows the login to its newest pair when an old token comes late within the grace period', async () => {
+    const first = await loginBySms(t, MOBILE)
+    const second = (await refresh(first.refreshToken)).data
+    t.clock.advance(3000)
+    const third = (await refresh(second.refreshToken)).data
+    t.clock.advance(3000)
+    expect((await refresh(first.refreshToken)).data).toEqual(third)
+    expect((await getUser(third.accessToken)).code).toBe(0)
+  })
+
+  it('revokes at once with the grace period set to 0', async () => {
+    await t.close()
+    t = await createTestApp({ accessTokenTtlS: 60, refreshTokenTtlS: 3600, refreshReuseGraceS: 0 })
+    const first = await loginBySms(t, MOBILE)
+    const rotated = (await refresh(first.refreshToken)).data
+    expect((await refresh(first.refreshToken)).code).toBe(401)
+    expect((await getUser(rotated.accessToken)).code).toBe(401)
   })
 
   it('leaves other logins of the member alone when one family is revoked', async () => {
@@ -200,6 +242,7 @@ describe('refresh-token', () => {
     t.clock.advance(60_000)
     const laptop = await loginBySms(t, MOBILE)
     await refresh(phone.refreshToken)
+    t.clock.advance(PAST_GRACE_MS)
     await refresh(phone.refreshToken)
     expect((await getUser(laptop.accessToken)).code).toBe(0)
   })

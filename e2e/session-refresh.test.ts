@@ -174,12 +174,28 @@ describe('session refresh', () => {
       await expectAccessible(page)
     }
 
-    // A slow exchange: the other tab meets its 401 while this one is still exchanging.
-    const refreshes: string[] = []
-    await context.route(`**${REFRESH_PATH}**`, async (route) => {
-      refreshes.push(route.request().url())
-      await new Promise((resolve) => setTimeout(resolve, 500))
+    // Both tabs' requests are answered together, so both meet the expired token at once; and the
+    // exchange is slow, so the second 401 arrives while the first tab is still exchanging.
+    const held: (() => void)[] = []
+    await context.route('**/app-api/member/user/get', async (route) => {
+      if (held.length < 2) {
+        await new Promise<void>((resolve) => {
+          held.push(resolve)
+          if (held.length === 2) held.forEach((release) => release())
+          setTimeout(resolve, 10_000)
+        })
+      }
       await route.continue()
+    })
+    // What each exchange answered: a tab may still read the old token when the other lets go of
+    // the lock (storage reaches other tabs a moment later), and the backend then answers it the
+    // same pair again instead of ending the login.
+    const exchanged: string[] = []
+    await context.route(`**${REFRESH_PATH}**`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      const response = await route.fetch()
+      exchanged.push(((await response.json()) as { data?: { refreshToken?: string } }).data?.refreshToken ?? 'refused')
+      await route.fulfill({ response })
     })
     await waitPastExpiry(first)
     const getUser = `
@@ -193,7 +209,9 @@ describe('session refresh', () => {
       { code: 0, isLogin: true },
       { code: 0, isLogin: true },
     ])
-    expect(refreshes).toHaveLength(1)
+    expect(exchanged.length).toBeGreaterThan(0)
+    expect(new Set(exchanged).size).toBe(1)
+    expect(exchanged).not.toContain('refused')
     // And the tokens both tabs hold now still work.
     expect(await Promise.all([first, second].map((page) => inPage(page, getUser)))).toEqual(afterExpiry)
     expect(secondErrors).toEqual([])

@@ -7,8 +7,8 @@ const post = (body: object) => ({ method: 'POST', body: JSON.stringify(body) })
 
 describe.runIf(requirePostgres('two instances on one PostgreSQL'))('two instances on one PostgreSQL', () => {
   const { start } = useServerProcesses('postgres')
-  // A per-address SMS limit low enough to reach in the test.
-  const env = { SMS_PER_IP_PER_HOUR: '5' }
+  // A per-address SMS limit low enough to reach in the test; a replayed refresh token revoked at once.
+  const env = { SMS_PER_IP_PER_HOUR: '5', REFRESH_REUSE_GRACE_S: '0' }
 
   async function sendCode(base: string, mobile: string) {
     return call(base, 'app-api/member/auth/send-sms-code', post({ mobile, scene: 1 }))

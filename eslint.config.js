@@ -2,11 +2,39 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 
 const vantFunctions = [
   'showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast',
   'showDialog', 'showConfirmDialog', 'closeDialog', 'showImagePreview', 'showNotify',
 ]
+
+// The client's layers, top to bottom: a layer may import only the layers after it.
+const LAYERS = [
+  ['entry', ['src/main.ts', 'src/App.vue', 'src/app/lifecycle.ts', 'src/app/session.ts', 'src/app/pages.ts']],
+  ['pages', ['src/pages']],
+  ['components', ['src/tovin/components', 'src/tovin/ui']],
+  ['composables', ['src/tovin/composables']],
+  ['start-up and sharing', ['src/app/startup.ts', 'src/app/launch.ts', 'src/app/share.ts']],
+  ['launcher', ['src/tovin/launcher']],
+  ['store', ['src/tovin/store']],
+  ['session', ['src/tovin/session']],
+  ['api', ['src/tovin/api']],
+  ['request', ['src/tovin/request']],
+  ['utils', ['src/utils']],
+  ['runtime', ['src/tovin/runtime']],
+  ['platform', ['src/tovin/platform']],
+  ['helpers and config', ['src/tovin/helpers', 'src/tovin/config']],
+  ['contract', ['contract']],
+]
+
+const layerZones = LAYERS.flatMap(([name, targets], index) =>
+  targets.map((target) => ({
+    target: `./${target}`,
+    from: [...LAYERS.slice(0, index).flatMap(([, folders]) => folders.map((folder) => `./${folder}`)), './server', './src/test-utils'],
+    message: `${name} imports only the layers below it (docs/architecture.md).`,
+  })),
+)
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'coverage/**', '.tmp/**', 'test-results/**'] },
@@ -28,6 +56,29 @@ export default [
       'vue/no-v-html': 'error',
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Production code only: tests may wire layers together and use the test utilities.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'contract/**/*.ts', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/test-helpers.ts', 'src/tovin/runtime/test-pages.ts', 'src/test-utils/**', 'server/src/testing.ts'],
+    plugins: { 'import-x': importX },
+    // import-x parses the imported .vue files with the options of the importing file.
+    languageOptions: { parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    settings: {
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ tsconfig: { configFile: './tsconfig.json' }, extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [
+          ...layerZones,
+          { target: './server', from: ['./src'], message: 'The backend shares only contract/ with the client.' },
+          { target: './contract', from: ['./server'], message: 'contract/ imports neither side.' },
+        ],
+      }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

@@ -2,7 +2,7 @@
  * The page runtime: registry, stack navigation on the History API, page and app hooks, and the
  * outlet that renders the pages.
  */
-export { pages, tabPages, findPage, DEFAULT_TITLE, type PageRecord } from './registry'
+export { pages, tabPages, findPage, DEFAULT_TITLE, type PageComponentLoader, type PageRecord } from './registry'
 export type { PageQuery, StackEntry, StackState } from './stack'
 export {
   navigateTo,

@@ -294,6 +294,7 @@ export class Runtime {
     const cached = this.components.get(record.path)
     if (cached) return cached
     try {
+      if (!record.component) throw new Error(`no component for ${record.path}`)
       const component = markRaw((await record.component()).default)
       this.components.set(record.path, component)
       return component

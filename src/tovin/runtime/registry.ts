@@ -14,7 +14,8 @@ export interface PageRecord {
   pullDownRefresh?: boolean
   shareChat?: boolean
   shareTimeline?: boolean
-  component: PageComponentLoader
+  /** Given by the app's page table (`app/pages.ts`) or a test; the registry holds data only. */
+  component?: PageComponentLoader
 }
 
 /** The title shown when no page has one of its own. */
@@ -22,33 +23,33 @@ export const DEFAULT_TITLE = '小游戏服务平台'
 
 /** Every page of the client, in registry order. */
 export const pages: readonly PageRecord[] = [
-  { path: 'pages/index/index', title: '首页', entry: true, tabIndex: 0, quitOnBack: true, pullDownRefresh: true, component: () => import('@/pages/index/index.vue') },
-  { path: 'pages/game/list', title: '游戏列表', tabIndex: 1, quitOnBack: true, pullDownRefresh: true, component: () => import('@/pages/game/list.vue') },
-  { path: 'pages/promote/index', title: '游戏服务', tabIndex: 2, quitOnBack: true, pullDownRefresh: true, component: () => import('@/pages/promote/index.vue') },
-  { path: 'pages/income/index', title: '账户记录', tabIndex: 3, quitOnBack: true, pullDownRefresh: true, component: () => import('@/pages/income/index.vue') },
-  { path: 'pages/user/center', title: '个人中心', tabIndex: 4, quitOnBack: true, pullDownRefresh: true, component: () => import('@/pages/user/center.vue') },
-  { path: 'pages/index/login', title: '登录', component: () => import('@/pages/index/login.vue') },
-  { path: 'pages/index/wechat-open', title: '微信登录', component: () => import('@/pages/index/wechat-open.vue') },
-  { path: 'pages/index/search', title: '搜索', pullDownRefresh: true, component: () => import('@/pages/index/search.vue') },
-  { path: 'pages/game/detail', title: '游戏详情', pullDownRefresh: true, component: () => import('@/pages/game/detail.vue') },
-  { path: 'pages/income/withdraw', title: '申请结算', pullDownRefresh: true, component: () => import('@/pages/income/withdraw.vue') },
-  { path: 'pages/user/manage', title: '成员管理', pullDownRefresh: true, component: () => import('@/pages/user/manage.vue') },
-  { path: 'pages/user/info', title: '用户信息', pullDownRefresh: true, component: () => import('@/pages/user/info.vue') },
-  { path: 'pages/user/umeng-link', title: '友盟联调', component: () => import('@/pages/user/umeng-link.vue') },
-  { path: 'pages/public/error', title: '错误页面', pullDownRefresh: true, component: () => import('@/pages/public/error.vue') },
-  { path: 'pages/public/richtext', title: '协议详情', pullDownRefresh: true, component: () => import('@/pages/public/richtext.vue') },
-  { path: 'pages/public/webview', title: '协议详情', component: () => import('@/pages/public/webview.vue') },
-  { path: 'pages/income/log', title: '结算记录', pullDownRefresh: true, component: () => import('@/pages/income/log.vue') },
-  { path: 'pages/promote/friend-invite', title: '好友绑定', pullDownRefresh: true, shareChat: true, shareTimeline: true, component: () => import('@/pages/promote/friend-invite.vue') },
-  { path: 'pages/promote/material', title: '页面素材', pullDownRefresh: true, component: () => import('@/pages/promote/material.vue') },
-  { path: 'pages/promote/link', title: '页面链接', pullDownRefresh: true, component: () => import('@/pages/promote/link.vue') },
-  { path: 'pages/promote/path', title: '页面路径', pullDownRefresh: true, component: () => import('@/pages/promote/path.vue') },
-  { path: 'pages/promote/card', title: '游戏卡片', shareChat: true, shareTimeline: true, component: () => import('@/pages/promote/card.vue') },
-  { path: 'pages/promote/poster', title: '页面海报', pullDownRefresh: true, shareChat: true, shareTimeline: true, component: () => import('@/pages/promote/poster.vue') },
-  { path: 'pages/user/withdraw-record', title: '结算记录', pullDownRefresh: true, component: () => import('@/pages/user/withdraw-record.vue') },
-  { path: 'pages/index/notice', title: '公告通知', pullDownRefresh: true, component: () => import('@/pages/index/notice.vue') },
-  { path: 'pages/index/notice-detail', title: '公告详情', pullDownRefresh: true, component: () => import('@/pages/index/notice-detail.vue') },
-  { path: 'pages/promote/launch-bridge', title: '打开小游戏', pullDownRefresh: true, component: () => import('@/pages/promote/launch-bridge.vue') },
+  { path: 'pages/index/index', title: '首页', entry: true, tabIndex: 0, quitOnBack: true, pullDownRefresh: true },
+  { path: 'pages/game/list', title: '游戏列表', tabIndex: 1, quitOnBack: true, pullDownRefresh: true },
+  { path: 'pages/promote/index', title: '游戏服务', tabIndex: 2, quitOnBack: true, pullDownRefresh: true },
+  { path: 'pages/income/index', title: '账户记录', tabIndex: 3, quitOnBack: true, pullDownRefresh: true },
+  { path: 'pages/user/center', title: '个人中心', tabIndex: 4, quitOnBack: true, pullDownRefresh: true },
+  { path: 'pages/index/login', title: '登录' },
+  { path: 'pages/index/wechat-open', title: '微信登录' },
+  { path: 'pages/index/search', title: '搜索', pullDownRefresh: true },
+  { path: 'pages/game/detail', title: '游戏详情', pullDownRefresh: true },
+  { path: 'pages/income/withdraw', title: '申请结算', pullDownRefresh: true },
+  { path: 'pages/user/manage', title: '成员管理', pullDownRefresh: true },
+  { path: 'pages/user/info', title: '用户信息', pullDownRefresh: true },
+  { path: 'pages/user/umeng-link', title: '友盟联调' },
+  { path: 'pages/public/error', title: '错误页面', pullDownRefresh: true },
+  { path: 'pages/public/richtext', title: '协议详情', pullDownRefresh: true },
+  { path: 'pages/public/webview', title: '协议详情' },
+  { path: 'pages/income/log', title: '结算记录', pullDownRefresh: true },
+  { path: 'pages/promote/friend-invite', title: '好友绑定', pullDownRefresh: true, shareChat: true, shareTimeline: true },
+  { path: 'pages/promote/material', title: '页面素材', pullDownRefresh: true },
+  { path: 'pages/promote/link', title: '页面链接', pullDownRefresh: true },
+  { path: 'pages/promote/path', title: '页面路径', pullDownRefresh: true },
+  { path: 'pages/promote/card', title: '游戏卡片', shareChat: true, shareTimeline: true },
+  { path: 'pages/promote/poster', title: '页面海报', pullDownRefresh: true, shareChat: true, shareTimeline: true },
+  { path: 'pages/user/withdraw-record', title: '结算记录', pullDownRefresh: true },
+  { path: 'pages/index/notice', title: '公告通知', pullDownRefresh: true },
+  { path: 'pages/index/notice-detail', title: '公告详情', pullDownRefresh: true },
+  { path: 'pages/promote/launch-bridge', title: '打开小游戏', pullDownRefresh: true },
 ]
 
 /** The five tab pages in tab order. */

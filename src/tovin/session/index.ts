@@ -28,4 +28,5 @@ export function openSession(accessToken: string, refresh: string): void {
 }
 
 export { sessionTokens } from './tokens'
-export { getAnonymousVisitorKey, runLoginAfterSteps } from './login-after'
+export { runLoginAfterSteps } from './login-after'
+export { getAnonymousVisitorKey } from '@/tovin/platform/visitor-key'

@@ -1,4 +1,5 @@
-import { getStorage, setStorage } from '@/tovin/platform'
+import { getStorage } from '@/tovin/platform'
+import { getAnonymousVisitorKey } from '@/tovin/platform/visitor-key'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { bindVisitor } from '@/tovin/api/game/promotion'
 import type { UserRecord } from '@/tovin/api/member/user'
@@ -18,18 +19,6 @@ function warnOnFailure(operation: string, run: () => unknown): void {
   } catch (error) {
     log.warn(`${operation} failed`, error)
   }
-}
-
-/**
- * This device's anonymous visitor key ("vg_" + random base-36 digits + the time in base 36),
- * made and stored on first use and kept across logins and logouts.
- */
-export function getAnonymousVisitorKey(): string {
-  const stored = getStorage(StorageKeys.anonymousVisitorKey)
-  if (typeof stored === 'string' && stored !== '') return stored
-  const key = `vg_${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`
-  setStorage(StorageKeys.anonymousVisitorKey, key)
-  return key
 }
 
 /** After the user record has loaded: tell analytics, report the login, bind the visitor key. */

@@ -1,5 +1,5 @@
 import { sendRequest } from '@/tovin/request'
-import { getAnonymousVisitorKey } from '@/tovin/store/user'
+import { getAnonymousVisitorKey } from '@/tovin/platform/visitor-key'
 import { SILENT, given, unwrapped } from '../options'
 
 const AUTH_SILENT = { auth: true, ...SILENT }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PermissionDeniedError, PlatformUnavailableError, UserCancelledError } from '../types'
 import { createAppPlatform } from './index'
+import { setBackButtonHandler } from '../back-button'
 
 const native = vi.hoisted(() => {
   const fn = () => vi.fn((..._args: any[]): Promise<any> => Promise.resolve(undefined))
@@ -32,7 +33,7 @@ vi.mock('@capacitor/filesystem', () => ({ Filesystem: native.Filesystem, Directo
 vi.mock('@capacitor/share', () => ({ Share: native.Share }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: native.SplashScreen }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: native.StatusBar, Style: { Light: 'LIGHT' } }))
-vi.mock('@/tovin/runtime', () => ({ handleBackButton: native.handleBackButton }))
+
 
 function plugin(name: string) {
   native.plugins[name] ??= {}
@@ -68,6 +69,7 @@ describe('createAppPlatform', () => {
 
   it.each([true, false])('hands the back key to the runtime, which decides (went back: %s)', async (wentBack) => {
     native.handleBackButton.mockReturnValue(wentBack)
+    setBackButtonHandler(native.handleBackButton)
     createAppPlatform()
     await vi.waitFor(() => expect(native.backListeners).toHaveLength(1))
     native.backListeners[0]()

@@ -10,6 +10,7 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { PermissionDeniedError, UserCancelledError, type ShareContent } from '../types'
 import { AlipaySdk, AppSettings, Media, WechatSdk, XtfUmeng } from './plugins'
+import { pressBackButton } from '../back-button'
 
 export { AlipaySdk, WechatSdk, XtfUmeng }
 
@@ -111,15 +112,14 @@ export async function setUpShell(): Promise<void> {
     StatusBar.setOverlaysWebView({ overlay: false }),
   ]).catch((error) => console.warn(`${LOG} status bar set-up failed`, messageOf(error)))
   await App.addListener('backButton', () => {
-    void onBackButton()
+    onBackButton()
   })
 }
 
-async function onBackButton(): Promise<void> {
+function onBackButton(): void {
   try {
     // The runtime decides: back a page, or leave the app on a quit-on-back page.
-    const { handleBackButton } = await import('@/tovin/runtime')
-    handleBackButton()
+    pressBackButton()
   } catch (error) {
     console.warn(`${LOG} back button failed`, messageOf(error))
   }

@@ -59,6 +59,12 @@ export default [
     },
   },
   {
+    files: ['src/tovin/**/*.ts', 'src/tovin/**/*.vue', 'server/**/*.ts', 'contract/**/*.ts'],
+    // Server tests still read reply JSON loosely through testing.ts's envelope().
+    ignores: ['server/**/*.test.ts', 'server/src/testing.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // Production code only: tests may wire layers together and use the test utilities.
     files: ['src/**/*.ts', 'src/**/*.vue', 'contract/**/*.ts', 'server/**/*.ts'],
     ignores: ['**/*.test.ts', '**/test-helpers.ts', 'src/tovin/runtime/test-pages.ts', 'src/test-utils/**', 'server/src/testing.ts'],

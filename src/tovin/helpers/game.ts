@@ -5,7 +5,7 @@
  */
 import { cdnUrl } from '@/tovin/config/urls'
 
-type Entry = Record<string, any>
+type Entry = Record<string, unknown>
 
 export type GameId = number | string
 
@@ -139,7 +139,7 @@ function imageFields(entry: Entry) {
 export function toGameSummary(value: unknown): GameSummary {
   const entry = isEntry(value) ? value : {}
   const summary: GameSummary = {
-    id: entry.id,
+    id: entry.id as GameId,
     sourceGameId: text(entry.sourceGameId),
     name: text(entry.name, '未知游戏'),
     ...imageFields(entry),
@@ -166,7 +166,7 @@ export function toLatestGameCard(value: unknown): LatestGameCard {
   const images = imageFields(entry)
   const card = imagePair([images.iconUrl, images.coverUrl, images.previewImageUrl])
   return {
-    id: entry.id,
+    id: entry.id as GameId,
     sourceGameId: text(entry.sourceGameId),
     name: text(entry.name, '未知游戏'),
     icon: images.icon,

@@ -29,7 +29,7 @@ export interface TrialPlayOptions {
   ensureWechatBound: () => Promise<boolean>
 }
 
-type Entry = Record<string, any>
+type Entry = Record<string, unknown>
 
 function isEntry(value: unknown): value is Entry {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

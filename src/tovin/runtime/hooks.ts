@@ -8,7 +8,7 @@ function removeOnDispose(remove: () => void): void {
   if (getCurrentScope()) onScopeDispose(remove)
 }
 
-function registerPageHook(name: PageHookName, label: string, fn: (...args: any[]) => unknown): void {
+function registerPageHook(name: PageHookName, label: string, fn: (...args: never[]) => unknown): void {
   const page = getCurrentInstance() ? inject<PageInstance | null>(PAGE_INSTANCE, null) : null
   if (!page) {
     console.warn(`${LOG} ${label} used outside a page`)
@@ -59,7 +59,7 @@ export function startPullDownRefresh(): void {
   useRuntime().startPullDownRefresh()
 }
 
-function registerAppHook<K extends 'launch' | 'show' | 'hide'>(kind: K, fn: (...args: any[]) => unknown): void {
+function registerAppHook<K extends 'launch' | 'show' | 'hide'>(kind: K, fn: (...args: never[]) => unknown): void {
   const hooks = useRuntime().appHooks[kind] as Set<typeof fn>
   hooks.add(fn)
   removeOnDispose(() => hooks.delete(fn))

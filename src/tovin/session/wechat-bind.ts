@@ -34,7 +34,7 @@ export interface EnsureWechatBoundOptions {
   redirect?: boolean
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
@@ -55,7 +55,7 @@ export function isOpenidKnown(record?: { openid?: unknown } | null): boolean {
 export async function getWechatBindInfo(): Promise<WechatBindInfo | null> {
   if (getPlatform().name !== 'App') return null
   const stored = storedOpenid()
-  let record: Record<string, any> | undefined
+  let record: Record<string, unknown> | undefined
   try {
     const reply = await getSocialUser(SocialType.wechat)
     if (isOk(reply) && isRecord(reply.data)) record = reply.data
@@ -89,7 +89,7 @@ export async function ensureWechatBound({
  * Binds this account to the WeChat account of the App's WeChat. Settles with the backend's
  * binding payload, or false after saying why. A reply that carries tokens opens that session.
  */
-export async function bindWechatInApp(): Promise<Record<string, any> | false> {
+export async function bindWechatInApp(): Promise<Record<string, unknown> | false> {
   if (getPlatform().name !== 'App') {
     toast('当前页面仅支持在安卓 App 内绑定微信')
     return false
@@ -102,7 +102,7 @@ export async function bindWechatInApp(): Promise<Record<string, any> | false> {
     }
     const reply = await socialBind(SocialType.wechat, code, 'app_bind')
     if (isOk(reply)) {
-      const data: Record<string, any> = isRecord(reply.data) ? reply.data : {}
+      const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
       const openid = nonEmptyText(data.openid)
       if (openid) setStorage(StorageKeys.openid, openid)
       const accessToken = nonEmptyText(data.accessToken)

@@ -4,7 +4,7 @@ import { createAppPlatform } from './index'
 import { setBackButtonHandler } from '../back-button'
 
 const native = vi.hoisted(() => {
-  const fn = () => vi.fn((..._args: any[]): Promise<any> => Promise.resolve(undefined))
+  const fn = () => vi.fn((..._args: unknown[]): Promise<unknown> => Promise.resolve(undefined))
   return {
     plugins: {} as Record<string, Record<string, ReturnType<typeof fn>>>,
     backListeners: [] as (() => void)[],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UserCancelledError } from '../types'
 import { createWechatOfficialAccountPlatform, DEFAULT_JS_API_LIST } from './index'
 
-type Callbacks = { success?: (res?: any) => void; fail?: (res: { errMsg: string }) => void; cancel?: () => void }
+type Callbacks = { success?: (res?: unknown) => void; fail?: (res: { errMsg: string }) => void; cancel?: () => void }
 
 const wx = vi.hoisted(() => {
   const state = {

@@ -3,7 +3,7 @@ import type { PipelineResult } from '@/tovin/request'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { isOk } from '@/tovin/helpers/envelope'
 
-function isRecord(value: unknown): value is Record<string, any> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 

@@ -20,7 +20,7 @@ export interface WechatProvider {
   /** Logs in with `code` (else one asked from the WeChat app); the accepted reply, or false. */
   login(code?: string, state?: string): Promise<ResponseEnvelope<LoginReply> | false>
   /** Binds the WeChat account to this session's user; the accepted reply, or false. */
-  bind(code?: string, state?: string): Promise<ResponseEnvelope<any> | false>
+  bind(code?: string, state?: string): Promise<ResponseEnvelope<unknown> | false>
   unbind(openid: string): Promise<boolean>
   /** The backend's social user record, a record with only the stored openid, or nothing. */
   getInfo(): Promise<SocialUserRecord | undefined>
@@ -54,7 +54,7 @@ async function login(code = '', state = ''): Promise<ResponseEnvelope<LoginReply
   return reply
 }
 
-async function bind(code = '', state = ''): Promise<ResponseEnvelope<any> | false> {
+async function bind(code = '', state = ''): Promise<ResponseEnvelope<unknown> | false> {
   const authCode = code || (await getWechatAuthCode())
   if (!authCode) return false
   const reply = await socialBind(SocialType.wechat, authCode, state || DEFAULT_STATE)

@@ -142,8 +142,8 @@ describe('page runtime in Chromium', () => {
     await page.goto(`${suite.server.baseUrl}pages/game/detail?id=7`)
     await waitForTop(page, 'pages/game/detail')
     await page.evaluate(() => {
-      history.replaceState({ lumora: 1, id: 'earlier-1', idx: 0 }, '', '/')
-      history.pushState({ lumora: 1, id: 'earlier-2', idx: 1 }, '', '/pages/game/detail?id=7')
+      history.replaceState({ lumora: 1, id: 'earlier-1', position: 0 }, '', '/')
+      history.pushState({ lumora: 1, id: 'earlier-2', position: 1 }, '', '/pages/game/detail?id=7')
     })
     await page.reload()
     let top = await waitForTop(page, 'pages/game/detail')

@@ -1,19 +1,19 @@
+import { createMemoryHistory, createWebHistory, type RouterHistory } from 'vue-router'
+
 /** What the navigator keeps in each history entry it writes. */
 export interface HistoryMark {
   lumora: 1
   /** The page instance shown at this entry. */
   id: string
-  /** Position in this tab's history; tells a back step from a forward one. */
-  idx: number
 }
 
 export function readMark(state: unknown): HistoryMark | undefined {
   if (!state || typeof state !== 'object') return undefined
   const s = state as Partial<HistoryMark>
-  return s.lumora === 1 && typeof s.id === 'string' && typeof s.idx === 'number' ? (s as HistoryMark) : undefined
+  return s.lumora === 1 && typeof s.id === 'string' ? { lumora: 1, id: s.id } : undefined
 }
 
-/** The slice of the History API the navigator drives. */
+/** The slice of a history the navigator drives. */
 export interface HistoryPort {
   readonly state: unknown
   /** Path plus search of the current address. */
@@ -22,60 +22,36 @@ export interface HistoryPort {
   replace(state: HistoryMark, url: string): void
   /** Starts a traversal; its end is reported through `listen` like a browser's back button. */
   go(delta: number): void
-  listen(onPop: (state: unknown) => void): () => void
+  /** `delta` < 0 is a step back, > 0 a step forward, 0 when the history cannot tell. */
+  listen(onPop: (state: unknown, delta: number) => void): () => void
 }
 
-export function browserHistory(win: Window = window): HistoryPort {
+function port(history: RouterHistory): HistoryPort {
   return {
     get state() {
-      return win.history.state
+      return history.state
     },
     get address() {
-      return win.location.pathname + win.location.search
+      return history.location
     },
-    push: (state, url) => win.history.pushState(state, '', url),
-    replace: (state, url) => win.history.replaceState(state, '', url),
-    go: (delta) => win.history.go(delta),
+    // vue-router keeps its own bookkeeping (position, back, forward) next to our mark.
+    push: (state, url) => history.push(url, { ...state }),
+    replace: (state, url) => history.replace(url, { ...state }),
+    go: (delta) => history.go(delta),
     listen(onPop) {
-      const handler = (event: PopStateEvent) => onPop(event.state)
-      win.addEventListener('popstate', handler)
-      return () => win.removeEventListener('popstate', handler)
+      return history.listen((_to, _from, info) => onPop(history.state, Number.isFinite(info.delta) ? info.delta : 0))
     },
   }
 }
 
-/** An in-memory history for tests; traversals report asynchronously, as browsers do. */
-export function memoryHistory(initial = '/'): HistoryPort & { entries: { state: unknown; url: string }[]; index: number; back(): void; forward(): void } {
-  const listeners = new Set<(state: unknown) => void>()
-  const port = {
-    entries: [{ state: null as unknown, url: initial }],
-    index: 0,
-    get state() {
-      return port.entries[port.index].state
-    },
-    get address() {
-      return port.entries[port.index].url
-    },
-    push(state: HistoryMark, url: string) {
-      port.entries.splice(port.index + 1, Infinity, { state, url })
-      port.index++
-    },
-    replace(state: HistoryMark, url: string) {
-      port.entries[port.index] = { state, url }
-    },
-    go(delta: number) {
-      const target = port.index + delta
-      if (delta === 0 || target < 0 || target >= port.entries.length) return
-      port.index = target
-      const state = port.entries[target].state
-      setTimeout(() => listeners.forEach((l) => l(state)), 0)
-    },
-    back: () => port.go(-1),
-    forward: () => port.go(1),
-    listen(onPop: (state: unknown) => void) {
-      listeners.add(onPop)
-      return () => listeners.delete(onPop)
-    },
-  }
-  return port
+/** The browser's history (History API). */
+export function browserHistory(): HistoryPort {
+  return port(createWebHistory())
+}
+
+/** An in-memory history for tests, starting at `initial`; `back` and `forward` act as the browser's buttons. */
+export function memoryHistory(initial = '/'): HistoryPort & { back(): void; forward(): void } {
+  const history = createMemoryHistory()
+  history.replace(initial)
+  return Object.assign(port(history), { back: () => history.go(-1), forward: () => history.go(1) })
 }

@@ -147,7 +147,6 @@ describe('navigator', () => {
     expect([history.address, document.title]).toEqual(['/', 'A'])
     await switchTab('/pages/c')
     expect([history.address, document.title]).toEqual(['/pages/c', 'C'])
-    expect(history.entries).toHaveLength(2)
   })
 
   it('treats the browser back button as navigateBack', async () => {

@@ -60,8 +60,6 @@ export interface RuntimeOptions {
 }
 
 const LOG = '[tovin/runtime]'
-/** A traversal that reports nothing within this time is taken as done (e.g. nothing to go back to). */
-const TRAVERSAL_FALLBACK_MS = 800
 
 function call<A extends unknown[]>(hooks: Iterable<Hook<A>>, name: string, ...args: A): void {
   for (const fn of [...hooks]) {
@@ -95,7 +93,6 @@ export class Runtime {
   private readonly components = new Map<string, Component>()
   private readonly session = Math.random().toString(36).slice(2, 8)
   private seq = 0
-  private historyIdx = 0
   private queue: Promise<unknown> = Promise.resolve()
   private pendingTraversal: (() => void) | undefined
   private appVisible = true
@@ -132,7 +129,7 @@ export class Runtime {
     if (this.started) return this.queue.then(() => undefined)
     this.started = true
     this.appVisible = this.doc?.visibilityState !== 'hidden'
-    this.teardown.push(this.history.listen((state) => this.onPopState(state)))
+    this.teardown.push(this.history.listen((state, delta) => this.onPopState(state, delta)))
     if (this.doc) {
       const doc = this.doc
       const onVisibility = () => this.onVisibility(doc.visibilityState !== 'hidden')
@@ -144,7 +141,6 @@ export class Runtime {
     const opening = this.enqueue(async () => {
       const component = await this.load(record)
       const entry = this.createEntry(record.path, query)
-      this.historyIdx = readMark(this.history.state)?.idx ?? 0
       this.writeHistory('replace', entry)
       await this.commit(model.relaunch(entry, this.isTab(record)), [this.instantiate(entry, record, component)])
     })
@@ -304,8 +300,8 @@ export class Runtime {
     }
   }
 
-  private addressTarget(): { record: PageRecord; query: PageQuery } {
-    const { path, query } = parsePageUrl(this.history.address)
+  private addressTarget(address = this.history.address): { record: PageRecord; query: PageQuery } {
+    const { path, query } = parsePageUrl(address)
     if (path === '' || path === 'index.html') return { record: this.home, query }
     const record = findPage(path, this.pages)
     if (!record) console.warn(`${LOG} unknown address /${path}, opening the home page`)
@@ -346,26 +342,20 @@ export class Runtime {
     if (depth > 0) await this.traverse(-depth)
   }
 
+  // Every stack entry above the bottom has a history entry of its own behind the current one,
+  // so the traversal always ends in a pop, which settles it.
   private traverse(delta: number): Promise<void> {
-    this.historyIdx = Math.max(0, this.historyIdx + delta)
     return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer)
-        if (this.pendingTraversal === done) this.pendingTraversal = undefined
-        resolve()
-      }
-      const timer = setTimeout(done, TRAVERSAL_FALLBACK_MS)
-      this.pendingTraversal = done
+      this.pendingTraversal = resolve
       this.history.go(delta)
     })
   }
 
   private mark(entry: StackEntry): HistoryMark {
-    return { lumora: 1, id: entry.id, idx: this.historyIdx }
+    return { lumora: 1, id: entry.id }
   }
 
   private writeHistory(kind: 'push' | 'replace', entry: StackEntry): void {
-    if (kind === 'push') this.historyIdx++
     const url = pageAddress(entry.path, entry.query, this.home.path)
     if (kind === 'push') this.history.push(this.mark(entry), url)
     else this.history.replace(this.mark(entry), url)
@@ -376,12 +366,15 @@ export class Runtime {
     if (entry && readMark(this.history.state)?.id !== entry.id) this.writeHistory('replace', entry)
   }
 
-  private onPopState(state: unknown): void {
-    if (this.pendingTraversal) {
-      this.pendingTraversal()
+  private onPopState(state: unknown, delta: number): void {
+    const traversal = this.pendingTraversal
+    if (traversal) {
+      this.pendingTraversal = undefined
+      traversal()
       return
     }
-    this.enqueue(() => this.reconcile(state)).catch((err) => console.warn(`${LOG} history step failed`, err))
+    const address = this.history.address
+    this.enqueue(() => this.reconcile(state, delta, address)).catch((err) => console.warn(`${LOG} history step failed`, err))
   }
 
   /**
@@ -392,17 +385,15 @@ export class Runtime {
    * - Onto an entry from before a reload, or any address this runtime does not hold: open that
    *   address as a one-page stack (a tab page reuses its live instance).
    */
-  private async reconcile(state: unknown): Promise<void> {
+  private async reconcile(state: unknown, delta: number, address: string): Promise<void> {
     const mark = readMark(state)
     const current = this.state.value
     if (mark && current.stack.some((e) => e.id === mark.id)) {
-      this.historyIdx = mark.idx
       if (model.top(current)?.id !== mark.id) await this.commit(model.popTo(current, mark.id), [])
       return
     }
-    const forward = mark !== undefined && mark.idx > this.historyIdx
-    if (mark) this.historyIdx = mark.idx
-    const { record, query } = this.addressTarget()
+    const forward = mark !== undefined && delta > 0
+    const { record, query } = this.addressTarget(address)
     const component = await this.load(record)
     let created: PageInstance | undefined
     const make = (path: string, q: PageQuery) => {
@@ -414,7 +405,8 @@ export class Runtime {
     if (this.isTab(record)) next = model.switchTab(current, record.path, (path) => make(path, {}))
     else if (forward) next = model.push(current, make(record.path, query))
     else next = model.relaunch(make(record.path, query), false)
-    this.writeHistory('replace', model.top(next)!)
+    // A later step may have moved the browser on while the page loaded; that entry is not ours to rewrite.
+    if (this.history.address === address) this.writeHistory('replace', model.top(next)!)
     await this.commit(next, created ? [created] : [])
   }
 

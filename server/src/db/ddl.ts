@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { dialectOf } from './dialect'
+import type { AnySchemaDb } from './any-schema'
 
 /** The PostgreSQL form of a statement written for SQLite. */
 export function postgresDdl(statement: string): string {
@@ -15,7 +16,7 @@ export function postgresDdl(statement: string): string {
  * BIGINT and integer primary keys identity columns. Statements end with ";" at the end of a line;
  * "--" starts a comment line.
  */
-export async function ddl(db: Kysely<any>, text: string): Promise<void> {
+export async function ddl(db: AnySchemaDb, text: string): Promise<void> {
   const postgres = dialectOf(db) === 'postgres'
   const statements = text
     .split('\n')

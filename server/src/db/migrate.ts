@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { Kysely } from 'kysely'
+import type { AnySchemaDb } from './any-schema'
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations')
 
@@ -9,7 +9,7 @@ const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'migr
 export interface Migration {
   version: number
   name: string
-  up(db: Kysely<any>): Promise<void>
+  up(db: AnySchemaDb): Promise<void>
 }
 
 export class MigrationError extends Error {
@@ -43,7 +43,7 @@ export async function listMigrations(dir = MIGRATIONS_DIR): Promise<Migration[]>
  * Applies, each in its own transaction and in version order, the migrations the database lacks.
  * A database that holds a version this code does not know was made by newer code: refused.
  */
-export async function migrate(db: Kysely<any>, migrations?: Migration[]): Promise<number[]> {
+export async function migrate(db: AnySchemaDb, migrations?: Migration[]): Promise<number[]> {
   const known = migrations ?? (await listMigrations())
   await db.schema
     .createTable('schema_migration')

@@ -1,12 +1,13 @@
-import { sql, type CompiledQuery, type Kysely } from 'kysely'
+import { sql, type CompiledQuery } from 'kysely'
 import { dialectOf } from './dialect'
+import type { AnySchemaDb } from './any-schema'
 
 /**
  * A text that changes whenever the data may have changed (writes of this connection and of
  * others, such as an operator's tool), for caches of rarely edited tables; SQLite only. On
  * PostgreSQL, where other instances write unseen, null: do not cache.
  */
-export async function dataVersion(db: Kysely<any>): Promise<string | null> {
+export async function dataVersion(db: AnySchemaDb): Promise<string | null> {
   if (dialectOf(db) === 'postgres') return null
   let query = compiled.get(db)
   if (!query) {
@@ -22,4 +23,4 @@ interface Version {
   c: number
 }
 
-const compiled = new WeakMap<Kysely<any>, CompiledQuery<Version>>()
+const compiled = new WeakMap<AnySchemaDb, CompiledQuery<Version>>()

@@ -1,9 +1,10 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { ddl } from '../db/ddl'
 import { dialectOf } from '../db/dialect'
+import type { AnySchemaDb } from '../db/any-schema'
 
 /** WeChat and Alipay accounts bound to members, and the subscription-message templates. */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: AnySchemaDb): Promise<void> {
   await ddl(
     db,
     `

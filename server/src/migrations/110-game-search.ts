@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely'
 import { ddl } from '../db/ddl'
+import type { AnySchemaDb } from '../db/any-schema'
 
 function tagsOf(text: string): string[] {
   try {
@@ -16,7 +16,7 @@ function searchText(name: string, tags: string[]): string {
 }
 
 /** A folded copy of each game's name and tags for case- and width-insensitive search. */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: AnySchemaDb): Promise<void> {
   await ddl(db, `ALTER TABLE game ADD COLUMN search_text TEXT NOT NULL DEFAULT '';`)
   const games: { id: number; name: string; tags: string }[] = await db.selectFrom('game').select(['id', 'name', 'tags']).execute()
   for (const game of games) {

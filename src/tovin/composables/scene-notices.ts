@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { getNoticeListByType } from '@/tovin/api/content/index'
-import { hasNoticeId } from '@/tovin/components/s-notice-popup/notices'
-import type { NoticeRecord } from '@/tovin/components/s-notice-popup/types'
+import { hasNoticeId } from '@/tovin/helpers/notices'
+import type { NoticeRecord } from '@/tovin/helpers/notice-types'
 import { createLogger } from '@/tovin/helpers/log'
 
 const log = createLogger('tovin/composables/scene-notices')

@@ -68,7 +68,7 @@ export default defineModule((app, ctx) => {
     if (type !== undefined) query = query.where('type', '=', type)
     return query
   }
-  const newestFirst = <Q extends { orderBy: (...args: any[]) => Q }>(query: Q) =>
+  const newestFirst = <Q extends { orderBy: (...args: unknown[]) => Q }>(query: Q) =>
     query.orderBy('sort', 'desc').orderBy('publish_time', 'desc').orderBy('id', 'desc')
 
   app.get<{ Querystring: { pageNo: number; pageSize: number; type?: number } }>(

@@ -8,6 +8,7 @@ import { BizError } from '../../errors'
 import { foldSearchText } from './search-text'
 import './tables'
 import type { GameDetail, GameRecord } from 'contract/game'
+import type { AnyExpressionBuilder } from '../../db/any-schema'
 
 /** Reply codes of the game catalogue and promotions. */
 export const GameReplyCode = {
@@ -246,7 +247,7 @@ export function createGames(db: Db, clock: Clock) {
     const keyword = filter.keyword?.trim()
     if (keyword) {
       const folded = foldSearchText(keyword)
-      const matches = (eb: ExpressionBuilder<any, any>) =>
+      const matches = (eb: AnyExpressionBuilder) =>
         eb.or([
           ...['g.name', 'g.tags', 'g.description', 'c.name', 'g.monetization_label'].map((column) => containsText(db, eb.ref(column), keyword)),
           containsText(db, eb.ref('g.search_text'), folded),

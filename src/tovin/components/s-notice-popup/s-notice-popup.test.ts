@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { fakePlatform, flushPromises, httpReply, ok } from '@/test-utils'
 import { resetPipelineState } from '@/tovin/request'
 import SNoticePopup from './s-notice-popup.vue'
-import type { NoticeRecord } from './types'
+import type { NoticeRecord } from '@/tovin/helpers/notice-types'
 
 type Popup = VueWrapper<InstanceType<typeof SNoticePopup>>
 

@@ -1,5 +1,5 @@
 /** Which notices the pop-up steps through, and where `open(index)` lands. */
-import type { NoticeRecord } from './types'
+import type { NoticeRecord } from './notice-types'
 
 export function hasNoticeId(notice: NoticeRecord | null | undefined): notice is NoticeRecord {
   return !!notice && notice.id !== undefined && notice.id !== null && notice.id !== ''

@@ -61,7 +61,7 @@ export default [
   {
     files: ['src/tovin/**/*.ts', 'src/tovin/**/*.vue', 'server/**/*.ts', 'contract/**/*.ts'],
     // Server tests still read reply JSON loosely through testing.ts's envelope().
-    ignores: ['server/**/*.test.ts', 'server/src/testing.ts', 'server/src/db/test-db.ts'],
+    ignores: ['server/**/*.test.ts', 'server/src/testing.ts', 'server/src/test-servers.ts', 'server/src/db/test-db.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {

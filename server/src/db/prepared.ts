@@ -1,4 +1,5 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely'
+import type { Compilable, CompiledQuery } from 'kysely'
+import type { AnySchemaDb } from './any-schema'
 
 const MARK = '\u0000param:'
 
@@ -8,11 +9,11 @@ const MARK = '\u0000param:'
  * for the parameters and may use them only as values (`where('id', '=', p.id)`), never to
  * decide the query's shape.
  */
-export function prepared<P extends object, O>(db: Kysely<any>, build: (params: P) => Compilable<O>) {
+export function prepared<P extends object, O>(db: AnySchemaDb, build: (params: P) => Compilable<O>) {
   let compiled: CompiledQuery<O> | undefined
   let slots: (keyof P | null)[] = []
   const standIns = new Proxy({}, { get: (_target, key) => MARK + String(key) }) as P
-  return async function run(params: P, on: Kysely<any> = db): Promise<O[]> {
+  return async function run(params: P, on: AnySchemaDb = db): Promise<O[]> {
     if (!compiled) {
       compiled = build(standIns).compile()
       slots = compiled.parameters.map((value) => (typeof value === 'string' && value.startsWith(MARK) ? (value.slice(MARK.length) as keyof P) : null))

@@ -13,7 +13,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'e2e', include: ['e2e/**/*.test.ts'], environment: 'node', testTimeout: 60000, hookTimeout: 120000, fileParallelism: false },
+        test: { name: 'e2e', include: ['e2e/**/*.test.ts'], environment: 'node', server: { deps: { inline: ['vant'] } }, testTimeout: 60000, hookTimeout: 120000, fileParallelism: false },
       },
       {
         extends: true,

@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely'
 import { ddl } from '../db/ddl'
+import type { AnySchemaDb } from '../db/any-schema'
 
 /** Account records of promoters, with the items each amount is made of. */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: AnySchemaDb): Promise<void> {
   await ddl(
     db,
     `

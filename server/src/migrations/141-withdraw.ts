@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely'
 import { ddl } from '../db/ddl'
+import type { AnySchemaDb } from '../db/any-schema'
 
 /** Settlement: the minimum per tenant, each member's balance, real-name profile and applications. */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: AnySchemaDb): Promise<void> {
   await ddl(
     db,
     `

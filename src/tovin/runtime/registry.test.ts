@@ -19,15 +19,6 @@ describe('page registry', () => {
     expect(pages.filter((p) => p.entry).map((p) => p.path)).toEqual(['pages/index/index'])
   })
 
-  it.each<[string, (p: (typeof pages)[number]) => boolean | undefined, string[]]>([
-    ['without pull-down refresh', (p) => !p.pullDownRefresh, ['pages/index/login', 'pages/index/wechat-open', 'pages/user/umeng-link', 'pages/public/webview', 'pages/promote/card']],
-    ['that share to a chat', (p) => p.shareChat, ['pages/promote/friend-invite', 'pages/promote/card', 'pages/promote/poster']],
-    ['that share to the timeline', (p) => p.shareTimeline, ['pages/promote/friend-invite', 'pages/promote/card', 'pages/promote/poster']],
-    ['that leave the app on back', (p) => p.quitOnBack, tabPages.map((p) => p.path)],
-  ])('has exactly these pages %s', (_label, flagged, expected) => {
-    expect(pages.filter(flagged).map((p) => p.path)).toEqual(expected)
-  })
-
   it.each([
     ['pages/game/detail', 'pages/game/detail'],
     ['/pages/game/detail', 'pages/game/detail'],

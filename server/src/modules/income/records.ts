@@ -19,7 +19,7 @@ export interface BucketSums {
   estimatedFen: number
 }
 
-function inRange<Q extends { where: any }>(query: Q, range: DayRange | null): Q {
+function inRange<Q extends { where: (...args: unknown[]) => Q }>(query: Q, range: DayRange | null): Q {
   return range ? query.where('settle_time', '>=', range.from).where('settle_time', '<', range.to) : query
 }
 

@@ -25,6 +25,19 @@ const LABELS: Record<string, string> = {
   directory: '目录',
   title: '标题',
   path: '文件路径',
+  startDate: '开始日期',
+  endDate: '结束日期',
+  incomeBucket: '记录类型',
+  amount: '结算金额',
+  method: '结算方式',
+  idempotencyKey: '提交标识',
+  realName: '姓名',
+  phone: '手机号',
+  idCard: '身份证号',
+  alipayAccount: '支付宝账号',
+  alipayName: '支付宝姓名',
+  verify: '校验选项',
+  status: '状态',
 }
 
 function label(field: string): string {

@@ -80,7 +80,7 @@ describe('withdraw/create', () => {
 
   it('refuses a fraction of a yuan by the schema', async () => {
     await verifiedAlipay()
-    expect((await post('/withdraw/create', { amount: 15.5, method: 'alipay' })).code).toBe(400)
+    expect(await post('/withdraw/create', { amount: 15.5, method: 'alipay' })).toMatchObject({ code: 400, msg: '结算金额格式不正确' })
   })
 
   it('moves the amount from available to locked and shows it masked', async () => {

@@ -42,7 +42,7 @@ describe('settlement applications across a crash', () => {
       if (acknowledged.has(key)) expect(reply.data.id).toBe(acknowledged.get(key))
     }
     const page = (await call(again, 'app-api/withdraw/page?pageNo=1&pageSize=100', { token })).data
-    const created = page.list.filter((row: { amount: string; status: number }) => row.status === 1 && row.amount === '20.00' && !String((row as { serialNo: string }).serialNo).startsWith('WDEMO'))
+    const created = page.list.filter((row: { amount: string; status: number; serialNo: string }) => row.status === 1 && row.amount === '20.00' && !row.serialNo.startsWith('WDEMO'))
     expect(created).toHaveLength(keys.length)
     const config = (await call(again, 'app-api/withdraw/config', { token })).data
     // The demo's own applications in process lock 50 yuan.

@@ -1,0 +1,90 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { FakeClock } from '../clock'
+import { SEED_STEPS, seed } from '../seed'
+import { testSettings } from '../settings'
+import { TestSmsSender } from '../testing'
+import { copyDatabase } from './copy'
+import { openDatabase, scratchDatabase, type Db } from './index'
+import { postgresTestUrl, requirePostgres, sqlValue } from './test-db'
+
+async function serve(db: Db, dataDir: string, clock: FakeClock) {
+  const sms = new TestSmsSender()
+  const app = await buildApp({ db, clock, sms, settings: testSettings({ dataDir }) }, { logger: false })
+  const call = async (method: 'GET' | 'POST', url: string, payload?: object, token?: string) =>
+    (await app.inject({ method, url: `/app-api${url}`, payload, headers: token ? { authorization: token } : {} })).json()
+  const login = async (mobile: string) => {
+    await call('POST', '/member/auth/send-sms-code', { mobile, scene: 1 })
+    return (await call('POST', '/member/auth/sms-login', { mobile, code: sms.outbox.list(mobile)[0].code })).data
+  }
+  return { app, call, login }
+}
+
+describe.runIf(requirePostgres('copying SQLite to PostgreSQL'))('copyDatabase', () => {
+  let dir: string
+  let scratch: { url: string; drop(): Promise<void> }
+  let source: Db
+  let target: Db
+  const clock = new FakeClock()
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lumora-copy-'))
+    scratch = await scratchDatabase(postgresTestUrl()!, 'lumora_copy')
+    source = await openDatabase({ file: join(dir, 'lumora.db') })
+    target = await openDatabase({ url: scratch.url })
+  })
+  afterEach(async () => {
+    await source.destroy()
+    await target.destroy()
+    await scratch.drop()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('moves the demo installation with its members, sessions and attribution, and ids carry on above the copied ones', async () => {
+    await seed({ db: source, clock, uploadsDir: join(dir, 'uploads') }, SEED_STEPS.map((step) => ({ ...step, files: undefined })))
+    const old = await serve(source, dir, clock)
+    const promoter = await old.login('13900000002')
+    const member = await old.login('13900000001')
+    // Brought by a member who registered later: the copy writes such references last.
+    expect((await old.call('POST', '/promotion/bind-share-user', { shareUserId: promoter.userId }, member.accessToken)).code).toBe(0)
+    expect((await old.call('POST', '/game/application/create', { gameId: 2 }, member.accessToken)).code).toBe(0)
+    await old.app.close()
+
+    const counts = await copyDatabase(source, target)
+    for (const [table, rows] of Object.entries(counts)) {
+      expect(Number(await sqlValue(target, sql`SELECT count(*) FROM ${sql.table(table)}`)), table).toBe(rows)
+    }
+    expect(counts).toMatchObject({ member: 2, member_token: 4, seed_step: SEED_STEPS.length })
+
+    const moved = await serve(target, dir, clock)
+    expect((await moved.call('GET', '/member/user/get', undefined, member.accessToken)).data).toMatchObject({
+      id: member.userId,
+      shareUserId: promoter.userId,
+    })
+    expect((await moved.call('GET', '/game/detail?id=2', undefined, member.accessToken)).data.isApplied).toBe(true)
+    expect((await moved.login('13900000003')).userId).toBeGreaterThan(promoter.userId)
+    await moved.app.close()
+  })
+
+  it('is what `npm run db:copy -- <postgres url> <sqlite file>` does', { timeout: 30_000 }, async () => {
+    await seed({ db: source, clock, uploadsDir: join(dir, 'uploads') }, SEED_STEPS.map((step) => ({ ...step, files: undefined })))
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/copy-data.ts', scratch.url, join(dir, 'lumora.db')], {
+      cwd: resolve(import.meta.dirname, '../../..'),
+      encoding: 'utf8',
+    })
+    expect(run.stderr).toBe('')
+    expect(run.stdout).toMatch(/^notice\s+19$/m)
+    expect(Number(await sqlValue(target, sql`SELECT count(*) FROM notice`))).toBe(19)
+  })
+
+  it('refuses a target that already holds data, and changes nothing there', async () => {
+    await seed({ db: source, clock, uploadsDir: join(dir, 'uploads') }, SEED_STEPS.map((step) => ({ ...step, files: undefined })))
+    await target.insertInto('member').values({ tenant_id: 1, mobile: '13900000009', create_time: 0, update_time: 0 }).execute()
+    await expect(copyDatabase(source, target)).rejects.toThrow(/already holds data \(table member\)/)
+    expect(Number(await sqlValue(target, sql`SELECT count(*) FROM notice`))).toBe(0)
+  })
+})

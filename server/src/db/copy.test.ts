@@ -55,10 +55,12 @@ describe.runIf(requirePostgres('copying SQLite to PostgreSQL'))('copyDatabase', 
     await old.app.close()
 
     const counts = await copyDatabase(source, target)
+    const countOf = async (db: Db, table: string) => Number(await sqlValue(db, sql`SELECT count(*) FROM ${sql.table(table)}`))
     for (const [table, rows] of Object.entries(counts)) {
-      expect(Number(await sqlValue(target, sql`SELECT count(*) FROM ${sql.table(table)}`)), table).toBe(rows)
+      expect(rows, table).toBe(await countOf(source, table))
+      expect(await countOf(target, table), table).toBe(rows)
     }
-    expect(counts).toMatchObject({ member: 2, member_token: 4, seed_step: SEED_STEPS.length })
+    expect(counts).toMatchObject({ member_token: expect.any(Number), seed_step: SEED_STEPS.length })
 
     const moved = await serve(target, dir, clock)
     expect((await moved.call('GET', '/member/user/get', undefined, member.accessToken)).data).toMatchObject({

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
+import type { AnySchemaDb } from './any-schema'
 import { dialectOf } from './dialect'
 import type { Db } from './index'
 
@@ -21,7 +22,7 @@ export class CopyRefused extends Error {
   }
 }
 
-async function sqliteTables(db: Kysely<any>): Promise<SourceTable[]> {
+async function sqliteTables(db: AnySchemaDb): Promise<SourceTable[]> {
   const names = (
     await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migration' ORDER BY name`.execute(db)
   ).rows.map((row) => row.name)
@@ -59,7 +60,7 @@ function inDependencyOrder(tables: SourceTable[]): SourceTable[] {
 }
 
 /** After rows came in with their ids, an identity column on PostgreSQL carries on above them. */
-async function continueIdentity(db: Kysely<any>, table: string): Promise<void> {
+async function continueIdentity(db: AnySchemaDb, table: string): Promise<void> {
   await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))
              WHERE pg_get_serial_sequence(${table}, 'id') IS NOT NULL AND EXISTS (SELECT 1 FROM ${sql.table(table)})`.execute(db)
 }

@@ -1,18 +1,19 @@
 import { sendRequest } from '@/tovin/request'
 import type { PageResult } from '@/tovin/helpers/envelope'
+import type { JoinedGame, ManageSummary, SubChannel, SubChannelQuery } from 'contract/promotion-centre'
 import { SILENT, given, unwrapped } from '../options'
 
 const AUTH_SILENT = { auth: true, ...SILENT }
 
-export function getManage<T = unknown>() {
+export function getManage<T = ManageSummary>() {
   return unwrapped<T>(sendRequest({ url: '/promotion/manage', method: 'GET', custom: AUTH_SILENT }))
 }
 
-export function getMyGames<T = unknown>() {
+export function getMyGames<T = JoinedGame[]>() {
   return unwrapped<T>(sendRequest({ url: '/promotion/my-games', method: 'GET', custom: AUTH_SILENT }))
 }
 
-export function getSubChannels<T = unknown>(query: { pageNo: number; pageSize: number; startDate?: string; endDate?: string }) {
+export function getSubChannels<T = SubChannel>(query: SubChannelQuery) {
   const { pageNo, pageSize, startDate, endDate } = query
   return unwrapped<PageResult<T>>(
     sendRequest({

@@ -1,15 +1,16 @@
 import { sendRequest } from '@/tovin/request'
 import { getAnonymousVisitorKey } from '@/tovin/platform/visitor-key'
+import type { PromotionLink, PromotionMaterial } from 'contract/promote-material'
 import { SILENT, given, unwrapped } from '../options'
 
 const AUTH_SILENT = { auth: true, ...SILENT }
 const DEFAULT_LANDING_URL = '/pages/promote/card'
 
-export function getMaterial<T = unknown>(gameId: number | string) {
+export function getMaterial<T = PromotionMaterial>(gameId: number | string) {
   return unwrapped<T>(sendRequest({ url: '/promote/material', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
 }
 
-export function getLink<T = unknown>(gameId: number | string) {
+export function getLink<T = PromotionLink>(gameId: number | string) {
   return unwrapped<T>(sendRequest({ url: '/promote/link', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
 }
 

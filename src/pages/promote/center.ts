@@ -1,0 +1,224 @@
+/** Rules of the promotion centre: tabs, date ranges, joined-game display and the bound-user rows. */
+import { formatAmount } from '@/tovin/helpers/money'
+
+type Entry = Record<string, any>
+
+export type CenterTab = 'game' | 'channel'
+export type RangePreset = '7days' | '30days'
+
+export const CENTER_TAB_STORAGE_KEY = 'promoteCenterTab'
+export const START_BUTTON_VISIBILITY_KEY = 'android_promote_start_button_visible'
+export const OFF_SHELF_TOAST = '该游戏已下架，暂不可继续推广'
+export const DEFAULT_GAME_COVER = '/static/goods-empty.png'
+export const DEFAULT_AVATAR = '/static/img/shop/default_avatar.png'
+export const DEFAULT_STATUS_TEXT = '已加入'
+export const DEFAULT_HELPER_TEXT = '已加入服务，可查看链接、路径、卡片和海报'
+
+export interface JoinedGame {
+  id: number | string
+  name?: string
+  iconUrl?: string
+  icon?: string
+  gameAvailable?: boolean
+  statusText?: string
+  helperText?: string
+  rate?: number | string
+  coverUrl?: string
+  channelName?: string
+}
+
+export interface SubChannel {
+  id: number | string
+  avatar?: string
+  name?: string
+  bindTime?: unknown
+  incomeAmount?: number | string
+}
+
+export interface ManageSummary {
+  partnerName: string
+  channelName: string
+  startDate: string
+  endDate: string
+  userRole: string
+  settleEnabled: boolean
+  subChannelCount: number
+  inviteCode: string
+  totalIncome: string
+  todayIncome: string
+  pendingIncome: string
+  activeGameCount: number
+  [key: string]: unknown
+}
+
+export function defaultManage(): ManageSummary {
+  return {
+    partnerName: '',
+    channelName: '',
+    startDate: '',
+    endDate: '',
+    userRole: 'NORMAL_USER',
+    settleEnabled: true,
+    subChannelCount: 0,
+    inviteCode: '-',
+    totalIncome: '0.00',
+    todayIncome: '0.00',
+    pendingIncome: '0.00',
+    activeGameCount: 0,
+  }
+}
+
+function isEntry(value: unknown): value is Entry {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A reply merged field by field over the summary it replaces. */
+export function mergeManage(current: ManageSummary, reply: unknown): ManageSummary {
+  return isEntry(reply) ? { ...current, ...reply } : current
+}
+
+/** The tab a stored hand-off names; anything but "game" opens the relation panel, as the panel switch does. */
+export function storedTab(value: unknown): CenterTab | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  return value === 'game' ? 'game' : 'channel'
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** "YYYY-MM-DD" in local time. */
+export function dateText(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+}
+
+function daysBefore(today: Date, days: number): Date {
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() - days)
+}
+
+export interface DateRange {
+  preset: RangePreset | undefined
+  startDate: string
+  endDate: string
+}
+
+/** A preset counts today: 7 days start six days back, 30 days start 29 back. */
+export function presetRange(preset: RangePreset, today: Date = new Date()): DateRange {
+  return {
+    preset,
+    startDate: dateText(daysBefore(today, preset === '30days' ? 29 : 6)),
+    endDate: dateText(today),
+  }
+}
+
+/** Two chosen dates stay; otherwise the last 7 days. */
+export function defaultRange(range: DateRange, today: Date = new Date()): DateRange {
+  if (range.startDate && range.endDate) return range
+  return presetRange('7days', today)
+}
+
+/** The availability guard: only an explicit false blocks. */
+export function isBlocked(game: Pick<JoinedGame, 'gameAvailable'>): boolean {
+  return game.gameAvailable === false
+}
+
+/** The display marks a game off the shelf unless it is explicitly available. */
+export function isOffShelf(game: Pick<JoinedGame, 'gameAvailable'>): boolean {
+  return game.gameAvailable !== true
+}
+
+function nonEmpty(value: unknown): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : ''
+}
+
+export interface JoinedGameView {
+  key: string
+  cover: string
+  name: string
+  statusText: string
+  helperText: string
+  rateText: string
+  offShelf: boolean
+}
+
+export function joinedGameView(game: JoinedGame): JoinedGameView {
+  return {
+    key: String(game.id),
+    cover: nonEmpty(game.iconUrl) || nonEmpty(game.icon) || DEFAULT_GAME_COVER,
+    name: game.name ?? '',
+    statusText: nonEmpty(game.statusText) || DEFAULT_STATUS_TEXT,
+    helperText: nonEmpty(game.helperText) || DEFAULT_HELPER_TEXT,
+    rateText: `分成 ${formatAmount(game.rate, 2)}%`,
+    offShelf: isOffShelf(game),
+  }
+}
+
+/** Only entries with an id make a game card: the id keys the card and every material address. */
+export function toJoinedGames(reply: unknown): JoinedGame[] {
+  if (!Array.isArray(reply)) return []
+  return reply.filter((entry): entry is JoinedGame => isEntry(entry) && (typeof entry.id === 'number' || (typeof entry.id === 'string' && entry.id !== '')))
+}
+
+export type MaterialKind = 'link' | 'path' | 'card' | 'poster'
+
+export const MATERIAL_ENTRIES: readonly { kind: MaterialKind; kicker: string; label: string; hint: string }[] = [
+  { kind: 'link', kicker: '快速分发', label: '链接', hint: '推广链接一键查看' },
+  { kind: 'path', kicker: '投放路径', label: '路径', hint: '复制小程序打开路径' },
+  { kind: 'card', kicker: '微信分享', label: '卡片', hint: '生成微信链接卡片' },
+  { kind: 'poster', kicker: '视觉物料', label: '海报', hint: '分享海报直接转发' },
+]
+
+export function materialPath(kind: MaterialKind, gameId: number | string): string {
+  return `/pages/promote/${kind}?gameId=${encodeURIComponent(String(gameId))}`
+}
+
+function localDateTime(date: Date): string {
+  return `${dateText(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
+}
+
+/** Seconds below this, milliseconds from it. */
+const SECONDS_LIMIT = 10_000_000_000
+
+/** The text of a bound user's `bindTime`: a date array, epoch seconds or milliseconds, or a date text. */
+export function bindTimeText(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '-'
+  if (Array.isArray(value) && value.length >= 3) {
+    const [year, month, day, hour = 0, minute = 0] = value.map((part) => Number(part) || 0)
+    return `${year}-${pad2(month)}-${pad2(day)} ${pad2(hour)}:${pad2(minute)}`
+  }
+  const text = String(value).trim()
+  if (/^\d+$/.test(text)) {
+    const n = Number(text)
+    const date = new Date(n < SECONDS_LIMIT ? n * 1000 : n)
+    if (!Number.isNaN(date.getTime())) return localDateTime(date)
+  }
+  return text.replace('T', ' ').slice(0, 16)
+}
+
+export interface SubChannelView {
+  key: string
+  avatar: string
+  name: string
+  bindTime: string
+  amount: string
+}
+
+export function subChannelView(row: SubChannel): SubChannelView {
+  return {
+    key: String(row.id),
+    avatar: nonEmpty(row.avatar) || DEFAULT_AVATAR,
+    name: row.name ?? '',
+    bindTime: `绑定时间：${bindTimeText(row.bindTime)}`,
+    amount: `+${formatAmount(row.incomeAmount, 2)}`,
+  }
+}
+
+/** The bound-users query: dates only when set. */
+export function subChannelQuery(pageNo: number, pageSize: number, range: Pick<DateRange, 'startDate' | 'endDate'>) {
+  return {
+    pageNo,
+    pageSize,
+    ...(range.startDate ? { startDate: range.startDate } : {}),
+    ...(range.endDate ? { endDate: range.endDate } : {}),
+  }
+}

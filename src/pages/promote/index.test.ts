@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform, mountPage, ok, requestsTo, type MountedPage } from '@/test-utils'
+import { resetPipelineState } from '@/tovin/request'
+import CenterPage from './index.vue'
+import { dateText } from './center'
+
+let page: MountedPage | undefined
+
+const GAMES = [
+  { id: 1, name: '星海', gameAvailable: true, rate: 35 },
+  { id: 2, name: '旧梦', gameAvailable: false, rate: 10 },
+  { id: 3, name: '无标记', rate: 12 },
+]
+
+function users(pageNo: number, total: number) {
+  const count = Math.min(10, total - (pageNo - 1) * 10)
+  return { list: Array.from({ length: count }, (_, i) => ({ id: (pageNo - 1) * 10 + i + 1, name: `u${i}` })), total }
+}
+
+function setUp({ stored, configs = [] as unknown[], total = 3 }: { stored?: string; configs?: unknown[]; total?: number } = {}) {
+  const platform = fakePlatform()
+  platform.storage.seed({ token: 'access-1', 'refresh-token': 'refresh-1', ...(stored ? { promoteCenterTab: stored } : {}) })
+  platform.http.on('GET', '/content/notice-page', ok({ list: [], total: 0 }))
+  platform.http.on('GET', '/game/page-visibility-configs', ok(configs))
+  platform.http.on('GET', '/promotion/manage', ok({ subChannelCount: total }))
+  platform.http.on('GET', '/promotion/my-games', ok(GAMES))
+  platform.http.on('GET', '/promotion/sub-channel-page', (req) => ok(users(Number(req.params?.pageNo ?? 1), total)))
+  platform.http.on('POST', '/promotion/release-game', ok(true))
+  return platform
+}
+
+const mount = () => mountPage(CenterPage, { path: 'pages/promote/index', record: { tabIndex: 2, pullDownRefresh: true }, others: ['pages/promote/link'] })
+const toasts = () => fakePlatform().feedback.toasts.map((t) => t.title)
+const subChannelParams = () => requestsTo('/promotion/sub-channel-page').map((r) => r.params)
+const cards = () => page!.wrapper.findAll('.joined-game')
+const button = (text: string, root = page!.wrapper) => root.findAll('button').find((b) => b.text().includes(text))!
+
+function daysAgo(days: number) {
+  const now = new Date()
+  return dateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days))
+}
+
+beforeEach(() => {
+  resetPipelineState()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  page?.unmount()
+  page = undefined
+  vi.restoreAllMocks()
+})
+
+describe('pages/promote/index', () => {
+  it('opens on a stored "channel" with the first page of the last 7 days, and removes the key', async () => {
+    setUp({ stored: 'channel' })
+    page = await mount()
+    expect(subChannelParams()).toEqual([{ pageNo: 1, pageSize: 10, startDate: daysAgo(6), endDate: daysAgo(0) }])
+    expect(fakePlatform().storage.get('promoteCenterTab')).toBeUndefined()
+    expect(page.wrapper.findAll('.bound-user')).toHaveLength(3)
+  })
+
+  it('returns to the game panel when the detail page stored "game"', async () => {
+    setUp({ stored: 'channel' })
+    page = await mount()
+    fakePlatform().storage.set('promoteCenterTab', 'game')
+    await page.showAgain()
+    expect(cards()).toHaveLength(3)
+    expect(fakePlatform().storage.get('promoteCenterTab')).toBeUndefined()
+  })
+
+  it('blocks only a game whose availability is false, while marking every other one off the shelf but true', async () => {
+    setUp()
+    page = await mount()
+    const [on, off, unknown] = cards()
+    expect([on, off, unknown].map((card) => button('启动', card)?.text() ?? button('已下架', card).text())).toEqual(['启动', '已下架', '已下架'])
+
+    await button('链接', off).trigger('click')
+    expect(toasts()).toEqual(['该游戏已下架，暂不可继续推广'])
+    await button('链接', unknown).trigger('click')
+    await vi.waitFor(() => expect(page!.topPath()).toBe('pages/promote/link'))
+  })
+
+  it('releases only after the dialog is confirmed, says "已退出" and reloads the games', async () => {
+    const platform = setUp()
+    page = await mount()
+    platform.feedback.answerModal = { confirm: false, cancel: true }
+    await button('释放', cards()[1]).trigger('click')
+    await vi.waitFor(() => expect(platform.feedback.modals).toHaveLength(1))
+    expect(requestsTo('/promotion/release-game')).toEqual([])
+
+    platform.feedback.answerModal = { confirm: true, cancel: false }
+    const gamesBefore = requestsTo('/promotion/my-games').length
+    await button('释放', cards()[1]).trigger('click')
+    await vi.waitFor(() => expect(requestsTo('/promotion/my-games')).toHaveLength(gamesBefore + 1))
+    expect(requestsTo('/promotion/release-game').map((r) => r.params)).toEqual([{ gameId: 2 }])
+    expect(platform.feedback.toasts.at(-1)).toEqual({ title: '已退出', options: { icon: 'success' } })
+  })
+
+  it.each([
+    ['false', false],
+    [false, false],
+    ['0', true],
+    ['', true],
+  ])('start button with visibility %j shown: %j', async (value, shown) => {
+    setUp({ configs: [{ configKey: 'android_promote_start_button_visible', configValue: value }] })
+    page = await mount()
+    expect(cards()[0].findAll('.joined-game__start').length > 0).toBe(shown)
+  })
+
+  it('pages 25 bound users in three pages on reaching the bottom, then stops', async () => {
+    setUp({ stored: 'channel', total: 25 })
+    page = await mount()
+    await page.reachBottom()
+    await page.reachBottom()
+    await page.reachBottom()
+    expect(subChannelParams().map((p) => p?.pageNo)).toEqual([1, 2, 3])
+    expect(page.wrapper.findAll('.bound-user')).toHaveLength(25)
+    expect(page.wrapper.text()).toContain('没有更多了')
+  })
+
+  it('loads 30 days on the preset and a chosen start date without a preset', async () => {
+    const platform = setUp({ stored: 'channel' })
+    page = await mount()
+    await button('近30天').trigger('click')
+    await vi.waitFor(() => expect(subChannelParams().at(-1)).toMatchObject({ startDate: daysAgo(29), endDate: daysAgo(0) }))
+    platform.feedback.answerDatePicker = () => '2099-01-01'
+    await page.wrapper.find('[aria-label="选择开始日期"]').trigger('click')
+    await vi.waitFor(() => expect(subChannelParams().at(-1)).toMatchObject({ startDate: '2099-01-01', endDate: daysAgo(0) }))
+    expect(page.wrapper.findAll('.center__chip--active')).toHaveLength(0)
+  })
+})

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform, httpReply, mountPage, ok, requestsTo, type MountedPage } from '@/test-utils'
+import { resetPipelineState } from '@/tovin/request'
+import LinkPage from './link.vue'
+import MaterialPage from './material.vue'
+import PathPage from './path.vue'
+
+let page: MountedPage | undefined
+
+function logIn() {
+  fakePlatform().storage.seed({ token: 'access-1', 'refresh-token': 'refresh-1' })
+}
+
+const toasts = () => fakePlatform().feedback.toasts.map((t) => t.title)
+
+async function tapText(text: string) {
+  const button = page!.wrapper.findAll('button').find((b) => b.text() === text)
+  expect(button, text).toBeTruthy()
+  await button!.trigger('click')
+  await vi.waitFor(() => expect(toasts().length).toBeGreaterThan(0))
+}
+
+beforeEach(() => {
+  resetPipelineState()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  page?.unmount()
+  page = undefined
+  vi.restoreAllMocks()
+})
+
+describe('link page', () => {
+  it('shows "-" for a record without a short link, yet copies the long one', async () => {
+    logIn()
+    fakePlatform().http.on('GET', '/promote/link', ok({ shortLink: '', link: 'https://h5.example/pages/promote/card?code=abc' }))
+    page = await mountPage(LinkPage, { query: { gameId: '5' } })
+    expect(requestsTo('/promote/link').map((r) => r.params)).toEqual([{ gameId: '5' }])
+    expect(page.wrapper.find('.copy-field__value').text()).toBe('-')
+    await tapText('复制')
+    expect(fakePlatform().device.clipboard).toBe('https://h5.example/pages/promote/card?code=abc')
+    expect(toasts()).toEqual(['复制成功'])
+  })
+
+  it('asks with the empty game id when the query has none, and keeps the record when a refresh fails', async () => {
+    logIn()
+    fakePlatform().http.on('GET', '/promote/link', ok({ shortLink: 'https://s.example/s/AbCdEfGh' }))
+    page = await mountPage(LinkPage, { record: { pullDownRefresh: true } })
+    expect(requestsTo('/promote/link').map((r) => r.params)).toEqual([{ gameId: '' }])
+    fakePlatform().http.on('GET', '/promote/link', httpReply('', 502))
+    await page.pullDown()
+    expect(requestsTo('/promote/link')).toHaveLength(2)
+    expect(page.wrapper.find('.copy-field__value').text()).toBe('https://s.example/s/AbCdEfGh')
+  })
+
+  it('sends nothing while logged out and opens the login dialog instead', async () => {
+    page = await mountPage(LinkPage, { query: { gameId: '5' } })
+    expect(requestsTo('/promote/link')).toEqual([])
+    expect(page.wrapper.find('.copy-field__value').text()).toBe('-')
+  })
+})
+
+describe('path page', () => {
+  it('copies the app id and the path, each with its toast', async () => {
+    logIn()
+    fakePlatform().http.on('GET', '/promote/path', ok({ gameName: '星海', appId: 'wx123', path: 'pages/index/index?cps=x' }))
+    page = await mountPage(PathPage, { query: { gameId: '5' } })
+    const copies = page.wrapper.findAll('.copy-field__copy')
+    await copies[0].trigger('click')
+    await vi.waitFor(() => expect(fakePlatform().device.clipboard).toBe('wx123'))
+    await copies[1].trigger('click')
+    await vi.waitFor(() => expect(fakePlatform().device.clipboard).toBe('pages/index/index?cps=x'))
+    expect(toasts()).toEqual(['复制成功', '复制成功'])
+  })
+})
+
+describe('material page', () => {
+  it('says there is nothing to copy for a record without any link, and shows its placeholders', async () => {
+    logIn()
+    fakePlatform().http.on('GET', '/promote/material', ok({ code: 1, msg: 'x' }))
+    page = await mountPage(MaterialPage, { query: { gameId: '5' } })
+    expect(page.wrapper.find('.material__link').text()).toBe('-')
+    expect(page.wrapper.text()).toContain('暂无可用文案')
+    await tapText('复制简短链接')
+    expect(toasts()).toEqual(['暂无可复制内容'])
+    expect(fakePlatform().device.callsOf('writeClipboard')).toEqual([])
+  })
+
+  it('copies a text and the link first, and lists rule items numbered', async () => {
+    logIn()
+    fakePlatform().http.on(
+      'GET',
+      '/promote/material',
+      ok({
+        gameName: '星海',
+        link: 'https://s.example/s/AbCdEfGh',
+        shortLink: 'https://s.example/other',
+        materials: [{ id: 1, title: '短文案', content: '快来玩' }],
+        ruleBlocks: [{ title: '要求', items: ['别改参数'] }, { title: '空块', items: [] }],
+      }),
+    )
+    page = await mountPage(MaterialPage, { query: { gameId: '5' } })
+    expect(page.wrapper.text()).toContain('1. 别改参数')
+    await tapText('复制文案')
+    expect(fakePlatform().device.clipboard).toBe('快来玩')
+    await tapText('复制简短链接')
+    await vi.waitFor(() => expect(fakePlatform().device.clipboard).toBe('https://s.example/s/AbCdEfGh'))
+    expect(toasts()).toEqual(['内容已复制', '内容已复制'])
+  })
+})

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
 import { fakePlatform, mountPage, ok, requestsTo, type MountedPage } from '@/test-utils'
 import { resetPipelineState } from '@/tovin/request'
 import CenterPage from './index.vue'
@@ -33,7 +34,8 @@ const mount = () => mountPage(CenterPage, { path: 'pages/promote/index', record:
 const toasts = () => fakePlatform().feedback.toasts.map((t) => t.title)
 const subChannelParams = () => requestsTo('/promotion/sub-channel-page').map((r) => r.params)
 const cards = () => page!.wrapper.findAll('.joined-game')
-const button = (text: string, root = page!.wrapper) => root.findAll('button').find((b) => b.text().includes(text))!
+type Root = { findAll(selector: 'button'): DOMWrapper<HTMLButtonElement>[] }
+const button = (text: string, root: Root = page!.wrapper) => root.findAll('button').find((b) => b.text().includes(text))!
 
 function daysAgo(days: number) {
   const now = new Date()

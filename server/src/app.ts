@@ -45,6 +45,9 @@ import gameGame from './modules/game/game'
 import promoteAssets from './modules/promote/assets'
 import incomeIndex from './modules/income/index'
 import withdrawIndex from './modules/withdraw/index'
+import promoteRecords from './modules/promote/records'
+import { registerShortLinks } from './modules/promote/short-link'
+import promotionManage from './modules/promotion/manage'
 import { databaseRateLimitStore } from './rate-limit'
 import { createSessions } from './sessions'
 import { SettingsError } from './settings'
@@ -66,6 +69,8 @@ const MODULES: RouteModule[] = [
   promoteAssets,
   incomeIndex,
   withdrawIndex,
+  promotionManage,
+  promoteRecords,
 ]
 
 const TERMINALS = new Set<number>(Object.values(Terminal))
@@ -208,6 +213,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     { prefix: '/app-api' },
   )
   registerDevRoutes(app, sms)
+  registerShortLinks(app, ctx)
   const clientFallback = await registerWeb(app, settings.clientDir, uploadsDir)
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectAccessible, latestSmsCode, usePhoneSuite } from './harness'
+
+const suite = usePhoneSuite()
+
+const DEMO_PROMOTER = '13800138000'
+const CENTER = '.tovin-page[data-page="pages/promote/index"]'
+const LINK = '.tovin-page[data-page="pages/promote/link"]'
+const HEADERS = { 'content-type': 'application/json', 'tenant-id': '1', terminal: '20' }
+
+async function api<T = any>(path: string, init: { body?: unknown; token?: string; method?: string } = {}): Promise<T> {
+  const res = await fetch(new URL(`app-api${path}`, suite.server.baseUrl), {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers: { ...HEADERS, ...(init.token ? { authorization: `Bearer ${init.token}` } : {}) },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  const envelope = (await res.json()) as { code: number; data: T; msg: string }
+  if (envelope.code !== 0) throw new Error(`${path} answered ${envelope.code} ${envelope.msg}`)
+  return envelope.data
+}
+
+/** Logs the demo promoter in through the backend and hands the tokens to the browser's storage. */
+async function logIn(mobile = DEMO_PROMOTER): Promise<string> {
+  await api('/member/auth/send-sms-code', { body: { mobile, scene: 1 } })
+  let code: string | undefined
+  await expect.poll(async () => (code = await latestSmsCode(suite.server.baseUrl, mobile, 1))).toMatch(/^\d{6}$/)
+  const tokens = await api<{ accessToken: string; refreshToken: string }>('/member/auth/sms-login', { body: { mobile, code } })
+  await suite.phone.context.addInitScript(({ accessToken, refreshToken }) => {
+    if (localStorage.getItem('token') === null) {
+      localStorage.setItem('token', JSON.stringify(accessToken))
+      localStorage.setItem('refresh-token', JSON.stringify(refreshToken))
+    }
+  }, tokens)
+  return tokens.accessToken
+}
+
+async function openCenter(page: Page) {
+  await page.goto(new URL('pages/promote/index', suite.server.baseUrl).href)
+  await page.locator(`${CENTER} .joined-game, ${CENTER} .center__no-games`).first().waitFor()
+}
+
+describe('promotion centre in Chromium', () => {
+  it('a joined game is listed, its link page copies the short link, and the link lands on the launch bridge', async () => {
+    const { page, context } = suite.phone
+    const token = await logIn()
+    const games = await api<{ list: { id: number; name: string; isApplied: boolean; gameAvailable: boolean }[] }>('/game/page?pageNo=1&pageSize=50', { token })
+    const game = games.list.find((entry) => entry.gameAvailable && !entry.isApplied)!
+    await page.goto(new URL(`pages/game/detail?id=${game.id}`, suite.server.baseUrl).href)
+    await page.getByRole('button', { name: '申请推广' }).tap()
+    await expectAccessible(page)
+
+    await openCenter(page)
+    const card = page.locator(`${CENTER} .joined-game`).filter({ hasText: game.name })
+    await card.waitFor()
+    await expectAccessible(page)
+
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(suite.server.baseUrl).origin })
+    await card.getByRole('button', { name: /推广链接一键查看/ }).tap()
+    const field = page.locator(`${LINK} .copy-field__value`)
+    await expect.poll(() => field.textContent()).toMatch(/\/s\/[A-Za-z0-9]{8}$/)
+    await expectAccessible(page)
+    await page.locator(LINK).getByRole('button', { name: '复制短链接' }).tap()
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '复制成功' }).isVisible()).toBe(true)
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toBe((await field.textContent())?.trim())
+
+    const code = /\/s\/([A-Za-z0-9]{8})$/.exec(copied)![1]
+    await page.goto(copied)
+    await page.waitForURL(/\/pages\/promote\/launch-bridge\?/)
+    expect(new URL(page.url()).searchParams.get('code')).toBe(code)
+    await expectAccessible(page)
+  })
+
+  it("the demo promoter's 30-day preset shows more bound users than the 7-day one", async () => {
+    const { page } = suite.phone
+    await logIn()
+    await openCenter(page)
+    await page.locator(CENTER).getByRole('tab', { name: /好友绑定/ }).tap()
+    const rows = page.locator(`${CENTER} .bound-user`)
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    const week = await rows.count()
+    await expectAccessible(page)
+
+    await page.locator(CENTER).getByRole('button', { name: '近30天' }).tap()
+    await expect.poll(() => rows.count()).toBeGreaterThan(week)
+    await expectAccessible(page)
+  })
+})

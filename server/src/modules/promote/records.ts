@@ -1,0 +1,32 @@
+import { GameIdQuery } from 'contract/promote-material'
+import { defineModule } from '../../context'
+import { ok } from '../../errors'
+import { absoluteUrl, checkInput, originOf } from '../game/input'
+import { createLinks } from './links'
+import { createPromotions } from './promotions'
+
+export default defineModule((app, ctx) => {
+  const links = createLinks(ctx.db, ctx.clock, createPromotions(ctx.db, ctx.clock))
+
+  app.get<{ Querystring: { gameId: number } }>(
+    '/promote/link',
+    { attachValidation: true, schema: { querystring: GameIdQuery } },
+    async (request) => {
+      const memberId = ctx.requireMember(request)
+      checkInput(request)
+      const origin = originOf(request, ctx.settings.publicOrigin)
+      return ok(await links.link(memberId, request.query.gameId, origin, (stored) => absoluteUrl(origin, stored)))
+    },
+  )
+
+  app.get<{ Querystring: { gameId: number } }>(
+    '/promote/material',
+    { attachValidation: true, schema: { querystring: GameIdQuery } },
+    async (request) => {
+      const memberId = ctx.requireMember(request)
+      checkInput(request)
+      const origin = originOf(request, ctx.settings.publicOrigin)
+      return ok(await links.material(memberId, request.query.gameId, origin, (stored) => absoluteUrl(origin, stored)))
+    },
+  )
+})

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context'
+import { bridgePath, createLinks } from './links'
+import { createPromotions } from './promotions'
+
+const INVALID_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>链接已失效</title>
+<style>body{margin:0;padding:96px 24px;font-family:sans-serif;text-align:center;color:#1c1c1e;background:#f8f9fa}h1{font-size:20px}p{color:#5c5c66;font-size:14px;line-height:1.6}</style>
+</head>
+<body>
+<main>
+<h1>链接已失效</h1>
+<p>这条推广链接已失效或不存在，请向分享给你的好友索取新的链接。</p>
+</main>
+</body>
+</html>
+`
+
+/** "/s/{code}": a promoter's short link, outside "/app-api" so it stays short. */
+export function registerShortLinks(app: FastifyInstance, ctx: AppContext): void {
+  const links = createLinks(ctx.db, ctx.clock, createPromotions(ctx.db, ctx.clock))
+
+  app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
+    reply.header('cache-control', 'no-store')
+    reply.header('referrer-policy', 'no-referrer')
+    const code = await links.visit(request.params.code)
+    if (code) return reply.redirect(bridgePath(code), 302)
+    reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
+    return reply.code(404).type('text/html; charset=utf-8').send(INVALID_PAGE)
+  })
+}

@@ -1,0 +1,57 @@
+import type { FastifyRequest } from 'fastify'
+import { ChannelNameBody, ReleaseGameQuery, SubChannelQuery } from 'contract/promotion-centre'
+import { defineModule } from '../../context'
+import { BizError, ReplyCode, ok } from '../../errors'
+import { absoluteUrl, checkInput, originOf } from '../game/input'
+import { createCentre } from './centre'
+import { beijingDayRange } from './dates'
+
+export default defineModule((app, ctx) => {
+  const centre = createCentre(ctx.db, ctx.clock)
+  const urls = (request: FastifyRequest) => {
+    const origin = originOf(request, ctx.settings.publicOrigin)
+    return (stored: string) => absoluteUrl(origin, stored)
+  }
+
+  ctx.onMemberDeleted(async (memberId, _now, trx) => {
+    await trx.deleteFrom('promoter_channel').where('member_id', '=', memberId).execute()
+  })
+
+  app.get('/promotion/manage', async (request) => ok(await centre.manage(ctx.requireMember(request))))
+
+  app.get('/promotion/my-games', async (request) => ok(await centre.myGames(ctx.requireMember(request), urls(request))))
+
+  app.get<{ Querystring: { pageNo: number; pageSize: number; startDate?: string; endDate?: string } }>(
+    '/promotion/sub-channel-page',
+    { attachValidation: true, schema: { querystring: SubChannelQuery } },
+    async (request) => {
+      const memberId = ctx.requireMember(request)
+      checkInput(request)
+      const { pageNo, pageSize, startDate, endDate } = request.query
+      const range = beijingDayRange(startDate, endDate)
+      if (!range) throw new BizError(ReplyCode.BAD_REQUEST, '日期格式不正确')
+      return ok(await centre.subChannels(memberId, range, { pageNo, pageSize }, urls(request)))
+    },
+  )
+
+  app.post<{ Querystring: { gameId: number } }>(
+    '/promotion/release-game',
+    { attachValidation: true, schema: { querystring: ReleaseGameQuery } },
+    async (request) => {
+      const memberId = ctx.requireMember(request)
+      checkInput(request)
+      await centre.release(memberId, request.query.gameId)
+      return ok(true)
+    },
+  )
+
+  app.put<{ Body: { channelName: string } }>(
+    '/promotion/channel-name',
+    { attachValidation: true, schema: { body: ChannelNameBody } },
+    async (request) => {
+      const memberId = ctx.requireMember(request)
+      checkInput(request)
+      return ok(await centre.setChannelName(memberId, request.body.channelName))
+    },
+  )
+})

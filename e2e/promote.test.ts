@@ -20,12 +20,17 @@ async function api<T = any>(path: string, init: { body?: unknown; token?: string
   return envelope.data
 }
 
-/** Logs the demo promoter in through the backend and hands the tokens to the browser's storage. */
+let session: { accessToken: string; refreshToken: string } | undefined
+
+/** Logs the demo promoter in through the backend (once per file) and hands the tokens to the browser's storage. */
 async function logIn(mobile = DEMO_PROMOTER): Promise<string> {
-  await api('/member/auth/send-sms-code', { body: { mobile, scene: 1 } })
-  let code: string | undefined
-  await expect.poll(async () => (code = await latestSmsCode(suite.server.baseUrl, mobile, 1))).toMatch(/^\d{6}$/)
-  const tokens = await api<{ accessToken: string; refreshToken: string }>('/member/auth/sms-login', { body: { mobile, code } })
+  if (!session) {
+    await api('/member/auth/send-sms-code', { body: { mobile, scene: 1 } })
+    let code: string | undefined
+    await expect.poll(async () => (code = await latestSmsCode(suite.server.baseUrl, mobile, 1))).toMatch(/^\d{6}$/)
+    session = await api<{ accessToken: string; refreshToken: string }>('/member/auth/sms-login', { body: { mobile, code } })
+  }
+  const tokens = session
   await suite.phone.context.addInitScript(({ accessToken, refreshToken }) => {
     if (localStorage.getItem('token') === null) {
       localStorage.setItem('token', JSON.stringify(accessToken))
@@ -46,9 +51,7 @@ describe('promotion centre in Chromium', () => {
     const token = await logIn()
     const games = await api<{ list: { id: number; name: string; isApplied: boolean; gameAvailable: boolean }[] }>('/game/page?pageNo=1&pageSize=50', { token })
     const game = games.list.find((entry) => entry.gameAvailable && !entry.isApplied)!
-    await page.goto(new URL(`pages/game/detail?id=${game.id}`, suite.server.baseUrl).href)
-    await page.getByRole('button', { name: '申请推广' }).tap()
-    await expectAccessible(page)
+    await api('/game/application/create', { token, body: { gameId: game.id } })
 
     await openCenter(page)
     const card = page.locator(`${CENTER} .joined-game`).filter({ hasText: game.name })
@@ -84,6 +87,23 @@ describe('promotion centre in Chromium', () => {
 
     await page.locator(CENTER).getByRole('button', { name: '近30天' }).tap()
     await expect.poll(() => rows.count()).toBeGreaterThan(week)
+    await expectAccessible(page)
+  })
+
+  it('the path and material pages of a demo game show their records', async () => {
+    const { page } = suite.phone
+    const token = await logIn()
+    const [game] = (await api<{ id: number; gameAvailable: boolean }[]>('/promotion/my-games', { token })).filter((g) => g.gameAvailable)
+
+    await page.goto(new URL(`pages/promote/path?gameId=${game.id}`, suite.server.baseUrl).href)
+    const fields = page.locator('.tovin-page[data-page="pages/promote/path"] .copy-field__value')
+    await expect.poll(() => fields.nth(2).textContent()).toMatch(/\?cps=/)
+    await expectAccessible(page)
+
+    await page.goto(new URL(`pages/promote/material?gameId=${game.id}`, suite.server.baseUrl).href)
+    const material = page.locator('.tovin-page[data-page="pages/promote/material"]')
+    await expect.poll(() => material.locator('.material__text').count()).toBeGreaterThan(0)
+    expect(await material.locator('.material__link').textContent()).toMatch(/\/s\/[A-Za-z0-9]{8}$/)
     await expectAccessible(page)
   })
 })

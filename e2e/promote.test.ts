@@ -42,7 +42,7 @@ async function logIn(mobile = DEMO_PROMOTER): Promise<string> {
 
 async function openCenter(page: Page) {
   await page.goto(new URL('pages/promote/index', suite.server.baseUrl).href)
-  await page.locator(`${CENTER} .joined-game, ${CENTER} .center__no-games`).first().waitFor()
+  await page.locator(`${CENTER} .s-joined-game-card, ${CENTER} .center__no-games`).first().waitFor()
 }
 
 describe('promotion centre in Chromium', () => {
@@ -54,13 +54,13 @@ describe('promotion centre in Chromium', () => {
     await api('/game/application/create', { token, body: { gameId: game.id } })
 
     await openCenter(page)
-    const card = page.locator(`${CENTER} .joined-game`).filter({ hasText: game.name })
+    const card = page.locator(`${CENTER} .s-joined-game-card`).filter({ hasText: game.name })
     await card.waitFor()
     await expectAccessible(page)
 
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(suite.server.baseUrl).origin })
     await card.getByRole('button', { name: /推广链接一键查看/ }).tap()
-    const field = page.locator(`${LINK} .copy-field__value`)
+    const field = page.locator(`${LINK} .su-copy-field__value`)
     await expect.poll(() => field.textContent()).toMatch(/\/s\/[A-Za-z0-9]{8}$/)
     await expectAccessible(page)
     await page.locator(LINK).getByRole('button', { name: '复制短链接' }).tap()
@@ -79,8 +79,8 @@ describe('promotion centre in Chromium', () => {
     const { page } = suite.phone
     await logIn()
     await openCenter(page)
-    await page.locator(CENTER).getByRole('tab', { name: /好友绑定/ }).tap()
-    const rows = page.locator(`${CENTER} .bound-user`)
+    await page.locator(CENTER).getByRole('button', { name: /享双重收益/ }).tap()
+    const rows = page.locator(`${CENTER} .s-bound-user-row`)
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
     const week = await rows.count()
     await expectAccessible(page)
@@ -96,7 +96,7 @@ describe('promotion centre in Chromium', () => {
     const [game] = (await api<{ id: number; gameAvailable: boolean }[]>('/promotion/my-games', { token })).filter((g) => g.gameAvailable)
 
     await page.goto(new URL(`pages/promote/path?gameId=${game.id}`, suite.server.baseUrl).href)
-    const fields = page.locator('.tovin-page[data-page="pages/promote/path"] .copy-field__value')
+    const fields = page.locator('.tovin-page[data-page="pages/promote/path"] .su-copy-field__value')
     await expect.poll(() => fields.nth(2).textContent()).toMatch(/\?cps=/)
     await expectAccessible(page)
 

@@ -48,7 +48,12 @@ const markOf = (page: Page, path: string) =>
 
 
 // Pages whose header reads other than their title.
-const HEADINGS: Record<string, string> = { 'pages/game/list': '游戏库', 'pages/user/withdraw-record': '申请记录' }
+const HEADINGS: Record<string, string> = {
+  'pages/game/list': '游戏库',
+  'pages/user/withdraw-record': '申请记录',
+  'pages/promote/path': '路径',
+  'pages/promote/material': '推广素材',
+}
 
 async function dismissLogin(page: Page): Promise<void> {
   const overlay = page.locator('.van-overlay')
@@ -101,8 +106,8 @@ describe('page runtime in Chromium', () => {
       await page.getByRole('tab', { name: label }).tap()
       top = await waitForTop(page, path)
       expect(top.title).toBe(title)
-      // The records tab asks a visitor to log in; its sheet covers the tab bar until dismissed.
-      if (path === 'pages/income/index') await dismissLogin(page)
+      // The records and promotion tabs ask a visitor to log in; the sheet covers the tab bar until dismissed.
+      if (path === 'pages/income/index' || path === 'pages/promote/index') await dismissLogin(page)
     }
   })
 

@@ -1,5 +1,9 @@
 /** Rules of the promotion centre: tabs, date ranges, joined-game display and the bound-user rows. */
+import { DEFAULT_AVATAR, type SubChannelView } from '@/tovin/components/s-bound-user-row/types'
+import type { JoinedGameView, MaterialKind } from '@/tovin/components/s-joined-game-card/entries'
 import { formatAmount } from '@/tovin/helpers/money'
+
+export { DEFAULT_AVATAR, type JoinedGameView, type MaterialKind, type SubChannelView }
 
 type Entry = Record<string, any>
 
@@ -10,7 +14,6 @@ export const CENTER_TAB_STORAGE_KEY = 'promoteCenterTab'
 export const START_BUTTON_VISIBILITY_KEY = 'android_promote_start_button_visible'
 export const OFF_SHELF_TOAST = '该游戏已下架，暂不可继续推广'
 export const DEFAULT_GAME_COVER = '/static/goods-empty.png'
-export const DEFAULT_AVATAR = '/static/img/shop/default_avatar.png'
 export const DEFAULT_STATUS_TEXT = '已加入'
 export const DEFAULT_HELPER_TEXT = '已加入服务，可查看链接、路径、卡片和海报'
 
@@ -131,16 +134,6 @@ function nonEmpty(value: unknown): string {
   return typeof value === 'string' && value.trim() !== '' ? value : ''
 }
 
-export interface JoinedGameView {
-  key: string
-  cover: string
-  name: string
-  statusText: string
-  helperText: string
-  rateText: string
-  offShelf: boolean
-}
-
 export function joinedGameView(game: JoinedGame): JoinedGameView {
   return {
     key: String(game.id),
@@ -158,15 +151,6 @@ export function toJoinedGames(reply: unknown): JoinedGame[] {
   if (!Array.isArray(reply)) return []
   return reply.filter((entry): entry is JoinedGame => isEntry(entry) && (typeof entry.id === 'number' || (typeof entry.id === 'string' && entry.id !== '')))
 }
-
-export type MaterialKind = 'link' | 'path' | 'card' | 'poster'
-
-export const MATERIAL_ENTRIES: readonly { kind: MaterialKind; kicker: string; label: string; hint: string }[] = [
-  { kind: 'link', kicker: '快速分发', label: '链接', hint: '推广链接一键查看' },
-  { kind: 'path', kicker: '投放路径', label: '路径', hint: '复制小程序打开路径' },
-  { kind: 'card', kicker: '微信分享', label: '卡片', hint: '生成微信链接卡片' },
-  { kind: 'poster', kicker: '视觉物料', label: '海报', hint: '分享海报直接转发' },
-]
 
 export function materialPath(kind: MaterialKind, gameId: number | string): string {
   return `/pages/promote/${kind}?gameId=${encodeURIComponent(String(gameId))}`
@@ -193,14 +177,6 @@ export function bindTimeText(value: unknown): string {
     if (!Number.isNaN(date.getTime())) return localDateTime(date)
   }
   return text.replace('T', ' ').slice(0, 16)
-}
-
-export interface SubChannelView {
-  key: string
-  avatar: string
-  name: string
-  bindTime: string
-  amount: string
 }
 
 export function subChannelView(row: SubChannel): SubChannelView {

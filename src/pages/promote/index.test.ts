@@ -33,7 +33,7 @@ function setUp({ stored, configs = [] as unknown[], total = 3 }: { stored?: stri
 const mount = () => mountPage(CenterPage, { path: 'pages/promote/index', record: { tabIndex: 2, pullDownRefresh: true }, others: ['pages/promote/link'] })
 const toasts = () => fakePlatform().feedback.toasts.map((t) => t.title)
 const subChannelParams = () => requestsTo('/promotion/sub-channel-page').map((r) => r.params)
-const cards = () => page!.wrapper.findAll('.joined-game')
+const cards = () => page!.wrapper.findAll('.s-joined-game-card')
 type Root = { findAll(selector: 'button'): DOMWrapper<HTMLButtonElement>[] }
 const button = (text: string, root: Root = page!.wrapper) => root.findAll('button').find((b) => b.text().includes(text))!
 
@@ -58,7 +58,7 @@ describe('pages/promote/index', () => {
     page = await mount()
     expect(subChannelParams()).toEqual([{ pageNo: 1, pageSize: 10, startDate: daysAgo(6), endDate: daysAgo(0) }])
     expect(fakePlatform().storage.get('promoteCenterTab')).toBeUndefined()
-    expect(page.wrapper.findAll('.bound-user')).toHaveLength(3)
+    expect(page.wrapper.findAll('.s-bound-user-row')).toHaveLength(3)
   })
 
   it('returns to the game panel when the detail page stored "game"', async () => {
@@ -106,7 +106,7 @@ describe('pages/promote/index', () => {
   ])('start button with visibility %j shown: %j', async (value, shown) => {
     setUp({ configs: [{ configKey: 'android_promote_start_button_visible', configValue: value }] })
     page = await mount()
-    expect(cards()[0].findAll('.joined-game__start').length > 0).toBe(shown)
+    expect(cards()[0].findAll('.s-joined-game-card__start').length > 0).toBe(shown)
   })
 
   it('pages 25 bound users in three pages on reaching the bottom, then stops', async () => {
@@ -116,7 +116,7 @@ describe('pages/promote/index', () => {
     await page.reachBottom()
     await page.reachBottom()
     expect(subChannelParams().map((p) => p?.pageNo)).toEqual([1, 2, 3])
-    expect(page.wrapper.findAll('.bound-user')).toHaveLength(25)
+    expect(page.wrapper.findAll('.s-bound-user-row')).toHaveLength(25)
     expect(page.wrapper.text()).toContain('没有更多了')
   })
 

@@ -36,7 +36,7 @@ describe('link page', () => {
     fakePlatform().http.on('GET', '/promote/link', ok({ shortLink: '', link: 'https://h5.example/pages/promote/card?code=abc' }))
     page = await mountPage(LinkPage, { query: { gameId: '5' } })
     expect(requestsTo('/promote/link').map((r) => r.params)).toEqual([{ gameId: '5' }])
-    expect(page.wrapper.find('.copy-field__value').text()).toBe('-')
+    expect(page.wrapper.find('.su-copy-field__value').text()).toBe('-')
     await tapText('复制')
     expect(fakePlatform().device.clipboard).toBe('https://h5.example/pages/promote/card?code=abc')
     expect(toasts()).toEqual(['复制成功'])
@@ -50,13 +50,13 @@ describe('link page', () => {
     fakePlatform().http.on('GET', '/promote/link', httpReply('', 502))
     await page.pullDown()
     expect(requestsTo('/promote/link')).toHaveLength(2)
-    expect(page.wrapper.find('.copy-field__value').text()).toBe('https://s.example/s/AbCdEfGh')
+    expect(page.wrapper.find('.su-copy-field__value').text()).toBe('https://s.example/s/AbCdEfGh')
   })
 
   it('sends nothing while logged out and opens the login dialog instead', async () => {
     page = await mountPage(LinkPage, { query: { gameId: '5' } })
     expect(requestsTo('/promote/link')).toEqual([])
-    expect(page.wrapper.find('.copy-field__value').text()).toBe('-')
+    expect(page.wrapper.find('.su-copy-field__value').text()).toBe('-')
   })
 })
 
@@ -65,7 +65,7 @@ describe('path page', () => {
     logIn()
     fakePlatform().http.on('GET', '/promote/path', ok({ gameName: '星海', appId: 'wx123', path: 'pages/index/index?cps=x' }))
     page = await mountPage(PathPage, { query: { gameId: '5' } })
-    const copies = page.wrapper.findAll('.copy-field__copy')
+    const copies = page.wrapper.findAll('.su-copy-field__copy')
     await copies[0].trigger('click')
     await vi.waitFor(() => expect(fakePlatform().device.clipboard).toBe('wx123'))
     await copies[1].trigger('click')

@@ -51,11 +51,13 @@ describe('promotion centre in Chromium', () => {
     const token = await logIn()
     const games = await api<{ list: { id: number; name: string; isApplied: boolean; gameAvailable: boolean }[] }>('/game/page?pageNo=1&pageSize=50', { token })
     const game = games.list.find((entry) => entry.gameAvailable && !entry.isApplied)!
-    await api('/game/application/create', { token, body: { gameId: game.id } })
-
-    await openCenter(page)
+    await page.goto(new URL(`pages/game/detail?id=${game.id}`, suite.server.baseUrl).href)
+    await page.getByRole('button', { name: '申请推广' }).tap()
+    // Joining hands over to the centre's game panel.
+    await page.waitForURL(/\/pages\/promote\/index$/)
     const card = page.locator(`${CENTER} .s-joined-game-card`).filter({ hasText: game.name })
     await card.waitFor()
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await expectAccessible(page)
 
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(suite.server.baseUrl).origin })

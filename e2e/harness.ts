@@ -214,10 +214,10 @@ export function usePhoneSuite(env: Record<string, string> = {}): PhoneSuite {
 const API_HEADERS = { 'content-type': 'application/json', 'tenant-id': '1', terminal: '20' }
 
 /** One backend call from the test itself (GET without a body, POST with one); throws on a refusal. */
-export async function backendApi<T = any>(baseUrl: string, path: string, body?: unknown): Promise<T> {
+export async function backendApi<T = any>(baseUrl: string, path: string, body?: unknown, token?: string): Promise<T> {
   const res = await fetch(new URL(`app-api${path}`, baseUrl), {
     method: body === undefined ? 'GET' : 'POST',
-    headers: API_HEADERS,
+    headers: { ...API_HEADERS, ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   const envelope = (await res.json()) as { code: number; data: T; msg: string }
@@ -225,16 +225,29 @@ export async function backendApi<T = any>(baseUrl: string, path: string, body?: 
   return envelope.data
 }
 
-/** Logs a fresh promoter in through the backend and hands the tokens to the phone's storage. */
-export async function logInPhone(suite: PhoneSuite, mobile: string): Promise<void> {
-  const baseUrl = suite.server.baseUrl
+export interface PhoneTokens {
+  accessToken: string
+  refreshToken: string
+}
+
+/** Logs a promoter in through the backend with the SMS outbox (one code per mobile per minute). */
+export async function smsLogin(baseUrl: string, mobile: string): Promise<PhoneTokens> {
   await backendApi(baseUrl, '/member/auth/send-sms-code', { mobile, scene: 1 })
   const code = await latestSmsCode(baseUrl, mobile)
-  const tokens = await backendApi<{ accessToken: string; refreshToken: string }>(baseUrl, '/member/auth/sms-login', { mobile, code })
+  return backendApi<PhoneTokens>(baseUrl, '/member/auth/sms-login', { mobile, code })
+}
+
+/** Puts a login's tokens into the phone's storage before its pages start. */
+export async function handTokens(suite: PhoneSuite, tokens: PhoneTokens): Promise<void> {
   await suite.phone.context.addInitScript(({ accessToken, refreshToken }) => {
     if (localStorage.getItem('token') === null) {
       localStorage.setItem('token', JSON.stringify(accessToken))
       localStorage.setItem('refresh-token', JSON.stringify(refreshToken))
     }
   }, tokens)
+}
+
+/** Logs a fresh promoter in through the backend and hands the tokens to the phone's storage. */
+export async function logInPhone(suite: PhoneSuite, mobile: string): Promise<void> {
+  await handTokens(suite, await smsLogin(suite.server.baseUrl, mobile))
 }

@@ -1,43 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, latestSmsCode, usePhoneSuite } from './harness'
+import { backendApi, expectAccessible, handTokens, smsLogin, usePhoneSuite, type PhoneTokens } from './harness'
 
 const suite = usePhoneSuite()
 
 const DEMO_PROMOTER = '13800138000'
 const CENTER = '.tovin-page[data-page="pages/promote/index"]'
 const LINK = '.tovin-page[data-page="pages/promote/link"]'
-const HEADERS = { 'content-type': 'application/json', 'tenant-id': '1', terminal: '20' }
+const api = <T = any>(path: string, token?: string) => backendApi<T>(suite.server.baseUrl, path, undefined, token)
 
-async function api<T = any>(path: string, init: { body?: unknown; token?: string; method?: string } = {}): Promise<T> {
-  const res = await fetch(new URL(`app-api${path}`, suite.server.baseUrl), {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers: { ...HEADERS, ...(init.token ? { authorization: `Bearer ${init.token}` } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  const envelope = (await res.json()) as { code: number; data: T; msg: string }
-  if (envelope.code !== 0) throw new Error(`${path} answered ${envelope.code} ${envelope.msg}`)
-  return envelope.data
-}
+let session: PhoneTokens | undefined
 
-let session: { accessToken: string; refreshToken: string } | undefined
-
-/** Logs the demo promoter in through the backend (once per file) and hands the tokens to the browser's storage. */
-async function logIn(mobile = DEMO_PROMOTER): Promise<string> {
-  if (!session) {
-    await api('/member/auth/send-sms-code', { body: { mobile, scene: 1 } })
-    let code: string | undefined
-    await expect.poll(async () => (code = await latestSmsCode(suite.server.baseUrl, mobile, 1))).toMatch(/^\d{6}$/)
-    session = await api<{ accessToken: string; refreshToken: string }>('/member/auth/sms-login', { body: { mobile, code } })
-  }
-  const tokens = session
-  await suite.phone.context.addInitScript(({ accessToken, refreshToken }) => {
-    if (localStorage.getItem('token') === null) {
-      localStorage.setItem('token', JSON.stringify(accessToken))
-      localStorage.setItem('refresh-token', JSON.stringify(refreshToken))
-    }
-  }, tokens)
-  return tokens.accessToken
+/** Logs the demo promoter in (one SMS login for the file) and hands the tokens to the phone. */
+async function logIn(): Promise<string> {
+  session ??= await smsLogin(suite.server.baseUrl, DEMO_PROMOTER)
+  await handTokens(suite, session)
+  return session.accessToken
 }
 
 async function openCenter(page: Page) {
@@ -49,7 +27,7 @@ describe('promotion centre in Chromium', () => {
   it('a joined game is listed, its link page copies the short link, and the link lands on the launch bridge', async () => {
     const { page, context } = suite.phone
     const token = await logIn()
-    const games = await api<{ list: { id: number; name: string; isApplied: boolean; gameAvailable: boolean }[] }>('/game/page?pageNo=1&pageSize=50', { token })
+    const games = await api<{ list: { id: number; name: string; isApplied: boolean; gameAvailable: boolean }[] }>('/game/page?pageNo=1&pageSize=50', token)
     const game = games.list.find((entry) => entry.gameAvailable && !entry.isApplied)!
     await page.goto(new URL(`pages/game/detail?id=${game.id}`, suite.server.baseUrl).href)
     await page.getByRole('button', { name: '申请推广' }).tap()
@@ -95,7 +73,7 @@ describe('promotion centre in Chromium', () => {
   it('the path and material pages of a demo game show their records', async () => {
     const { page } = suite.phone
     const token = await logIn()
-    const [game] = (await api<{ id: number; gameAvailable: boolean }[]>('/promotion/my-games', { token })).filter((g) => g.gameAvailable)
+    const [game] = (await api<{ id: number; gameAvailable: boolean }[]>('/promotion/my-games', token)).filter((g) => g.gameAvailable)
 
     await page.goto(new URL(`pages/promote/path?gameId=${game.id}`, suite.server.baseUrl).href)
     const fields = page.locator('.tovin-page[data-page="pages/promote/path"] .su-copy-field__value')

@@ -2,6 +2,7 @@
 import { DEFAULT_AVATAR, type SubChannelView } from '@/tovin/components/s-bound-user-row/types'
 import type { JoinedGameView, MaterialKind } from '@/tovin/components/s-joined-game-card/entries'
 import { formatAmount } from '@/tovin/helpers/money'
+import type { ManageSummary as ManageReply } from 'contract/promotion-centre'
 
 export { DEFAULT_AVATAR, type JoinedGameView, type MaterialKind, type SubChannelView }
 
@@ -38,21 +39,8 @@ export interface SubChannel {
   incomeAmount?: number | string
 }
 
-export interface ManageSummary {
-  partnerName: string
-  channelName: string
-  startDate: string
-  endDate: string
-  userRole: string
-  settleEnabled: boolean
-  subChannelCount: number
-  inviteCode: string
-  totalIncome: string
-  todayIncome: string
-  pendingIncome: string
-  activeGameCount: number
-  [key: string]: unknown
-}
+/** The manage reply as the page holds it: the contract's fields, and whatever else the backend sends. */
+export type ManageSummary = ManageReply & Record<string, unknown>
 
 export function defaultManage(): ManageSummary {
   return {

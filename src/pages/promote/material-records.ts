@@ -1,12 +1,9 @@
 /** Records of the link, path and material pages and what their copy buttons take. */
+import type { PromotionLink, PromotionMaterial } from 'contract/promote-material'
 
-export interface PromotionLink {
-  shortCode: string
-  shareCode: string
-  cardUrl: string
-  link: string
-  shortLink: string
-}
+export type { PromotionLink, PromotionMaterial }
+
+type MaterialText = PromotionMaterial['materials'][number]
 
 export interface PromotionPathRecord {
   gameName: string
@@ -14,32 +11,10 @@ export interface PromotionPathRecord {
   path: string
 }
 
-export interface MaterialText {
-  id: number | string
-  title: string
-  content: string
-}
-
-export interface RuleBlock {
-  title: string
-  items: string[]
-}
-
-export interface PromotionMaterial {
-  gameName: string
-  coverUrl: string
-  shortCode: string
-  link: string
-  shortLink: string
-  groupName: string
-  slotCode: string
-  materials: MaterialText[]
-  ruleBlocks: RuleBlock[]
-}
-
 export const emptyLink = (): PromotionLink => ({ shortCode: '', shareCode: '', cardUrl: '', link: '', shortLink: '' })
 export const emptyPath = (): PromotionPathRecord => ({ gameName: '', appId: '', path: '' })
 export const emptyMaterial = (): PromotionMaterial => ({
+  gameId: 0,
   gameName: '',
   coverUrl: '',
   shortCode: '',
@@ -81,7 +56,7 @@ export function materialTexts(record: Partial<PromotionMaterial>): MaterialText[
   if (!Array.isArray(list)) return []
   return list
     .filter((item): item is Record<string, unknown> => isPresent(item) && text(item.id) !== '')
-    .map((item) => ({ id: item.id as number | string, title: text(item.title), content: text(item.content) }))
+    .map((item) => ({ id: item.id as number, title: text(item.title), content: text(item.content) }))
 }
 
 /** Rule blocks with their items numbered from 1. */

@@ -1,29 +1,9 @@
+import type { PromotionLink, PromotionMaterial } from 'contract/promote-material'
 import type { Clock } from '../../clock'
 import type { Db } from '../../db'
 import type { UrlResolver } from '../game/games'
-import { RULE_BLOCKS, fillMaterial, slotCodeOf, type RuleBlock } from './material'
+import { RULE_BLOCKS, fillMaterial, slotCodeOf } from './material'
 import { SHORT_CODE, type Promotions } from './promotions'
-
-export interface PromotionLink {
-  shortCode: string
-  shareCode: string
-  cardUrl: string
-  link: string
-  shortLink: string
-}
-
-export interface PromotionMaterial {
-  gameId: number
-  gameName: string
-  coverUrl: string
-  shortCode: string
-  link: string
-  shortLink: string
-  groupName: string
-  slotCode: string
-  materials: { id: number; title: string; content: string }[]
-  ruleBlocks: RuleBlock[]
-}
 
 /** The short address that records a visit and forwards to the launch bridge. */
 export function shortLinkUrl(origin: string, code: string): string {

@@ -1,49 +1,15 @@
-import type { Clock } from '../../clock'
+import type { JoinedGame, ManageSummary, SubChannel } from 'contract/promotion-centre'
+import { beijingDayStart, type Clock } from '../../clock'
 import { changed, transaction, type Db } from '../../db'
 import { BizError, ReplyCode } from '../../errors'
+import { fenToYuanText } from '../../money'
 import { GameReplyCode, percentOf, type UrlResolver } from '../game/games'
-import { beijingDateText } from './dates'
+import '../income/tables'
+import { beijingDayText } from '../income/ranges'
 
 export const NOT_JOINED_RELEASE_MSG = '你还没有加入该游戏'
 const JOINED_HELPER_TEXT = '已加入服务，可查看链接、路径、卡片和海报'
 const OFF_SHELF_HELPER_TEXT = '游戏已下架，暂不可继续推广，可释放名额'
-
-export interface ManageSummary {
-  partnerName: string
-  channelName: string
-  startDate: string
-  endDate: string
-  userRole: string
-  settleEnabled: boolean
-  subChannelCount: number
-  inviteCode: string
-  totalIncome: string
-  todayIncome: string
-  pendingIncome: string
-  activeGameCount: number
-}
-
-export interface JoinedGameRecord {
-  id: number
-  name: string
-  icon: string
-  iconUrl: string
-  coverUrl: string
-  gameAvailable: boolean
-  statusText: string
-  helperText: string
-  rate: number
-  channelName: string
-  joinTime: number
-}
-
-export interface SubChannelRecord {
-  id: number
-  avatar: string
-  name: string
-  bindTime: number
-  incomeAmount: string
-}
 
 /** A member's name for others: the nickname, else the mobile with its middle hidden. */
 export function displayName(nickname: string, mobile: string | null, id: number): string {
@@ -62,6 +28,30 @@ export function cleanChannelName(text: string): string | undefined {
 export function createCentre(db: Db, clock: Clock) {
   const channelNameOf = async (memberId: number) =>
     (await db.selectFrom('promoter_channel').select('channel_name').where('member_id', '=', memberId).executeTakeFirst())?.channel_name ?? ''
+
+  /** The member's income in fen, optionally only estimated records or those from a time on. */
+  const incomeFen = async (memberId: number, filter: { estimated?: boolean; since?: number } = {}) => {
+    let query = db
+      .selectFrom('income_record')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
+      .where('member_id', '=', memberId)
+    if (filter.estimated) query = query.where('state', '=', 'ESTIMATED')
+    if (filter.since !== undefined) query = query.where('settle_time', '>=', filter.since)
+    return Number((await query.executeTakeFirstOrThrow()).fen)
+  }
+
+  /** What the promoter earned through each of these bound members, in fen. */
+  const incomeByOwner = async (memberId: number, owners: number[]) => {
+    if (owners.length === 0) return new Map<number, number>()
+    const rows = await db
+      .selectFrom('income_record')
+      .select((eb) => ['owner_member_id', eb.fn.sum<number>('amount_fen').as('fen')])
+      .where('member_id', '=', memberId)
+      .where('owner_member_id', 'in', owners)
+      .groupBy('owner_member_id')
+      .execute()
+    return new Map(rows.map((row) => [Number(row.owner_member_id), Number(row.fen ?? 0)]))
+  }
 
   const boundMembers = (memberId: number) =>
     db.selectFrom('member').where('share_user_id', '=', memberId).where('deleted_time', 'is', null)
@@ -87,21 +77,21 @@ export function createCentre(db: Db, clock: Clock) {
       return {
         partnerName: displayName(member.nickname, member.mobile, memberId),
         channelName: await channelNameOf(memberId),
-        startDate: beijingDateText(member.create_time),
-        endDate: beijingDateText(clock.now()),
+        startDate: beijingDayText(member.create_time),
+        endDate: beijingDayText(clock.now()),
         userRole: 'NORMAL_USER',
         settleEnabled: true,
         subChannelCount: Number(bound),
         inviteCode: String(memberId),
-        totalIncome: '0.00',
-        todayIncome: '0.00',
-        pendingIncome: '0.00',
+        totalIncome: fenToYuanText(await incomeFen(memberId)),
+        todayIncome: fenToYuanText(await incomeFen(memberId, { since: beijingDayStart(clock.now()) })),
+        pendingIncome: fenToYuanText(await incomeFen(memberId, { estimated: true })),
         activeGameCount: Number(active),
       }
     },
 
     /** The member's current applications, newest first, off-shelf games included so they can be released. */
-    async myGames(memberId: number, url: UrlResolver): Promise<JoinedGameRecord[]> {
+    async myGames(memberId: number, url: UrlResolver): Promise<JoinedGame[]> {
       const channelName = await channelNameOf(memberId)
       const rows = await db
         .selectFrom('game_application as a')
@@ -136,7 +126,7 @@ export function createCentre(db: Db, clock: Clock) {
       range: { from?: number; to?: number },
       page: { pageNo: number; pageSize: number },
       url: UrlResolver,
-    ): Promise<{ list: SubChannelRecord[]; total: number }> {
+    ): Promise<{ list: SubChannel[]; total: number }> {
       let query = boundMembers(memberId).where('share_bind_time', 'is not', null)
       if (range.from !== undefined) query = query.where('share_bind_time', '>=', range.from)
       if (range.to !== undefined) query = query.where('share_bind_time', '<', range.to)
@@ -148,13 +138,14 @@ export function createCentre(db: Db, clock: Clock) {
         .limit(page.pageSize)
         .offset((page.pageNo - 1) * page.pageSize)
         .execute()
+      const earned = await incomeByOwner(memberId, rows.map((row) => row.id))
       return {
         list: rows.map((row) => ({
           id: row.id,
           avatar: url(row.avatar),
           name: displayName(row.nickname, row.mobile, row.id),
           bindTime: row.share_bind_time ?? 0,
-          incomeAmount: '0.00',
+          incomeAmount: fenToYuanText(earned.get(row.id) ?? 0),
         })),
         total: Number(total),
       }

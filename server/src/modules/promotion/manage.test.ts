@@ -123,6 +123,21 @@ describe('promotion centre operations', () => {
     expect((await call('GET', '/promotion/manage')).data.subChannelCount).toBe(12)
   })
 
+  it("sums what each bound user brought the promoter, and the summary's total, today's and estimated income", async () => {
+    await bindFriend(member.id, beijing(2026, 5, 20), '小王')
+    const friend = (await t.db.selectFrom('member').select('id').where('nickname', '=', '小王').executeTakeFirstOrThrow()).id
+    const record = (fen: number, owner: number | null, settleTime: number, state: 'ESTIMATED' | 'SETTLED') => ({
+      member_id: member.id, bucket: 'RELATION' as const, game_id: null, game_name: '', owner_member_id: owner,
+      settle_time: settleTime, amount_fen: fen, active_count: 0, state, create_time: settleTime,
+    })
+    const now = t.clock.now()
+    await t.db.insertInto('income_record').values([record(1234, friend, now - 86400 * 1000 * 3, 'SETTLED'), record(1, friend, now, 'ESTIMATED'), record(500, null, now, 'SETTLED')]).execute()
+
+    const rows = (await call('GET', '/promotion/sub-channel-page')).data.list
+    expect(rows).toEqual([expect.objectContaining({ name: '小王', incomeAmount: '12.35' })])
+    expect((await call('GET', '/promotion/manage')).data).toMatchObject({ totalIncome: '17.35', todayIncome: '5.01', pendingIncome: '0.01' })
+  })
+
   it.each(['2026-02-30', '2026-5-1', 'yesterday'])('refuses the date %j', async (startDate) => {
     expect((await call('GET', `/promotion/sub-channel-page?startDate=${startDate}`)).code).toBe(ReplyCode.BAD_REQUEST)
   })

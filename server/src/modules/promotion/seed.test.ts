@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
 import { seedGameCatalogue } from '../game/seed'
-import { beijingDateText } from './dates'
-import { DEMO_PROMOTER_MOBILE, promoteCentreStep } from './seed'
+import { beijingDayText } from '../income/ranges'
+import { DEMO_PROMOTER_MOBILE } from '../withdraw/seed'
+import { promoteCentreStep } from './seed'
 
 let t: TestApp
 
@@ -21,7 +22,7 @@ describe('demo promoter', () => {
     expect(new Set(games.map((g: { gameAvailable: boolean }) => g.gameAvailable))).toEqual(new Set([true, false]))
 
     const day = 86400 * 1000
-    const range = (days: number) => `startDate=${beijingDateText(t.clock.now() - (days - 1) * day)}&endDate=${beijingDateText(t.clock.now())}`
+    const range = (days: number) => `startDate=${beijingDayText(t.clock.now() - (days - 1) * day)}&endDate=${beijingDayText(t.clock.now())}`
     const week = (await get(`/promotion/sub-channel-page?${range(7)}`)).total
     const month = (await get(`/promotion/sub-channel-page?${range(30)}`)).total
     const all = (await get('/promotion/sub-channel-page')).total

@@ -1,12 +1,9 @@
-import type { Db } from '../../db'
 import type { SeedStep } from '../../seed'
 import { DEMO_MATERIAL_TEXTS } from '../promote/material'
+import { demoPromoter } from '../withdraw/seed'
 
 const DAY_MS = 86400 * 1000
 const HOUR_MS = 3600 * 1000
-
-/** The demo promoter the README names; log in with this mobile and the SMS outbox. */
-export const DEMO_PROMOTER_MOBILE = '13800138000'
 
 /** Games the demo promoter has joined; the last one is off the shelf, so the centre shows both states. */
 export const DEMO_JOINED_GAMES = ['three-kingdoms', 'bubble-pop', 'cloud-immortal', 'fish-pond'] as const
@@ -16,24 +13,12 @@ export const DEMO_FRIEND_DAYS = [0, 1, 2, 4, 6, 8, 11, 13, 16, 19, 22, 26, 29, 3
 
 const FRIEND_NAMES = ['小林', '阿杰', '晴天', '橙子', '木木', '大雄', '七七', '阿宝', '星辰', '豆豆', '小鹿', '老周', '米粒', '青柠', '可乐', '南风', '糖糖']
 
-/** The demo promoter's id; the member is made on first use. */
-export async function demoPromoterId(db: Db, now: number): Promise<number> {
-  const found = await db.selectFrom('member').select('id').where('tenant_id', '=', 1).where('mobile', '=', DEMO_PROMOTER_MOBILE).executeTakeFirst()
-  if (found) return found.id
-  const made = await db
-    .insertInto('member')
-    .values({ tenant_id: 1, mobile: DEMO_PROMOTER_MOBILE, nickname: '演示推广员', create_time: now - 60 * DAY_MS, update_time: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return made.id
-}
-
 /** Joined games, bound friends over the last 40 days and promotion texts for the demo promoter. */
 export const promoteCentreStep: SeedStep = {
   name: 'promotion/centre',
   async rows({ db, clock }) {
     const now = clock.now()
-    const promoter = await demoPromoterId(db, now)
+    const promoter = await demoPromoter(db, now)
 
     for (const [i, key] of DEMO_JOINED_GAMES.entries()) {
       const game = await db.selectFrom('game').select('id').where('game_key', '=', key).executeTakeFirst()

@@ -28,7 +28,8 @@ function numbers(seed: number) {
   }
 }
 
-async function demoPromoter(db: Db, now: number): Promise<number> {
+/** The demo promoter's id; the member is made when absent. */
+export async function demoPromoter(db: Db, now: number): Promise<number> {
   const found = await db
     .selectFrom('member')
     .select('id')

@@ -9,7 +9,7 @@ import { PROMOTION_MODE, promoteCenterLaunchReport } from './report'
 
 const log = createLogger('pages/promote/index')
 
-type Entry = Record<string, any>
+type Entry = Record<string, unknown>
 
 export interface CenterGame {
   id: number | string

@@ -30,10 +30,13 @@ function events(): string[] {
   return umeng.callsOf('UMonEventObjectByJs').map((call) => String(call[0]))
 }
 
-async function mountDetail(query: Record<string, string>, { detail = ok(DETAIL) as unknown, login = true } = {}): Promise<void> {
+async function mountDetail(
+  query: Record<string, string>,
+  { detail = ok(DETAIL) as unknown, login = true, visibility = ok([]) as unknown } = {},
+): Promise<void> {
   const http = fakePlatform().http
   http.on('GET', '/game/detail', detail as never)
-  http.on('GET', '/game/page-visibility-configs', ok([]))
+  http.on('GET', '/game/page-visibility-configs', visibility as never)
   if (login) fakePlatform().storage.seed({ token: 'access' })
   page = await mountPage(GameDetailPage, {
     path: 'pages/game/detail',
@@ -69,6 +72,15 @@ describe('game detail', () => {
 
     await page.wrapper.findAll('.game-detail__shot')[1].trigger('click')
     expect(fakePlatform().device.callsOf('previewImage')[0][0]).toEqual({ urls: DETAIL.screenshots, current: 1 })
+  })
+
+  it.each([
+    ['"false" hides', ok([{ configKey: 'android_game_detail_apply_button_visible', configValue: 'false' }]), false],
+    ['another value shows', ok([{ configKey: 'android_game_detail_apply_button_visible', configValue: '0' }]), true],
+    ['a failed load shows', httpReply('', 500), true],
+  ])('the apply switch: %s the button', async (_, visibility, shown) => {
+    await mountDetail({ id: '5' }, { visibility })
+    expect(applyButton().exists()).toBe(shown)
   })
 
   it('stores the sharer before loading, even when the detail fails', async () => {

@@ -29,7 +29,7 @@ export const RULE_BLOCKS: readonly RuleBlock[] = [
 /** Demo texts; `{gameName}` and `{link}` are filled in per promoter and game. */
 export const DEMO_MATERIAL_TEXTS: readonly { title: string; content: string }[] = [
   { title: '朋友圈短文案', content: '最近在玩「{gameName}」，打开就能玩，不用下载！戳这里一起：{link}' },
-  { title: '群聊邀请', content: '来一局「{gameName}」？微信里直接打开，组队更好玩 👉 {link}' },
+  { title: '群聊邀请', content: '来一局「{gameName}」？微信里直接打开，组队更好玩：{link}' },
   { title: '达人口播', content: '今天给大家推荐一款微信小游戏「{gameName}」，上手快、节奏爽，点击链接马上开玩：{link}' },
 ]
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { fakePlatform, mountPage, ok, requestsTo, type MountedPage } from '@/test-utils'
+import { fakePlatform, httpReply, mountPage, ok, requestsTo, type MountedPage } from '@/test-utils'
 import { resetPipelineState } from '@/tovin/request'
 import CenterPage from './index.vue'
 import { dateText } from './center'
@@ -129,5 +129,24 @@ describe('pages/promote/index', () => {
     await page.wrapper.find('[aria-label="选择开始日期"]').trigger('click')
     await vi.waitFor(() => expect(subChannelParams().at(-1)).toMatchObject({ startDate: '2099-01-01', endDate: daysAgo(0) }))
     expect(page.wrapper.findAll('.center__chip--active')).toHaveLength(0)
+  })
+
+  it('offers a retry line when the first page fails, and loads a range picked during a load once it settles', async () => {
+    const platform = setUp({ stored: 'channel' })
+    let release: (() => void) | undefined
+    platform.http.on('GET', '/promotion/sub-channel-page', httpReply('', 502))
+    page = await mount()
+    await vi.waitFor(() => expect(button('加载失败，点击重试')).toBeTruthy())
+
+    platform.http.on('GET', '/promotion/sub-channel-page', (req) =>
+      new Promise((resolve) => (release = () => resolve(ok(users(Number(req.params?.pageNo ?? 1), 3))))),
+    )
+    await button('加载失败，点击重试').trigger('click')
+    await button('近30天').trigger('click')
+    release!()
+    await vi.waitFor(() => expect(subChannelParams()).toHaveLength(3))
+    release!()
+    await vi.waitFor(() => expect(page!.wrapper.findAll('.s-bound-user-row')).toHaveLength(3))
+    expect(subChannelParams().at(-1)).toMatchObject({ startDate: daysAgo(29) })
   })
 })

@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import { buildApp } from './app'
+import { demoInstallation } from './demo'
 import { systemClock } from './clock'
 import { openDatabase } from './db'
 import { MigrationError } from './db/migrate'
@@ -16,7 +17,7 @@ async function main() {
   const sms = createSmsSender(settings)
   const db = await openDatabase({ url: settings.databaseUrl, file: join(settings.dataDir, 'lumora.db') })
   const app = await buildApp({ db, clock: systemClock, sms, settings })
-  await seed({ db, clock: systemClock, uploadsDir: join(settings.dataDir, 'uploads') })
+  await seed({ db, clock: systemClock, uploadsDir: join(settings.dataDir, 'uploads'), demoAccounts: demoInstallation(settings) })
 
   const sessions = createSessions(db, systemClock, settings)
   const prune = () =>

@@ -29,6 +29,16 @@ const counts = async () => {
 }
 
 describe('seed', () => {
+  it('seeds demo accounts only where demo logins may serve, and later when they may', async () => {
+    const accountSteps = SEED_STEPS.filter((step) => step.demoAccounts).map((step) => step.name)
+    expect(accountSteps.length).toBeGreaterThan(0)
+    const members = () => sqlValue(db, sql`SELECT count(*) FROM member`)
+    expect(await seed({ ...ctx, demoAccounts: false })).toEqual(SEED_STEPS.filter((step) => !step.demoAccounts).map((step) => step.name))
+    expect(await members()).toBe(0)
+    expect(await seed({ ...ctx, demoAccounts: true })).toEqual(accountSteps)
+    expect(await members()).toBeGreaterThan(0)
+  })
+
   it('writes the demo data and its images once; a second run changes nothing', async () => {
     expect(await seed(ctx)).toEqual(SEED_STEPS.map((step) => step.name))
     const first = await counts()

@@ -19,10 +19,14 @@ export interface SeedContext {
   clock: Clock
   /** Generated images go to `<uploadsDir>/seed/` and are addressed as "/uploads/seed/…". */
   uploadsDir: string
+  /** False: the steps that create demo accounts wait (until a start on loopback or with LUMORA_DEMO=1). */
+  demoAccounts?: boolean
 }
 
 export interface SeedStep {
   name: string
+  /** The step creates accounts anyone could sign in to: demo installations only. */
+  demoAccounts?: boolean
   files?(ctx: SeedContext): Promise<void>
   rows(ctx: SeedContext): Promise<void>
 }
@@ -239,6 +243,7 @@ export const SEED_STEPS: SeedStep[] = [configStep, noticeStep, posterStep, artic
 export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {
   const applied: string[] = []
   for (const step of steps) {
+    if (step.demoAccounts && ctx.demoAccounts === false) continue
     await step.files?.(ctx)
     // Two instances starting at once: the step's mark decides which one writes the rows.
     const ran = await transaction(ctx.db, async (trx) => {

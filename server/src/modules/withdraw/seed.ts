@@ -154,6 +154,7 @@ async function seedApplications(db: Db, promoterId: number, now: number): Promis
 
 export const moneyDemoStep: SeedStep = {
   name: 'money/demo',
+  demoAccounts: true,
   async rows({ db, clock }) {
     const now = clock.now()
     await db.insertInto('withdraw_setting').values({ tenant_id: 1, min_amount_fen: MIN_AMOUNT_FEN, update_time: now }).onConflict((oc) => oc.doNothing()).execute()

@@ -141,6 +141,15 @@ describe('sendRequest', () => {
       expect(fakePlatform().http.requests[0].header).toMatchObject({ Authorization: 'kept', 'tenant-id': '7' })
     })
 
+    it('drops a stored tenant the backend refuses and asks once more with the default, never again', async () => {
+      fakePlatform().storage.seed({ [StorageKeys.tenantId]: '99' })
+      fakePlatform().http.on('GET', '/game/home', { code: 400, msg: '租户不存在或已停用', data: null })
+      await expect(sendRequest({ url: '/game/home' })).resolves.toMatchObject({ code: 400 })
+      expect(sentTo('/game/home').map((req) => req.header?.['tenant-id'])).toEqual(['99', '1'])
+      expect(fakePlatform().storage.dump()).not.toHaveProperty(StorageKeys.tenantId)
+      expect(fakePlatform().feedback.toasts.map((entry) => entry.title)).toEqual(['租户不存在或已停用'])
+    })
+
     it('addresses the operation under the API origin and "/app-api"', async () => {
       fakePlatform().http.on('GET', '/game/home', { code: 0, data: {} })
       await sendRequest({ url: '/game/home' })

@@ -16,6 +16,7 @@ const FRIEND_NAMES = ['小林', '阿杰', '晴天', '橙子', '木木', '大雄'
 /** Joined games, bound friends over the last 40 days and promotion texts for the demo promoter. */
 export const promoteCentreStep: SeedStep = {
   name: 'promotion/centre',
+  demoAccounts: true,
   async rows({ db, clock }) {
     const now = clock.now()
     const promoter = await demoPromoter(db, now)

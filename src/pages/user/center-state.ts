@@ -1,0 +1,179 @@
+/** State and loads of the user centre; the page binds them. */
+import { ref, shallowRef } from 'vue'
+import { getNoticeListByType, getPosterBackgroundLatest, NOTICE_SCENE_TYPE } from '@/tovin/api/content/index'
+import { getUserCenter } from '@/tovin/api/game/promotion'
+import { getOverview } from '@/tovin/api/income/index'
+import { getConfigValueMap } from '@/tovin/api/infra/config'
+import { checkMobileWhitelist } from '@/tovin/api/member/user'
+import { getConfig } from '@/tovin/api/withdraw/index'
+import { config } from '@/tovin/config'
+import { countUpAmount, type CountUpTimer } from '@/tovin/helpers/money'
+import { createLogger } from '@/tovin/helpers/log'
+import { hasNoticeId } from '@/tovin/components/s-notice-popup/notices'
+import type { NoticeRecord } from '@/tovin/components/s-notice-popup/types'
+import { getPlatform, toast } from '@/tovin/platform'
+import { useUserStore } from '@/tovin/store/user'
+import { SERVICE_CONFIG_KEYS, isServiceConfigured, serviceSettings, showsLinkEntry, type ServiceSettings, type UserCenterSummary } from './center-view'
+
+const log = createLogger('pages/user/center')
+
+const DEFAULTS = { corpId: config.wecomCorpId, serviceUrl: config.wecomUrl }
+
+interface ServiceCard {
+  id?: unknown
+  backgroundUrl?: string
+}
+
+function merge<T extends object>(state: T, reply: unknown): T {
+  return typeof reply === 'object' && reply !== null ? { ...state, ...(reply as Partial<T>) } : state
+}
+
+export function useCenterState() {
+  const user = useUserStore()
+
+  const summary = shallowRef<UserCenterSummary>({ cpmVipLevel: '', cpmVipName: '', activeGameCount: 0, teamCount: 0 })
+  const overview = shallowRef<Record<string, unknown>>({ pendingIncome: '0.00', totalIncome: '0.00' })
+  const settlement = shallowRef<Record<string, unknown>>({ withdrawnIncome: '0.00', lockedAmount: '0.00' })
+  const pendingText = ref('0.00')
+  const totalText = ref('0.00')
+  const settings = shallowRef<ServiceSettings>(serviceSettings({}, DEFAULTS))
+  const serviceCard = shallowRef<ServiceCard>({})
+  const notices = shallowRef<NoticeRecord[]>([])
+  const firstNotice = shallowRef<NoticeRecord | undefined>()
+  const linkEntry = ref(false)
+  let showLoading = false
+  let settingsLoading = false
+  let timers: CountUpTimer[] = []
+
+  function stopTimers(): void {
+    for (const timer of timers) clearInterval(timer)
+    timers = []
+  }
+
+  async function loadSettings(): Promise<void> {
+    if (settingsLoading) return
+    settingsLoading = true
+    try {
+      settings.value = serviceSettings(await getConfigValueMap([...SERVICE_CONFIG_KEYS]), DEFAULTS)
+    } catch (error) {
+      log.error('加载企业微信客服配置失败', error)
+      settings.value = serviceSettings({}, DEFAULTS)
+    } finally {
+      settingsLoading = false
+    }
+  }
+
+  async function loadNotices(): Promise<void> {
+    const list = await getNoticeListByType<NoticeRecord>(NOTICE_SCENE_TYPE.MINE, 20)
+    notices.value = list
+    firstNotice.value = hasNoticeId(list[0]) ? list[0] : undefined
+  }
+
+  async function loadServiceCard(): Promise<void> {
+    const reply = await getPosterBackgroundLatest<ServiceCard>('SERVICE_CARD', 'CUSTOMER_SERVICE')
+    serviceCard.value = typeof reply === 'object' && reply !== null ? reply : {}
+  }
+
+  async function loadFigures(): Promise<void> {
+    if (!user.isLogin) return
+    await user.updateUserData()
+    const [center, income, withdraw] = await Promise.all([getUserCenter(), getOverview(), getConfig()])
+    summary.value = merge(summary.value, center)
+    overview.value = merge(overview.value, income)
+    settlement.value = merge(settlement.value, withdraw)
+    stopTimers()
+    for (const [slot, target] of [
+      [totalText, overview.value.totalIncome],
+      [pendingText, overview.value.pendingIncome],
+    ] as const) {
+      const timer = countUpAmount(slot, target)
+      if (timer !== undefined) timers.push(timer)
+    }
+  }
+
+  async function checkLinkEntry(): Promise<void> {
+    linkEntry.value = false
+    if (!user.isLogin) return
+    try {
+      linkEntry.value = showsLinkEntry(await checkMobileWhitelist('UMENG_LINK'))
+    } catch (error) {
+      log.error('校验友盟联调白名单失败', error)
+    }
+  }
+
+  /** Every show: the public loads, then either the login dialog or the session's figures. */
+  async function onShowLoad(openLogin: () => void): Promise<void> {
+    if (showLoading) return
+    showLoading = true
+    try {
+      await Promise.all([loadSettings(), loadNotices(), loadServiceCard()])
+      if (!user.isLogin) {
+        linkEntry.value = false
+        openLogin()
+        return
+      }
+      await loadFigures()
+      await checkLinkEntry()
+    } catch (error) {
+      log.warn('show load failed', error)
+    } finally {
+      showLoading = false
+    }
+  }
+
+  async function pullDownLoad(): Promise<void> {
+    await loadFigures()
+    await checkLinkEntry()
+    await Promise.all([loadSettings(), loadNotices(), loadServiceCard()])
+  }
+
+  /** The WeCom chat cannot be opened directly here; configured, it says so and falls back to the dialog. */
+  function contactService(openDialog: () => void): void {
+    if (isServiceConfigured(settings.value)) {
+      log.error('企业微信客服拉起失败', new Error('current platform does not support wecom customer service'))
+      toast('未能直接拉起客服，已切换备用方式')
+    }
+    openDialog()
+  }
+
+  async function copy(text: string, done: string, missing: string): Promise<void> {
+    if (!text) {
+      toast(missing)
+      return
+    }
+    try {
+      await getPlatform().device.writeClipboard(text)
+      toast(done)
+    } catch (error) {
+      log.warn('writeClipboard failed', error)
+    }
+  }
+
+  const copyServiceLink = () => copy(settings.value.serviceUrl, '客服链接已复制', '客服链接未配置')
+  const copyOfficialName = () => copy(settings.value.officialAccountName, '公众号名称已复制', '公众号名称未配置')
+
+  async function ensureServiceCard(): Promise<void> {
+    if (serviceCard.value.id === undefined || serviceCard.value.id === null || serviceCard.value.id === '') {
+      await loadServiceCard().catch((error: unknown) => log.warn('getPosterBackgroundLatest failed', error))
+    }
+  }
+
+  return {
+    summary,
+    settlement,
+    pendingText,
+    totalText,
+    settings,
+    serviceCard,
+    notices,
+    firstNotice,
+    linkEntry,
+    stopTimers,
+    onShowLoad,
+    pullDownLoad,
+    contactService,
+    copyServiceLink,
+    copyOfficialName,
+    ensureServiceCard,
+  }
+}

@@ -1,0 +1,115 @@
+/** The edit model and actions of account settings; the page binds them. */
+import { computed, ref, shallowRef } from 'vue'
+import { uploadFile } from '@/tovin/api/infra/file'
+import { deleteUser, updateUser, type UserRecord } from '@/tovin/api/member/user'
+import { createLogger } from '@/tovin/helpers/log'
+import { bindWechatInApp, getWechatBindInfo, isOpenidKnown, type WechatBindInfo } from '@/tovin/helpers/wechat-bind'
+import { getPlatform, showModal, toast, UserCancelledError } from '@/tovin/platform'
+import { switchTab } from '@/tovin/runtime'
+import { useUserStore } from '@/tovin/store/user'
+import { maskMobile } from './mobile-mask'
+
+const log = createLogger('pages/user/info')
+
+const AFTER_DELETE_MS = 500
+const CENTER = '/pages/user/center'
+/** The destructive button colour of the deletion dialog. */
+const DELETE_CONFIRM_COLOR = '#ff3b30'
+
+export const DELETE_TEXT =
+  '在您注销Lumora账号后，我们将停止为您提供Lumora的全部产品和服务，并依据法律法规相关要求通过匿名化的方式处理您的个人信息，或删除与您账号相关的个人信息，但法律法规或监管机构对用户信息存储时间另有规定的除外。'
+export const DELETE_ERASES = '注销后将立即删除：昵称、头像和手机号，所有设备上的登录状态，结算实名资料，以及你上传的图片；成员关系随之解除，且无法恢复。'
+
+function accepted(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && Number((reply as { code?: unknown }).code) === 0
+}
+
+export function useInfoState() {
+  const user = useUserStore()
+  const model = ref<Partial<UserRecord>>({})
+  const bindInfo = shallowRef<WechatBindInfo | null>(null)
+  const uploading = ref(false)
+  const inApp = getPlatform().name === 'App'
+
+  const maskedMobile = computed(() => maskMobile(model.value.mobile, user.userInfo.mobile))
+  const wechatBound = computed(() => isOpenidKnown(bindInfo.value))
+
+  async function loadModel(): Promise<void> {
+    const info = await user.getInfo()
+    model.value = info ? { ...info } : {}
+  }
+
+  async function load(): Promise<void> {
+    await Promise.all([
+      loadModel(),
+      inApp ? getWechatBindInfo().then((record) => (bindInfo.value = record)) : Promise.resolve((bindInfo.value = null)),
+    ])
+  }
+
+  async function changeAvatar(): Promise<void> {
+    if (uploading.value) return
+    let images
+    try {
+      images = await getPlatform().device.chooseImage({ count: 1 })
+    } catch (error) {
+      if (!(error instanceof UserCancelledError)) log.warn('chooseImage failed', error)
+      return
+    }
+    const image = images[0]
+    if (!image?.path) return
+    uploading.value = true
+    try {
+      const reply = await uploadFile(image.file ?? image.path, 'avatar')
+      if (reply !== false && typeof reply.data === 'string' && reply.data) model.value = { ...model.value, avatar: reply.data }
+    } finally {
+      uploading.value = false
+    }
+  }
+
+  async function save(): Promise<void> {
+    const reply = await updateUser({ avatar: model.value.avatar ?? '', nickname: model.value.nickname ?? '' })
+    if (accepted(reply)) await loadModel()
+  }
+
+  async function bindWechat(): Promise<void> {
+    if (wechatBound.value) {
+      toast('当前微信已绑定')
+      return
+    }
+    const result = await bindWechatInApp()
+    if (result === false) return
+    user.forceNextUserRefresh()
+    await user.updateUserData()
+    bindInfo.value = await getWechatBindInfo()
+    await loadModel()
+  }
+
+  async function logout(): Promise<void> {
+    await user.logout()
+    await switchTab(CENTER)
+  }
+
+  async function deleteAccount(): Promise<void> {
+    let answer
+    try {
+      answer = await showModal({
+        title: '注销账号',
+        content: `${DELETE_TEXT}\n\n${DELETE_ERASES}`,
+        confirmText: '确认',
+        confirmColor: DELETE_CONFIRM_COLOR,
+        cancelText: '取消',
+      })
+    } catch (error) {
+      log.warn('showModal failed', error)
+      return
+    }
+    if (!answer.confirm) return
+    const reply = await deleteUser()
+    if (!accepted(reply)) return
+    user.resetUserData()
+    toast('账号已注销')
+    setTimeout(() => void switchTab(CENTER), AFTER_DELETE_MS)
+  }
+
+  return { model, bindInfo, uploading, inApp, maskedMobile, wechatBound, load, changeAvatar, save, bindWechat, logout, deleteAccount }
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { containsPattern, keywordId, vipOf } from './rules'
+
+describe('team rules', () => {
+  it.each([
+    [0, { cpmVipLevel: '', cpmVipName: '' }],
+    [3, { cpmVipLevel: 'VIP3', cpmVipName: '黄金推广员' }],
+    [9, { cpmVipLevel: 'VIP9', cpmVipName: 'VIP9' }],
+    [-1, { cpmVipLevel: '', cpmVipName: '' }],
+  ])('level %i has the badge %j', (level, badge) => {
+    expect(vipOf(level)).toEqual(badge)
+  })
+
+  it.each([
+    ['小明', '%小明%'],
+    ['50%_off', '%50\\%\\_off%'],
+    ['a\\b', '%a\\\\b%'],
+  ])('%j is searched as %j', (text, pattern) => {
+    expect(containsPattern(text)).toBe(pattern)
+  })
+
+  it.each([
+    ['12', 12],
+    ['0', undefined],
+    ['12a', undefined],
+    ['9999999999999999', undefined],
+    [' 12', undefined],
+  ])('keyword %j names the id %j', (keyword, id) => {
+    expect(keywordId(keyword)).toBe(id)
+  })
+})

@@ -7,10 +7,11 @@ import { getConfigValueMap } from '@/tovin/api/infra/config'
 import { checkMobileWhitelist } from '@/tovin/api/member/user'
 import { getConfig } from '@/tovin/api/withdraw/index'
 import { config } from '@/tovin/config'
+import type { PosterBackground } from 'contract/content'
 import { countUpAmount, type CountUpTimer } from '@/tovin/helpers/money'
 import { createLogger } from '@/tovin/helpers/log'
 import { hasNoticeId } from '@/tovin/components/s-notice-popup/notices'
-import type { NoticeRecord } from '@/tovin/components/s-notice-popup/types'
+import type { NoticeRecord } from 'contract/content'
 import { getPlatform, toast } from '@/tovin/platform'
 import { useUserStore } from '@/tovin/store/user'
 import { SERVICE_CONFIG_KEYS, isServiceConfigured, serviceSettings, showsLinkEntry, type ServiceSettings, type UserCenterSummary } from './center-view'
@@ -19,10 +20,7 @@ const log = createLogger('pages/user/center')
 
 const DEFAULTS = { corpId: config.wecomCorpId, serviceUrl: config.wecomUrl }
 
-interface ServiceCard {
-  id?: unknown
-  backgroundUrl?: string
-}
+type ServiceCard = Partial<PosterBackground>
 
 function merge<T extends object>(state: T, reply: unknown): T {
   return typeof reply === 'object' && reply !== null ? { ...state, ...(reply as Partial<T>) } : state
@@ -64,14 +62,14 @@ export function useCenterState() {
   }
 
   async function loadNotices(): Promise<void> {
-    const list = await getNoticeListByType<NoticeRecord>(NOTICE_SCENE_TYPE.MINE, 20)
+    const list = await getNoticeListByType(NOTICE_SCENE_TYPE.MINE, 20)
     notices.value = list
     firstNotice.value = hasNoticeId(list[0]) ? list[0] : undefined
   }
 
   async function loadServiceCard(): Promise<void> {
-    const reply = await getPosterBackgroundLatest<ServiceCard>('SERVICE_CARD', 'CUSTOMER_SERVICE')
-    serviceCard.value = typeof reply === 'object' && reply !== null ? reply : {}
+    const reply = await getPosterBackgroundLatest('SERVICE_CARD', 'CUSTOMER_SERVICE')
+    serviceCard.value = typeof reply === 'object' && reply !== null && !('code' in reply) ? reply : {}
   }
 
   async function loadFigures(): Promise<void> {
@@ -153,7 +151,7 @@ export function useCenterState() {
   const copyOfficialName = () => copy(settings.value.officialAccountName, '公众号名称已复制', '公众号名称未配置')
 
   async function ensureServiceCard(): Promise<void> {
-    if (serviceCard.value.id === undefined || serviceCard.value.id === null || serviceCard.value.id === '') {
+    if (serviceCard.value.id === undefined || serviceCard.value.id === null) {
       await loadServiceCard().catch((error: unknown) => log.warn('getPosterBackgroundLatest failed', error))
     }
   }

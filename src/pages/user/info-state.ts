@@ -3,7 +3,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { uploadFile } from '@/tovin/api/infra/file'
 import { deleteUser, updateUser, type UserRecord } from '@/tovin/api/member/user'
 import { createLogger } from '@/tovin/helpers/log'
-import { bindWechatInApp, getWechatBindInfo, isOpenidKnown, type WechatBindInfo } from '@/tovin/helpers/wechat-bind'
+import { bindWechatInApp, getWechatBindInfo, isOpenidKnown, type WechatBindInfo } from '@/tovin/session/wechat-bind'
 import { getPlatform, showModal, toast, UserCancelledError } from '@/tovin/platform'
 import { switchTab } from '@/tovin/runtime'
 import { useUserStore } from '@/tovin/store/user'
@@ -42,7 +42,7 @@ export function useInfoState() {
   async function load(): Promise<void> {
     await Promise.all([
       loadModel(),
-      inApp ? getWechatBindInfo().then((record) => (bindInfo.value = record)) : Promise.resolve((bindInfo.value = null)),
+      inApp ? getWechatBindInfo().then((record: WechatBindInfo | null) => (bindInfo.value = record)) : Promise.resolve((bindInfo.value = null)),
     ])
   }
 

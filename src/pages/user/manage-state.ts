@@ -1,87 +1,52 @@
-/** The member list: totals, pages by `hasMore`, a failed page that can be retried. */
-import { ref, shallowRef } from 'vue'
+/** The member list: totals, pages by the reply's `hasMore`, a failed page that can be asked again. */
+import { ref, shallowRef, type Ref } from 'vue'
 import { getPage } from '@/tovin/api/team/index'
-import { createLogger } from '@/tovin/helpers/log'
-
-const log = createLogger('pages/user/manage')
+import { usePagedList, type PageQuery } from '@/tovin/composables/paged-list'
+import type { TeamMember, TeamPage, TeamStats } from 'contract/team'
 
 export const TEAM_PAGE_SIZE = 10
 
-export interface TeamMember {
-  id?: number | string
-  avatar?: string
-  nickname?: string
-  bindTime?: unknown
-  contributionIncome?: unknown
+export type TeamMemberItem = Partial<TeamMember>
+
+function isTeamPage(reply: unknown): reply is Partial<TeamPage> {
+  return typeof reply === 'object' && reply !== null && !('code' in reply)
 }
 
-export interface TeamStats {
-  total?: number
-  active?: number
-  newToday?: number
+/**
+ * The team reply says whether more pages exist instead of a total; the list counts what it
+ * holds plus one while more exist, so it keeps asking exactly as long as the backend says so.
+ */
+export function teamPageAnswer(reply: Partial<TeamPage>, held: number): { list: TeamMemberItem[]; total: number } {
+  const list = Array.isArray(reply.userList) ? reply.userList : []
+  return { list, total: held + list.length + (reply.hasMore ? 1 : 0) }
 }
 
-interface TeamPageReply {
-  stats?: TeamStats
-  userList?: TeamMember[]
-  hasMore?: unknown
-}
-
-export function useTeamList() {
-  const stats = shallowRef<TeamStats>({ total: 0, active: 0, newToday: 0 })
-  const members = shallowRef<TeamMember[]>([])
-  const pageNo = ref(1)
-  const hasMore = ref(false)
-  const loading = ref(false)
+export function useTeamList(keyword: Ref<string>) {
+  const stats = shallowRef<Partial<TeamStats>>({ total: 0, active: 0, newToday: 0 })
   const failed = ref(false)
-  const loadedOnce = ref(false)
 
-  async function load(reset: boolean, keyword: string): Promise<void> {
-    if (loading.value) return
-    loading.value = true
-    failed.value = false
-    if (reset) {
-      pageNo.value = 1
-      members.value = []
-      hasMore.value = false
-      loadedOnce.value = false
-    }
-    try {
-      const reply = await getPage<TeamPageReply>({ pageNo: pageNo.value, pageSize: TEAM_PAGE_SIZE, keyword })
-      if (typeof reply !== 'object' || reply === null || !('userList' in reply || 'stats' in reply || 'hasMore' in reply)) {
-        failed.value = true
-        return
-      }
-      const page = reply as TeamPageReply
-      if (page.stats) stats.value = page.stats
-      const list = Array.isArray(page.userList) ? page.userList : []
-      members.value = reset ? list : [...members.value, ...list]
-      hasMore.value = Boolean(page.hasMore)
-    } catch (error) {
+  async function load(query: PageQuery): Promise<unknown> {
+    const reply = await getPage({ ...query, keyword: keyword.value })
+    if (!isTeamPage(reply)) {
       failed.value = true
-      log.warn('getPage failed', error)
-    } finally {
-      loading.value = false
-      loadedOnce.value = true
+      return reply
     }
+    failed.value = false
+    if (reply.stats) stats.value = reply.stats
+    return teamPageAnswer(reply, query.pageNo === 1 ? 0 : members.items.value.length)
   }
 
-  return {
-    stats,
-    members,
-    hasMore,
-    loading,
-    failed,
-    loadedOnce,
-    refresh: (keyword: string) => load(true, keyword),
-    next(keyword: string): Promise<void> {
-      if (!hasMore.value || loading.value || failed.value) return Promise.resolve()
-      pageNo.value += 1
-      return load(false, keyword)
-    },
-    /** A failed first page loads again from 1; a failed later page asks for the same page again. */
-    retry(keyword: string): Promise<void> {
-      return load(members.value.length === 0, keyword)
-    },
+  const members = usePagedList<TeamMemberItem>({ pageSize: TEAM_PAGE_SIZE, load, toItem: (entry) => entry as TeamMemberItem })
+
+  /** Page 1 with the current keyword; the old rows go at once, so none shows under a new search. */
+  function refresh(): Promise<void> {
+    members.items.value = []
+    return members.reload()
   }
+
+  function retry(): Promise<void> {
+    return members.items.value.length === 0 ? members.reload() : members.loadMore()
+  }
+
+  return { stats, failed, members, refresh, retry }
 }

@@ -2,6 +2,7 @@ import { sendRequest } from '@/tovin/request'
 import type { PageResult } from '@/tovin/helpers/envelope'
 import type { JoinedGame, ManageSummary, SubChannel, SubChannelQuery } from 'contract/promotion-centre'
 import { SILENT, given, unwrapped } from '../options'
+import type { UserCenterSummary } from 'contract/team'
 
 const AUTH_SILENT = { auth: true, ...SILENT }
 
@@ -25,8 +26,8 @@ export function getSubChannels<T = SubChannel>(query: SubChannelQuery) {
   )
 }
 
-export function getUserCenter<T = unknown>() {
-  return unwrapped<T>(sendRequest({ url: '/promotion/user-center', method: 'GET', custom: AUTH_SILENT }))
+export function getUserCenter() {
+  return unwrapped<UserCenterSummary>(sendRequest({ url: '/promotion/user-center', method: 'GET', custom: AUTH_SILENT }))
 }
 
 export function getChannelSummary<T = unknown>() {

@@ -6,6 +6,7 @@ import { getPlatform, removeStorage } from '@/tovin/platform'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { scheduleSessionRefresh } from '@/tovin/store/user'
 import { initUmeng, trackUmengEvent } from '@/utils/umeng'
+import { askPrivacyConsent } from './consent'
 import { applyLaunchQuery, type LaunchOptions } from './launch'
 import { startUp } from './startup'
 
@@ -21,6 +22,7 @@ function hideNativeTabBar(): void {
 
 /** Runs once per process start; settles after the start-up initialisation has settled. */
 export async function runLaunch(options: LaunchOptions): Promise<void> {
+  askPrivacyConsent()
   void initUmeng()
   void trackUmengEvent('app_launch', { platform: 'Android' })
   applyLaunchQuery(options)

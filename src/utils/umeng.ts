@@ -3,7 +3,8 @@
  * warning and never reaches the caller, so the app works on where the plugin is absent.
  */
 import { config } from '@/tovin/config'
-import { getPlatform } from '@/tovin/platform'
+import { StorageKeys } from '@/tovin/config/storage-keys'
+import { getPlatform, getStorage } from '@/tovin/platform'
 import { PlatformUnavailableError, type UmengPlugin } from '@/tovin/platform/types'
 import { getCurrentPages } from '@/tovin/runtime'
 
@@ -14,6 +15,16 @@ export type UmengProperties = Record<string, unknown>
 
 let initialised = false
 let pending: Promise<boolean> | null = null
+
+export const PRIVACY_GRANTED = 'granted'
+
+/**
+ * In the App nothing reaches the analytics SDK, not even its start, until the user has agreed
+ * to the agreements at first start; the other platforms have no prompt to wait for.
+ */
+export function analyticsAllowed(): boolean {
+  return getPlatform().name !== 'App' || getStorage(StorageKeys.privacyConsent) === PRIVACY_GRANTED
+}
 
 function plugin(): UmengPlugin {
   const found = getPlatform().analytics
@@ -39,6 +50,7 @@ async function startSdk(): Promise<boolean> {
 /** Starts the SDK once; concurrent callers share one start-up, a failed one is retried next time. */
 export function initUmeng(): Promise<boolean> {
   if (initialised) return Promise.resolve(true)
+  if (!analyticsAllowed()) return Promise.resolve(false)
   if (!pending) {
     pending = startSdk().finally(() => {
       pending = null
@@ -95,7 +107,7 @@ export async function trackUmengEvent(
   properties: UmengProperties = {},
   eventType: UmengEventType = 'OTHER',
 ): Promise<void> {
-  if (!eventId) return
+  if (!eventId || !analyticsAllowed()) return
   try {
     const { keys, values } = cleanEventProperties(properties, currentPageName(), eventType)
     await initUmeng()
@@ -111,7 +123,7 @@ export function trackUmengClick(eventId: string, properties: UmengProperties = {
 
 export async function setUmengUser(user: { id?: string | number | null } | null | undefined): Promise<void> {
   const id = user?.id
-  if (id === null || id === undefined || id === '') return
+  if (id === null || id === undefined || id === '' || !analyticsAllowed()) return
   try {
     await initUmeng()
     await plugin().UMonProfileSignInByJs(String(id))
@@ -122,6 +134,7 @@ export async function setUmengUser(user: { id?: string | number | null } | null 
 
 /** Clears the SDK user at once, without waiting for the start-up. */
 export async function clearUmengUser(): Promise<void> {
+  if (!analyticsAllowed()) return
   try {
     await plugin().UMonProfileSignOffByJs()
   } catch (err) {
@@ -141,6 +154,7 @@ function textOrEmpty(value: unknown): string {
 /** The device id the analytics vendor's link-up assistant asks for; `mac` stays empty (not collected). */
 export async function getUmengLinkDeviceInfo(): Promise<UmengLinkDeviceInfo> {
   const info: UmengLinkDeviceInfo = { device_id: '', mac: '' }
+  if (!analyticsAllowed()) return info
   try {
     await initUmeng()
     const sdk = plugin()

@@ -24,6 +24,8 @@ export const StorageKeys = {
   h5WechatSourceUrl: 'h5WechatSourceUrl',
   /** The saved state of the session store. */
   userStore: 'user-store',
+  /** The App's first-start answer to the agreements: "granted" or "refused" (asked again at the next start). */
+  privacyConsent: 'privacyConsent',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage, ok, requestsTo, useFakePlatform } from '@/test-utils'
+import Manage from './manage.vue'
+
+const member = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  nickname: `成员${id}`,
+  avatar: '',
+  bindTime: 1714531815000,
+  contributionIncome: '1.00',
+  ...extra,
+})
+
+function teamBackend(pages: Record<string, { userList: unknown[]; hasMore: boolean }>) {
+  const platform = useFakePlatform({ storage: { token: 'acc', 'refresh-token': 'ref' } })
+  platform.http.on('GET', '/team/page', (req) => {
+    const { pageNo, keyword } = req.params as { pageNo: number; keyword: string }
+    const page = pages[`${keyword}:${pageNo}`] ?? { userList: [], hasMore: false }
+    return ok({ stats: { total: 25, active: 8, newToday: 3 }, ...page })
+  })
+  return platform
+}
+
+const mount = () => mountPage(Manage, { path: 'pages/user/manage', record: { pullDownRefresh: true } })
+
+describe('pages/user/manage', () => {
+  it('pages on by hasMore, even past an empty page, and stops when it is false', async () => {
+    teamBackend({
+      ':1': { userList: [member(1, { nickname: '', contributionIncome: 3.999 })], hasMore: true },
+      ':2': { userList: [], hasMore: true },
+      ':3': { userList: [member(3)], hasMore: false },
+    })
+    const page = await mount()
+    expect(page.wrapper.get('[data-stat="total"]').text()).toBe('25')
+    expect(page.wrapper.get('[data-member-name]').text()).toBe('未命名用户')
+    expect(page.wrapper.get('[data-member-amount]').text()).toBe('3.99')
+    expect(page.wrapper.find('[data-more]').text()).toBe('上滑加载更多')
+
+    await page.reachBottom()
+    expect(page.wrapper.find('[data-more]').exists()).toBe(true)
+    await page.reachBottom()
+    expect(page.wrapper.findAll('[data-member]')).toHaveLength(2)
+    expect(page.wrapper.get('[data-end]').text()).toBe('没有更多了')
+    await page.reachBottom()
+    expect(requestsTo('/team/page').map((r) => (r.params as { pageNo: number }).pageNo)).toEqual([1, 2, 3])
+    page.unmount()
+  })
+
+  it('searches by keyword from page 1 and an empty search lists everyone again', async () => {
+    const platform = teamBackend({
+      ':1': { userList: [member(1), member(2)], hasMore: false },
+      '阿:1': { userList: [member(2, { nickname: '阿明' })], hasMore: false },
+    })
+    const page = await mount()
+    platform.feedback.answerModal = { confirm: true, content: '阿' }
+    await page.wrapper.get('[data-search]').trigger('click')
+    await page.reachBottom()
+    expect(platform.feedback.modals.at(-1)).toMatchObject({ title: '搜索用户', editable: true, placeholderText: '请输入用户昵称或ID' })
+    expect(page.wrapper.findAll('[data-member-name]').map((n) => n.text())).toEqual(['阿明'])
+
+    platform.feedback.answerModal = { confirm: true, content: '' }
+    await page.wrapper.get('[data-search]').trigger('click')
+    await page.reachBottom()
+    expect(page.wrapper.findAll('[data-member]')).toHaveLength(2)
+    expect(requestsTo('/team/page').map((r) => r.params)).toEqual([
+      { pageNo: 1, pageSize: 10, keyword: '' },
+      { pageNo: 1, pageSize: 10, keyword: '阿' },
+      { pageNo: 1, pageSize: 10, keyword: '' },
+    ])
+    page.unmount()
+  })
+
+  it('a failed first page shows the empty card and a retry line that asks again', async () => {
+    const platform = useFakePlatform({ storage: { token: 'acc', 'refresh-token': 'ref' } })
+    platform.http.on('GET', '/team/page', () => {
+      throw new Error('offline')
+    })
+    const page = await mount()
+    expect(page.wrapper.get('[data-empty]').text()).toContain('暂无成员')
+    expect(page.wrapper.get('[data-stat="total"]').text()).toBe('0')
+    platform.http.on('GET', '/team/page', ok({ stats: { total: 1, active: 0, newToday: 0 }, userList: [member(1)], hasMore: false }))
+    await page.wrapper.get('[data-retry]').trigger('click')
+    await page.reachBottom()
+    expect(page.wrapper.findAll('[data-member]')).toHaveLength(1)
+    page.unmount()
+  })
+})

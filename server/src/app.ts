@@ -48,6 +48,7 @@ import withdrawIndex from './modules/withdraw/index'
 import promoteRecords from './modules/promote/records'
 import { registerShortLinks } from './modules/promote/short-link'
 import promotionManage from './modules/promotion/manage'
+import teamIndex from './modules/team/index'
 import { databaseRateLimitStore } from './rate-limit'
 import { createSessions } from './sessions'
 import { SettingsError } from './settings'
@@ -71,6 +72,7 @@ const MODULES: RouteModule[] = [
   withdrawIndex,
   promotionManage,
   promoteRecords,
+  teamIndex,
 ]
 
 const TERMINALS = new Set<number>(Object.values(Terminal))

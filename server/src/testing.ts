@@ -104,3 +104,29 @@ export async function loginBySms(t: TestApp, mobile = '13900000001'): Promise<Is
   if (login.code !== 0) throw new Error(`sms-login refused: ${login.msg}`)
   return login.data
 }
+
+/** A 1×1 PNG. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+/** A multipart/form-data body of these parts, for `app.inject`. */
+export function multipart(parts: { name: string; value?: string; filename?: string; type?: string; data?: Buffer }[]) {
+  const boundary = '----lumora-test-boundary'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition = part.filename ? `form-data; name="${part.name}"; filename="${part.filename}"` : `form-data; name="${part.name}"`
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`))
+    chunks.push(part.data ?? Buffer.from(part.value ?? ''))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Uploads a small PNG as the member of `token`; answers the file's address. */
+export async function uploadPng(t: TestApp, token: string): Promise<string> {
+  const reply = envelope<string>(
+    await api(t, { method: 'POST', url: '/infra/file/upload', token, ...multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG }]) }),
+  )
+  if (reply.code !== 0) throw new Error(`upload refused: ${reply.msg}`)
+  return reply.data
+}

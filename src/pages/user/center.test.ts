@@ -6,7 +6,7 @@ import Center from './center.vue'
 const OTHERS = ['pages/user/info', 'pages/income/withdraw', 'pages/user/manage', 'pages/promote/friend-invite', 'pages/index/notice', 'pages/user/umeng-link']
 
 interface Backend {
-  whitelist?: unknown
+  whitelist?: Record<string, unknown>
   center?: unknown
   settlement?: unknown
   config?: Record<string, string>

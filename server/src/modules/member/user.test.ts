@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { api, createTestApp, envelope, lastCode, loginBySms, type TestApp } from '../../testing'
+import { api, createTestApp, envelope, lastCode, loginBySms, uploadPng, type TestApp } from '../../testing'
 import { sql, sqlRows } from '../../db/test-db'
 
 const MOBILE = '13912345678'
@@ -40,21 +40,40 @@ describe('member/user/get', () => {
 })
 
 describe('member/user/update', () => {
-  it('changes nickname, avatar and sex, trimming the nickname', async () => {
-    const avatar = 'https://cdn.lumora.example/a.png'
-    expect(await put('/member/user/update', { nickname: ' 小明 ', avatar, sex: 1 })).toMatchObject({ code: 0 })
-    expect((await getUser()).data).toMatchObject({ nickname: '小明', avatar, sex: 1 })
+  it('changes nickname, avatar and sex, trimming the nickname; the avatar is kept root-relative', async () => {
+    const uploaded = await uploadPng(t, token)
+    expect(await put('/member/user/update', { nickname: ' 小明 ', avatar: uploaded, sex: 1 })).toMatchObject({ code: 0 })
+    expect((await getUser()).data).toMatchObject({ nickname: '小明', avatar: new URL(uploaded).pathname, sex: 1 })
   })
 
   it('leaves fields that are not sent, and drops unknown ones', async () => {
     await put('/member/user/update', { nickname: '小明' })
-    expect(await put('/member/user/update', { avatar: '/uploads/abc.png', mobile: '13000000000', point: 999 })).toMatchObject({ code: 0 })
-    expect((await getUser()).data).toMatchObject({ nickname: '小明', avatar: '/uploads/abc.png', mobile: MOBILE, point: 0 })
+    const avatar = new URL(await uploadPng(t, token)).pathname
+    expect(await put('/member/user/update', { avatar, mobile: '13000000000', point: 999 })).toMatchObject({ code: 0 })
+    expect((await getUser()).data).toMatchObject({ nickname: '小明', avatar, mobile: MOBILE, point: 0 })
+  })
+
+  it('keeps an avatar it did not take from an upload when it comes back unchanged, and clears one on empty', async () => {
+    await t.db.updateTable('member').set({ avatar: 'https://thirdwx.example/head.png' }).where('mobile', '=', MOBILE).execute()
+    expect(await put('/member/user/update', { nickname: '小明', avatar: 'https://thirdwx.example/head.png' })).toMatchObject({ code: 0 })
+    expect(await put('/member/user/update', { avatar: '' })).toMatchObject({ code: 0 })
+    expect((await getUser()).data.avatar).toBe('')
   })
 
   it.each([
-    [{ avatar: 'javascript:alert(1)' }, '头像地址不正确'],
-    [{ avatar: 'https://user:pw@evil.example/a.png' }, '头像地址不正确'],
+    ['a foreign address', async () => 'https://cdn.lumora.example/a.png'],
+    ['an upload path no one made', async () => '/uploads/abc.png'],
+    ['another member\'s upload', async () => uploadPng(t, (await loginBySms(t, NEW_MOBILE)).accessToken)],
+    ['own upload on a foreign host', async () => `https://evil.example${new URL(await uploadPng(t, token)).pathname}`],
+    ['own upload with a query', async () => `${await uploadPng(t, token)}?x=1`],
+    ['a script address', async () => 'javascript:alert(1)'],
+    ['credentials', async () => 'https://user:pw@evil.example/a.png'],
+  ])('refuses %s as the avatar', async (_case, avatarOf) => {
+    expect(await put('/member/user/update', { avatar: await avatarOf() })).toMatchObject({ code: 400, msg: '头像只能使用你上传的图片' })
+    expect((await getUser()).data.avatar).toBe('')
+  })
+
+  it.each([
     [{ nickname: 'a\u0000b' }, '昵称包含不支持的字符'],
     [{ nickname: '长'.repeat(31) }, '昵称格式不正确'],
     [{ sex: 7 }, '性别格式不正确'],
@@ -133,7 +152,7 @@ describe('member/user/reset-password', () => {
 describe('member/user/delete', () => {
   it('ends every session, anonymises the record, and a new login with the mobile is a new member', async () => {
     const before = (await getUser()).data
-    await put('/member/user/update', { nickname: '小明', avatar: '/uploads/abc.png' })
+    await put('/member/user/update', { nickname: '小明', avatar: await uploadPng(t, token) })
     t.clock.advance(60_000)
     const other = await loginBySms(t, MOBILE)
 

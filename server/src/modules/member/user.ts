@@ -1,9 +1,11 @@
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
 import { defineModule } from '../../context'
 import { transaction } from '../../db'
 import { hashPassword } from '../../crypto'
 import { BizError, MEMBER_GONE, ok, ReplyCode } from '../../errors'
+import { originOf } from '../../files'
 import { memberRecord } from '../../members'
 import { SmsScene } from '../../sms'
 import { mobileCodeBody, schemas } from '../../validation'
@@ -15,20 +17,6 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f\u2028\u2029]/
 function checkPassword(password: string): void {
   if (!PASSWORD_RULE.test(password)) {
     throw new BizError(ReplyCode.PASSWORD_WEAK, '密码须为 6-32 位，同时包含字母和数字，不含空格')
-  }
-}
-
-/** Avatars are our own uploads or http(s) addresses. */
-function checkAvatar(avatar: string): void {
-  if (avatar === '' || /^\/uploads\/[\w./-]+$/.test(avatar)) return
-  let url: URL
-  try {
-    url = new URL(avatar)
-  } catch {
-    throw new BizError(ReplyCode.BAD_REQUEST, '头像地址不正确')
-  }
-  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password) {
-    throw new BizError(ReplyCode.BAD_REQUEST, '头像地址不正确')
   }
 }
 
@@ -45,6 +33,35 @@ const passwordBody = {
 
 export default defineModule((app, ctx) => {
   const { db, clock } = ctx
+
+  /**
+   * The avatar to store: empty, the member's current one unchanged, or an image this member
+   * uploaded, addressed root-relative or on this service's origin. It is stored root-relative.
+   */
+  async function ownAvatar(request: FastifyRequest, memberId: number, avatar: string, current: string): Promise<string> {
+    if (avatar === '' || avatar === current) return avatar
+    const refused = new BizError(ReplyCode.BAD_REQUEST, '头像只能使用你上传的图片')
+    let url: URL
+    try {
+      url = new URL(avatar, 'relative:/')
+    } catch {
+      throw refused
+    }
+    const ours = originOf(request, ctx.settings.publicOrigin)
+    const foreign = url.protocol !== 'relative:' && (!ours || url.origin !== new URL(ours).origin || url.username !== '' || url.password !== '')
+    if (foreign) throw refused
+    const path = /^\/uploads\/([\w.-]+)$/.exec(url.pathname)?.[1]
+    if (!path || url.search || url.hash) throw refused
+    const mine = await db
+      .selectFrom('infra_file')
+      .select('path')
+      .where('member_id', '=', memberId)
+      .where('path', '=', path)
+      .union(db.selectFrom('infra_file_ticket').select('path').where('member_id', '=', memberId).where('path', '=', path).where('uploaded_time', 'is not', null))
+      .executeTakeFirst()
+    if (!mine) throw refused
+    return `/uploads/${path}`
+  }
   const updatePassword = (trx: typeof db, memberId: number, hash: string) =>
     trx
       .updateTable('member')
@@ -109,11 +126,12 @@ export default defineModule((app, ctx) => {
       },
     },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const member = await currentRow(ctx.requireMember(request))
+      const memberId = member.id
       const nickname = request.body?.nickname?.trim()
-      const avatar = request.body?.avatar?.trim()
+      const given = request.body?.avatar?.trim()
       if (nickname !== undefined && CONTROL_CHARS.test(nickname)) throw new BizError(ReplyCode.BAD_REQUEST, '昵称包含不支持的字符')
-      if (avatar !== undefined) checkAvatar(avatar)
+      const avatar = given === undefined ? undefined : await ownAvatar(request, memberId, given, member.avatar)
       const sex = request.body?.sex
       await db
         .updateTable('member')

@@ -1,6 +1,6 @@
 /** Demo members bound to the demo promoter: enough for three pages, some bound today, some active. */
 
-export const DEMO_PROMOTER = { mobile: '13800138000', nickname: 'Lumora推广员', level: 3 }
+export const DEMO_PROMOTER = { mobile: '13800138000', nickname: '演示推广员', level: 3 }
 
 const NAMES = [
   '星河漫步', '柠檬不酸', '夏天的风', '小鹿乱撞', '一只橘猫', '晚风徐来', '山海有期', '西瓜太郎',
@@ -14,13 +14,10 @@ export interface DemoMember {
   boundDaysAgo: number
   /** Days before now the member last logged in; undefined = never. */
   loginDaysAgo?: number
-  /** What the member's games added to the promoter's records, in fen. */
-  contributionFen: number
 }
 
 export const DEMO_MEMBERS: DemoMember[] = NAMES.map((nickname, i) => ({
   nickname,
   boundDaysAgo: i < 3 ? 0 : Math.round(i * 1.6),
   loginDaysAgo: i % 3 === 2 ? undefined : i % 4,
-  contributionFen: ((i * 3571) % 9000) + (i % 5 === 0 ? 0 : 99),
 }))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { containsPattern, keywordId, vipOf } from './rules'
+import { keywordId, vipOf } from './rules'
 
 describe('team rules', () => {
   it.each([
@@ -9,14 +9,6 @@ describe('team rules', () => {
     [-1, { cpmVipLevel: '', cpmVipName: '' }],
   ])('level %i has the badge %j', (level, badge) => {
     expect(vipOf(level)).toEqual(badge)
-  })
-
-  it.each([
-    ['小明', '%小明%'],
-    ['50%_off', '%50\\%\\_off%'],
-    ['a\\b', '%a\\\\b%'],
-  ])('%j is searched as %j', (text, pattern) => {
-    expect(containsPattern(text)).toBe(pattern)
   })
 
   it.each([

@@ -10,11 +10,6 @@ export function vipOf(level: number): { cpmVipLevel: string; cpmVipName: string 
   return { cpmVipLevel: `VIP${level}`, cpmVipName: VIP_NAMES[level] ?? `VIP${level}` }
 }
 
-/** A LIKE pattern that finds `text` anywhere, with the pattern characters taken literally (ESCAPE '\'). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 /** The id a keyword names, when it is a plain number that can be one. */
 export function keywordId(keyword: string): number | undefined {
   if (!/^\d{1,15}$/.test(keyword)) return undefined

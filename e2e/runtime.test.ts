@@ -134,8 +134,8 @@ describe('page runtime in Chromium', () => {
 
   it('goes from a one-page stack to the home tab with the header back button', async () => {
     const { page } = suite.phone
-    await page.goto(`${suite.server.baseUrl}pages/user/info`)
-    await waitForTop(page, 'pages/user/info')
+    await page.goto(`${suite.server.baseUrl}pages/index/notice`)
+    await waitForTop(page, 'pages/index/notice')
     await page.getByRole('button', { name: '返回' }).tap()
     const top = await waitForTop(page, 'pages/index/index')
     expect([top.title, top.address, top.live]).toEqual(['首页', '/', 1])

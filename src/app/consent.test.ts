@@ -3,7 +3,8 @@ import { flushPromises, useFakePlatform } from '@/test-utils'
 import type { FakeUmeng } from '@/test-utils/fake-platform'
 import type { PlatformName } from '@/tovin/platform/types'
 
-async function start(name: PlatformName, storage: Record<string, unknown> = {}) {
+// A first start: nothing answered yet (the fake App otherwise starts as if the user had agreed).
+async function start(name: PlatformName, storage: Record<string, unknown> = { privacyConsent: null }) {
   vi.resetModules()
   const platform = useFakePlatform({ name, storage, analytics: true })
   const consent = await import('./consent')

@@ -4,6 +4,7 @@
  * (`hideNativeTabBar` rejects, `getUpdateManager` is undefined); HTTP requests without a scripted
  * reply reject, so a forgotten stub is loud.
  */
+import { StorageKeys } from '@/tovin/config/storage-keys'
 import { createKeyValueStorage, createMemoryBackingStore } from '@/tovin/platform/storage'
 import {
   PlatformUnavailableError,
@@ -424,6 +425,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const name = options.name ?? 'H5'
   const analyticsOption = options.analytics ?? name === 'App'
   const storage = createFakeStorage()
+  // An App user has agreed at first start (so analytics runs) unless the test seeds the answer itself.
+  if (name === 'App' && !(options.storage && StorageKeys.privacyConsent in options.storage)) storage.seed({ [StorageKeys.privacyConsent]: 'granted' })
   if (options.storage) storage.seed(options.storage)
   return {
     isFake: true,

@@ -21,9 +21,7 @@ const CARD = { officialPromotedLink: 'https://official.example/go?g=5', bridgeUr
 let platform: FakePlatform
 
 function setUp(name: PlatformName = 'H5', { loggedIn = true } = {}) {
-  // The App sends analytics only once the user has agreed at first start.
-  const session = loggedIn ? { token: 'access-1', 'refresh-token': 'refresh-1' } : {}
-  platform = useFakePlatform({ name, analytics: true, storage: { ...session, privacyConsent: 'granted' } })
+  platform = useFakePlatform({ name, analytics: true, storage: loggedIn ? { token: 'access-1', 'refresh-token': 'refresh-1' } : {} })
   setActivePinia(createPinia())
   if (loggedIn) useUserStore().userInfo = { id: 42, nickname: 'p', avatar: '', mobile: '' }
   platform.http.on('POST', '/game/application/create', ok(true))

@@ -112,6 +112,21 @@ describe('demo team', () => {
   })
 })
 
+describe('contribution of members', () => {
+  it('sums the promoter\'s income records that came from each member, in yuan', async () => {
+    const member = await addMember({ nickname: '贡献者' })
+    const quiet = await addMember({ nickname: '无记录' })
+    const other = await addMember({ nickname: '别人的', shareUserId: null })
+    const record = (memberId: number, owner: number, fen: number) => ({
+      member_id: memberId, bucket: 'RELATION' as const, game_id: null, game_name: '', owner_member_id: owner,
+      settle_time: 0, amount_fen: fen, active_count: 0, state: 'SETTLED' as const, create_time: 0,
+    })
+    await t.db.insertInto('income_record').values([record(promoterId, member, 1234), record(promoterId, member, 1), record(other, member, 9999)]).execute()
+    const list = (await teamPage('pageNo=1&pageSize=10')).data.userList as { id: number; contributionIncome: string }[]
+    expect(Object.fromEntries(list.map((m) => [m.id, m.contributionIncome]))).toEqual({ [member]: '12.35', [quiet]: '0.00' })
+  })
+})
+
 describe('promotion/user-center', () => {
   it('answers the level badge, joined games and team size', async () => {
     await t.db.updateTable('member').set({ level: 3 }).where('id', '=', promoterId).execute()

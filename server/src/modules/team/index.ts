@@ -3,12 +3,9 @@ import { defineModule } from '../../context'
 import type { Db } from '../../db'
 import { containsText } from '../../db/text'
 import { ok } from '../../errors'
+import { fenToYuanText } from '../../money'
 import { TeamPageQuery, type TeamMember, type TeamPage, type UserCenterSummary } from 'contract/team'
 import { ACTIVE_WINDOW_MS, keywordId, vipOf } from './rules'
-
-function fenText(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
-}
 
 /** Members bound to the promoter and still there. */
 function teamOf(db: Db, promoterId: number) {
@@ -18,9 +15,17 @@ function teamOf(db: Db, promoterId: number) {
 export default defineModule((app, ctx) => {
   const { db, clock } = ctx
 
-  // TODO: sum the promoter's income records by the member they came from once the income module keeps them.
-  async function contributionsOf(_promoterId: number, _memberIds: number[]): Promise<Map<number, number>> {
-    return new Map()
+  /** Fen of the promoter's income records that came from each of these members. */
+  async function contributionsOf(promoterId: number, memberIds: number[]): Promise<Map<number, number>> {
+    if (memberIds.length === 0) return new Map()
+    const rows = await db
+      .selectFrom('income_record')
+      .select((eb) => ['owner_member_id', eb.fn.sum<number>('amount_fen').as('fen')])
+      .where('member_id', '=', promoterId)
+      .where('owner_member_id', 'in', memberIds)
+      .groupBy('owner_member_id')
+      .execute()
+    return new Map(rows.map((row) => [Number(row.owner_member_id), Number(row.fen)]))
   }
 
   async function stats(promoterId: number, now: number) {
@@ -55,7 +60,7 @@ export default defineModule((app, ctx) => {
       nickname: row.nickname,
       avatar: row.avatar,
       bindTime: row.share_bind_time ?? 0,
-      contributionIncome: fenText(contributions.get(row.id) ?? 0),
+      contributionIncome: fenToYuanText(contributions.get(row.id) ?? 0),
     }))
     const page: TeamPage = { stats: await stats(promoterId, clock.now()), userList, hasMore: rows.length > pageSize }
     return ok(page)

@@ -1,64 +1,112 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { fakePlatform, flushPromises, useFakePlatform } from '@/test-utils'
-import { resetPipelineState } from '@/tovin/request'
-import { router } from '@/tovin/runtime'
+import { describe, expect, it, vi } from 'vitest'
+import { fakePlatform, mountPage, ok, requestsTo, useFakePlatform } from '@/test-utils'
 import { useModalStore } from '@/tovin/store/modal'
-import { useUserStore } from '@/tovin/store/user'
 import Center from './center.vue'
 
-const shows: (() => unknown)[] = []
+const OTHERS = ['pages/user/info', 'pages/income/withdraw', 'pages/user/manage', 'pages/promote/friend-invite', 'pages/index/notice', 'pages/user/umeng-link']
 
-vi.mock('@/tovin/runtime', () => ({
-  onShow: (fn: () => unknown) => shows.push(fn),
-  router: { go: vi.fn(async () => true) },
-  getCurrentPages: () => [],
-  switchTab: vi.fn(async () => {}),
-  navigateBack: vi.fn(async () => {}),
-}))
-
-async function show(): Promise<void> {
-  for (const fn of shows) await fn()
-  await flushPromises()
+interface Backend {
+  whitelist?: Record<string, unknown>
+  center?: unknown
+  settlement?: unknown
+  config?: Record<string, string>
 }
 
-describe('pages/user/center', () => {
-  beforeEach(() => {
-    shows.length = 0
-    vi.mocked(router.go).mockClear()
-    resetPipelineState()
-  })
+function backend({ whitelist = { code: 0, data: true }, center = {}, settlement = {}, config = {} }: Backend = {}) {
+  const http = fakePlatform().http
+  http.on('GET', '/infra/config/get-value-map', ok(config))
+  http.on('GET', '/content/notice-page', ok({ list: [], total: 0 }))
+  http.on('GET', '/content/poster-background-latest', ok({ id: 3, backgroundUrl: '/uploads/seed/service-card.png' }))
+  http.on('GET', '/member/user/get', ok({ id: 1, nickname: '阿明', avatar: '', mobile: '13800138000' }))
+  http.on('GET', '/promotion/user-center', ok(center))
+  http.on('GET', '/income/overview', ok({ pendingIncome: '8.00', totalIncome: '20.00' }))
+  http.on('GET', '/withdraw/config', ok(settlement))
+  http.on('GET', '/member/user/mobile-whitelist/check', whitelist)
+}
 
-  it('opens the login dialog at each show without a session', async () => {
-    setActivePinia(createPinia())
-    const wrapper = mount(Center)
-    expect(wrapper.get('[data-name]').text()).toBe('点击登录')
-    await show()
+function loggedIn(): void {
+  useFakePlatform({ storage: { token: 'acc', 'refresh-token': 'ref' } })
+}
+
+const mount = () => mountPage(Center, { path: 'pages/user/center', record: { tabIndex: 4, pullDownRefresh: true }, others: OTHERS })
+
+describe('pages/user/center', () => {
+  it('without a session shows the login card, opens the login dialog at each show and gates the figures', async () => {
+    backend()
+    const page = await mount()
+    const text = page.wrapper.text()
+    expect(page.wrapper.get('[data-name]').text()).toBe('点击登录')
+    expect(page.wrapper.find('[data-wallet]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-vip]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-entry="umeng"]').exists()).toBe(false)
+    expect(text).toContain('登录后查看账户记录、申请结算和使用服务')
+    expect(useModalStore().auth).toBe('smsLogin')
+    expect(requestsTo('/promotion/user-center')).toHaveLength(0)
+
+    useModalStore().closeAuth()
+    await page.showAgain()
     expect(useModalStore().auth).toBe('smsLogin')
     useModalStore().closeAuth()
-    await show()
-    expect(useModalStore().auth).toBe('smsLogin')
-    useModalStore().closeAuth()
-    await wrapper.get('[data-profile]').trigger('click')
-    expect(useModalStore().auth).toBe('smsLogin')
-    expect(router.go).not.toHaveBeenCalled()
+
+    for (const entry of ['manage', 'friend']) {
+      await page.wrapper.get(`[data-entry="${entry}"]`).trigger('click')
+      expect(useModalStore().auth).toBe('smsLogin')
+      useModalStore().closeAuth()
+    }
+    expect(page.topPath()).toBe('pages/user/center')
+    page.unmount()
   })
 
   it.each([
-    ['阿明', '阿明'],
-    ['', '未设置昵称'],
-  ])('with a session shows the nickname %j as %s and no dialog', async (nickname, line) => {
-    useFakePlatform({ storage: { token: 'acc', 'refresh-token': 'ref' } })
-    setActivePinia(createPinia())
-    fakePlatform().http.on('GET', '/member/user/get', { code: 0, data: { id: 1, nickname, avatar: '', mobile: '' } })
-    const wrapper = mount(Center)
-    await show()
-    expect(useUserStore().userInfo.nickname).toBe(nickname)
-    expect(wrapper.get('[data-name]').text()).toBe(line)
-    expect(useModalStore().auth).toBe('')
-    await wrapper.get('[data-profile]').trigger('click')
-    expect(router.go).toHaveBeenCalledWith('/pages/user/info')
+    ['data true', { code: 0, data: true }, true],
+    ['data "true"', { code: 0, data: 'true' }, false],
+    ['a refusal', { code: 1004, data: true, msg: 'no' }, false],
+  ])('with a session and a whitelist answer of %s the link-up entry shows: %s', async (_case, whitelist, shown) => {
+    loggedIn()
+    backend({ whitelist })
+    const page = await mount()
+    expect(page.wrapper.find('[data-entry="umeng"]').exists()).toBe(shown)
+    expect(requestsTo('/member/user/mobile-whitelist/check')[0].params).toEqual({ type: 'UMENG_LINK' })
+    page.unmount()
+  })
+
+  it('shows the badge, rounds the settled figures and opens settlement from the wallet', async () => {
+    loggedIn()
+    backend({ center: { cpmVipLevel: '', cpmVipName: 'vip-gold' }, settlement: { withdrawnIncome: 12.345 } })
+    const page = await mount()
+    expect(page.wrapper.get('[data-name]').text()).toBe('阿明')
+    expect(page.wrapper.get('[data-vip]').text()).toBe('VIP GOLD')
+    expect(page.wrapper.get('[data-withdrawn]').text()).toBe('¥12.35')
+    expect(page.wrapper.get('[data-locked]').text()).toBe('¥0.00')
+    await new Promise((resolve) => setTimeout(resolve, 24 * 16 + 60))
+    expect(page.wrapper.get('[data-pending]').text()).toBe('¥8.00')
+    expect(page.wrapper.get('[data-total]').text()).toBe('¥20.00')
+    await page.wrapper.get('[data-wallet]').trigger('click')
+    await page.reachBottom()
+    expect(page.topPath()).toBe('pages/income/withdraw')
+    page.unmount()
+  })
+
+  it('falls back to the built-in customer-service link, says so, and copies it', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    backend({ config: { 'game.customer-service.wecom.url': '', 'game.official-account.name': '' } })
+    const page = await mount()
+    await page.wrapper.get('[data-entry="service"]').trigger('click')
+    const platform = fakePlatform()
+    expect(platform.feedback.lastToast()).toBe('未能直接拉起客服，已切换备用方式')
+    expect(String(logged.mock.calls[0])).toContain('企业微信客服拉起失败')
+    const dialog = page.wrapper.get('[data-service-dialog]')
+    expect(dialog.text()).toContain('将优先拉起企业微信客服')
+    await dialog.get('[data-copy-service]').trigger('click')
+    expect(platform.device.callsOf('writeClipboard')[0][0]).toMatch(/^https:\/\//)
+    expect(platform.feedback.lastToast()).toBe('客服链接已复制')
+    await dialog.get('[data-close]').trigger('click')
+    expect(page.wrapper.find('[data-service-dialog]').exists()).toBe(false)
+
+    await page.wrapper.get('[data-entry="account"]').trigger('click')
+    expect(page.wrapper.get('[data-account-dialog]').text()).toContain('公众号信息正在准备中')
+    expect(page.wrapper.find('[data-copy-account]').exists()).toBe(false)
+    page.unmount()
   })
 })
 

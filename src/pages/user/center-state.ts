@@ -158,6 +158,7 @@ export function useCenterState() {
 
   return {
     summary,
+    overview,
     settlement,
     pendingText,
     totalText,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform, mountPage, ok, requestsTo, useFakePlatform } from '@/test-utils'
 import { useModalStore } from '@/tovin/store/modal'
+import { useUserStore } from '@/tovin/store/user'
 import Center from './center.vue'
 
 const OTHERS = ['pages/user/info', 'pages/income/withdraw', 'pages/user/manage', 'pages/promote/friend-invite', 'pages/index/notice', 'pages/user/umeng-link']
@@ -111,11 +112,6 @@ describe('pages/user/center', () => {
 })
 
 describe('pages/user/center with a stored token that cannot be one', () => {
-  beforeEach(() => {
-    shows.length = 0
-    resetPipelineState()
-  })
-
   it.each([
     ['a line break', { token: 'acc\r\nX-Evil: 1', 'refresh-token': 'ref' }],
     ['non-Latin-1 text', { token: '令牌', 'refresh-token': 'ref' }],
@@ -124,15 +120,14 @@ describe('pages/user/center with a stored token that cannot be one', () => {
     ['a broken refresh token', { token: 'acc', 'refresh-token': 'ref\n' }],
   ])('with %s shows the login card and the login dialog, and forgets the tokens', async (_case, storage) => {
     useFakePlatform({ storage })
-    setActivePinia(createPinia())
-    fakePlatform().http.on('GET', '/member/user/get', { code: 0, data: { id: 1, nickname: '阿明', avatar: '', mobile: '' } })
-    const wrapper = mount(Center)
-    await show()
-    expect(wrapper.get('[data-name]').text()).toBe('点击登录')
+    backend()
+    const page = await mount()
+    expect(page.wrapper.get('[data-name]').text()).toBe('点击登录')
     expect(useUserStore().isLogin).toBe(false)
     expect(useModalStore().auth).toBe('smsLogin')
     const stored = fakePlatform().storage.dump()
     expect(['token' in stored, 'refresh-token' in stored]).toEqual([false, false])
     expect(fakePlatform().http.requests.map((req) => req.header?.Authorization ?? '')).not.toContain(storage.token)
+    page.unmount()
   })
 })

@@ -1,6 +1,7 @@
 /** Demo members bound to the demo promoter: enough for three pages, some bound today, some active. */
 
-export const DEMO_PROMOTER = { mobile: '13800138000', nickname: '演示推广员', level: 3 }
+/** What the demo promoter shows on the user centre. */
+export const DEMO_PROMOTER = { nickname: '演示推广员', level: 3 }
 
 const NAMES = [
   '星河漫步', '柠檬不酸', '夏天的风', '小鹿乱撞', '一只橘猫', '晚风徐来', '山海有期', '西瓜太郎',

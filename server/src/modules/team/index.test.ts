@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TeamPage, UserCenterSummary } from 'contract/team'
 import { beijingDayStart } from '../../clock'
 import { api, createTestApp, envelope, loginBySms, uploadPng, type TestApp } from '../../testing'
-import { DEMO_MEMBERS, DEMO_PROMOTER } from './demo'
+import { DEMO_PROMOTER_MOBILE } from '../withdraw/seed'
+import { DEMO_MEMBERS } from './demo'
 import { teamDemoStep } from './seed'
 
 const PROMOTER = '13900000001'
@@ -100,7 +101,7 @@ describe('team/page', () => {
 describe('demo team', () => {
   it('gives the demo promoter a VIP level and members to page through', async () => {
     await teamDemoStep.rows({ db: t.db, clock: t.clock, uploadsDir: t.dataDir })
-    const demo = await loginBySms(t, DEMO_PROMOTER.mobile)
+    const demo = await loginBySms(t, DEMO_PROMOTER_MOBILE)
     const pages = [1, 2, 3].map((pageNo) => teamPage(`pageNo=${pageNo}&pageSize=10`, demo.accessToken))
     const [first, , last] = await Promise.all(pages)
     expect(first.data.stats.total).toBe(DEMO_MEMBERS.length)

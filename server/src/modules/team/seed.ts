@@ -1,28 +1,17 @@
-import type { Db } from '../../db'
 import type { SeedStep } from '../../seed'
+import { demoPromoter } from '../withdraw/seed'
 import { DEMO_MEMBERS, DEMO_PROMOTER } from './demo'
 
 const DAY = 86400 * 1000
-
-/** The demo promoter's id; made on first use, so whichever module's demo data runs first creates it. */
-export async function demoPromoterId(db: Db, now: number): Promise<number> {
-  const found = await db.selectFrom('member').select('id').where('tenant_id', '=', 1).where('mobile', '=', DEMO_PROMOTER.mobile).executeTakeFirst()
-  if (found) return found.id
-  const made = await db
-    .insertInto('member')
-    .values({ tenant_id: 1, mobile: DEMO_PROMOTER.mobile, nickname: DEMO_PROMOTER.nickname, create_time: now - 60 * DAY, update_time: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return made.id
-}
 
 /** The demo promoter's VIP level and members to page through, a few bound today, some active. */
 export const teamDemoStep: SeedStep = {
   name: 'team/demo-members',
   async rows({ db, clock }) {
     const now = clock.now()
-    const promoter = await demoPromoterId(db, now)
+    const promoter = await demoPromoter(db, now)
     await db.updateTable('member').set({ level: DEMO_PROMOTER.level }).where('id', '=', promoter).where('level', '=', 0).execute()
+    await db.updateTable('member').set({ nickname: DEMO_PROMOTER.nickname }).where('id', '=', promoter).where('nickname', '=', '').execute()
     // Members without a mobile: demo rows never hold a number someone might own.
     await db
       .insertInto('member')

@@ -7,6 +7,7 @@ const DAY = 86400 * 1000
 /** The demo promoter's VIP level and members to page through, a few bound today, some active. */
 export const teamDemoStep: SeedStep = {
   name: 'team/demo-members',
+  demoAccounts: true,
   async rows({ db, clock }) {
     const now = clock.now()
     const promoter = await demoPromoter(db, now)

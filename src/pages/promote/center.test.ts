@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  amountsAsOf,
   bindTimeText,
   defaultRange,
   isBlocked,
@@ -123,5 +124,9 @@ describe('centre state', () => {
       bindTime: '绑定时间：2024-05-06 00:00',
       amount: '+1.23',
     })
+  })
+
+  it('says when the amounts were read and that they include estimates', () => {
+    expect(amountsAsOf(new Date(2026, 11, 3, 9, 5))).toBe('收益含预估，截至 12-03 09:05')
   })
 })

@@ -148,6 +148,11 @@ function localDateTime(date: Date): string {
   return `${dateText(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
 }
 
+/** The amounts' time line: they include estimated income. */
+export function amountsAsOf(date: Date): string {
+  return `收益含预估，截至 ${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
+}
+
 /** Seconds below this, milliseconds from it. */
 const SECONDS_LIMIT = 10_000_000_000
 

@@ -12,6 +12,8 @@ const PAGE_SIZE = 10
  */
 export function useBoundUsers(range: () => DateRange, active: () => boolean) {
   const failed = ref(false)
+  /** When the shown amounts were read: the last first page that arrived. */
+  const asOf = ref<Date | undefined>()
   const moreFailed = ref(false)
   let again = false
 
@@ -23,6 +25,7 @@ export function useBoundUsers(range: () => DateRange, active: () => boolean) {
       flag.value = true
       const reply = await getSubChannels(subChannelQuery(query.pageNo, query.pageSize, range()))
       flag.value = !isPageAnswer(reply)
+      if (query.pageNo === 1 && !flag.value) asOf.value = new Date()
       return reply
     },
     toItem: (entry) => entry as SubChannel,
@@ -46,5 +49,5 @@ export function useBoundUsers(range: () => DateRange, active: () => boolean) {
     return active() ? list.loadMore() : Promise.resolve()
   }
 
-  return { ...list, failed, moreFailed, reload, loadMore }
+  return { ...list, failed, moreFailed, asOf, reload, loadMore }
 }

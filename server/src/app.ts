@@ -55,6 +55,7 @@ import { SettingsError } from './settings'
 import { createSmsCodes } from './sms-codes'
 import { validationMessage } from './validation'
 import { registerWeb } from './web'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 const MODULES: RouteModule[] = [
   memberAuth,
@@ -210,7 +211,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   await app.register(
     async (api) => {
-      for (const module of [...MODULES, ...(options.extraModules ?? [])]) await api.register(async (scope) => module(scope, ctx))
+      for (const module of [...MODULES, ...(options.extraModules ?? [])]) await api.register(async (scope) => module(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx))
     },
     { prefix: '/app-api' },
   )

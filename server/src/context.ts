@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Clock } from './clock'
 import type { Db } from './db'
 import { BizError, NOT_LOGGED_IN, ReplyCode, SESSION_EXPIRED } from './errors'
@@ -61,7 +62,10 @@ export interface AppContext extends AppDeps {
 export type MemberDeletedHandler = (memberId: number, now: number, trx: Db) => Promise<void> | void
 
 /** A route module: registered under "/app-api" by the list in app.ts. */
-export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>
+/** The instance a module registers on: request types come from the contract's TypeBox schemas. */
+export type ModuleApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
+
+export type RouteModule = (app: ModuleApp, ctx: AppContext) => void | Promise<void>
 
 export function defineModule(module: RouteModule): RouteModule {
   return module

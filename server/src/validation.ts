@@ -1,4 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify'
+import { Id, Mobile, PageNo, PageSize, SmsCode } from 'contract/fields'
+import { MobileCodeBody } from 'contract/member'
 
 const LABELS: Record<string, string> = {
   mobile: '手机号',
@@ -56,19 +58,8 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
   return field ? `${label(field)}格式不正确` : '请求参数不正确'
 }
 
-/** Schema pieces shared by the modules. */
-export const schemas = {
-  mobile: { type: 'string', pattern: '^1[3-9]\\d{9}$' },
-  smsCode: { type: 'string', pattern: '^\\d{4,6}$' },
-  id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-  pageNo: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const
+/** Schema pieces shared by the modules: the contract's, so client and server check alike. */
+export const schemas = { mobile: Mobile, smsCode: SmsCode, id: Id, pageNo: PageNo, pageSize: PageSize(10) } as const
 
 /** The body of an operation confirmed by an SMS code sent to `mobile`. */
-export const mobileCodeBody = {
-  type: 'object',
-  required: ['mobile', 'code'],
-  additionalProperties: false,
-  properties: { mobile: schemas.mobile, code: schemas.smsCode },
-} as const
+export const mobileCodeBody = MobileCodeBody

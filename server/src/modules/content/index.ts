@@ -3,7 +3,7 @@ import { defineModule } from '../../context'
 import type { Db } from '../../db'
 import { dataVersion } from '../../db/version'
 import { BizError, ok, ReplyCode } from '../../errors'
-import { schemas } from '../../validation'
+import { NoticeDetailQuery, NoticeLatestQuery, NoticePageQuery, PosterBackgroundQuery } from 'contract/content'
 
 interface NoticeRow {
   id: number
@@ -25,9 +25,6 @@ function noticeRecord(row: NoticeRow) {
     publishTime: row.publish_time,
   }
 }
-
-const scene = { type: 'integer', minimum: 1, maximum: 6 } as const
-const code = { type: 'string', pattern: '^[A-Za-z0-9_]{1,64}$' } as const
 
 /**
  * Notice pages are read on every show of five screens and change only when an operator edits
@@ -71,16 +68,9 @@ export default defineModule((app, ctx) => {
   const newestFirst = <Q extends { orderBy: (...args: unknown[]) => Q }>(query: Q) =>
     query.orderBy('sort', 'desc').orderBy('publish_time', 'desc').orderBy('id', 'desc')
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number; type?: number } }>(
+  app.get<{ Querystring: NoticePageQuery & { pageNo: number; pageSize: number } }>(
     '/content/notice-page',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { pageNo: schemas.pageNo, pageSize: schemas.pageSize, type: scene },
-        },
-      },
-    },
+    { schema: { querystring: NoticePageQuery } },
     async (request) => {
       const { pageNo, pageSize, type } = request.query
       const now = clock.now()
@@ -97,9 +87,9 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.get<{ Querystring: { type?: number } }>(
+  app.get(
     '/content/notice-latest',
-    { schema: { querystring: { type: 'object', properties: { type: scene } } } },
+    { schema: { querystring: NoticeLatestQuery } },
     async (request) => {
       const row = await newestFirst(live(clock.now(), request.query.type).select(['id', 'type', 'title', 'summary', 'content', 'publish_time']))
         .limit(1)
@@ -108,9 +98,9 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/content/notice-detail',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: schemas.id } } } },
+    { schema: { querystring: NoticeDetailQuery } },
     async (request) => {
       const row = await live(clock.now(), undefined)
         .select(['id', 'type', 'title', 'summary', 'content', 'publish_time'])
@@ -121,17 +111,9 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.get<{ Querystring: { imageType: string; sceneCode: string } }>(
+  app.get(
     '/content/poster-background-latest',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['imageType', 'sceneCode'],
-          properties: { imageType: code, sceneCode: code },
-        },
-      },
-    },
+    { schema: { querystring: PosterBackgroundQuery } },
     async (request) =>
       ok(
         (await db

@@ -1,20 +1,14 @@
 import { defineModule } from '../../context'
 import { BizError, ok, ReplyCode } from '../../errors'
+import { ArticleQuery } from 'contract/promotion'
 
 export default defineModule((app, ctx) => {
   const published = () => ctx.db.selectFrom('article').selectAll().where('status', '=', 1)
 
   // The client sends both inputs as it has them, so either may arrive empty.
-  app.get<{ Querystring: { id?: string; title?: string } }>(
+  app.get(
     '/promotion/article/get',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { id: { type: 'string', pattern: '^\\d{0,15}$' }, title: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
+    { schema: { querystring: ArticleQuery } },
     async (request) => {
       const id = Number(request.query.id || 0)
       const title = request.query.title?.trim() ?? ''

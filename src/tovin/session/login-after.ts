@@ -12,20 +12,11 @@ function hasId(user: UserRecord): boolean {
   return user.id !== undefined && user.id !== null && user.id !== ''
 }
 
-function warnOnFailure(operation: string, run: () => unknown): void {
-  try {
-    const outcome = run()
-    if (outcome instanceof Promise) outcome.catch((error: unknown) => log.warn(`${operation} failed`, error))
-  } catch (error) {
-    log.warn(`${operation} failed`, error)
-  }
-}
-
 /** After the user record has loaded: tell analytics, report the login, bind the visitor key. */
 export async function runLoginAfterSteps(user: UserRecord): Promise<void> {
   const id = hasId(user) ? String(user.id) : ''
-  if (id) warnOnFailure('setUmengUser', () => setUmengUser({ ...user, id }))
-  warnOnFailure('trackUmengEvent', () => trackUmengEvent('login_success', { user_id: id, platform: 'Android' }))
+  if (id) log.warnOnFailure('setUmengUser', () => setUmengUser({ ...user, id }))
+  log.warnOnFailure('trackUmengEvent', () => trackUmengEvent('login_success', { user_id: id, platform: 'Android' }))
 
   const visitorKey = getAnonymousVisitorKey()
   if (!visitorKey || !id) return

@@ -70,15 +70,6 @@ export function deserializeUserState(text: string): UserState {
   return { userInfo: saved.userInfo as UserInfo, isLogin, lastUpdateTime: saved.lastUpdateTime }
 }
 
-function warnOnFailure(operation: string, run: () => unknown): void {
-  try {
-    const outcome = run()
-    if (outcome instanceof Promise) outcome.catch((error: unknown) => log.warn(`${operation} failed`, error))
-  } catch (error) {
-    log.warn(`${operation} failed`, error)
-  }
-}
-
 /**
  * The session: tokens in key-value storage, the user record, and the steps after a login.
  * Persisted under "user-store" when the Pinia instance has the persistence plugin.
@@ -150,7 +141,7 @@ export const useUserStore = defineStore(
 
     /** Forgets the user and the session locally. */
     function resetUserData(): void {
-      warnOnFailure('clearUmengUser', () => clearUmengUser())
+      log.warnOnFailure('clearUmengUser', () => clearUmengUser())
       clearAuthCache()
       userInfo.value = defaultUserInfo()
       isLogin.value = false
@@ -177,7 +168,7 @@ export const useUserStore = defineStore(
     /** Ends the session: with the backend unless `local`, and locally in every case. */
     async function logout(local = false): Promise<true> {
       if (isLogin.value) {
-        warnOnFailure('trackUmengEvent', () => trackUmengEvent('logout', { user_id: idText(userInfo.value), platform: 'Android' }))
+        log.warnOnFailure('trackUmengEvent', () => trackUmengEvent('logout', { user_id: idText(userInfo.value), platform: 'Android' }))
       }
       if (!local) {
         try {

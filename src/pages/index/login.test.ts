@@ -1,44 +1,26 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { fakePlatform, flushPromises, useFakePlatform } from '@/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createPinia } from 'pinia'
+import { fakePlatform, mountPage, useFakePlatform, type MountedPage } from '@/test-utils'
 import { useModalStore } from '@/tovin/store/modal'
 import Login from './login.vue'
 
-const shows: (() => unknown)[] = []
+let page: MountedPage | undefined
+afterEach(() => page?.unmount())
 
-vi.mock('@/tovin/runtime', () => ({
-  onShow: (fn: () => unknown) => shows.push(fn),
-  getCurrentPages: () => [],
-  switchTab: vi.fn(async () => {}),
-  navigateBack: vi.fn(async () => {}),
-}))
-
-async function show(): Promise<void> {
-  for (const fn of shows) await fn()
-  await flushPromises()
-}
+const open = () => mountPage(Login, { path: 'pages/index/login', pinia: createPinia() })
 
 describe('pages/index/login', () => {
-  beforeEach(() => {
-    shows.length = 0
-  })
-
   it('opens the login dialog at each show without a session', async () => {
-    setActivePinia(createPinia())
-    mount(Login)
-    await show()
+    page = await open()
     expect(useModalStore().auth).toBe('smsLogin')
     useModalStore().closeAuth()
-    await show()
+    await page.showAgain()
     expect(useModalStore().auth).toBe('smsLogin')
   })
 
   it('opens nothing with a session', async () => {
     useFakePlatform({ storage: { token: 'acc', 'refresh-token': 'ref' } })
-    setActivePinia(createPinia())
-    mount(Login)
-    await show()
+    page = await open()
     expect([useModalStore().auth, fakePlatform().http.requests]).toEqual(['', []])
   })
 })

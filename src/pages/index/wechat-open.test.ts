@@ -1,19 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { fakePlatform, flushPromises, useFakePlatform } from '@/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { fakePlatform, flushPromises, mountPage, useFakePlatform, type MountedPage } from '@/test-utils'
 import type { PlatformName } from '@/tovin/platform'
 import { config } from '@/tovin/config'
 import { useModalStore } from '@/tovin/store/modal'
 import WechatOpen from './wechat-open.vue'
 
-vi.mock('@/tovin/runtime', () => ({
-  getCurrentPages: () => [],
-  switchTab: vi.fn(async () => {}),
-  navigateBack: vi.fn(async () => {}),
-}))
+let page: MountedPage | undefined
+afterEach(() => page?.unmount())
 
-async function tapButton(wrapper: ReturnType<typeof mount>, text: string): Promise<void> {
+async function openPage(): Promise<VueWrapper> {
+  page = await mountPage(WechatOpen, { path: 'pages/index/wechat-open', pinia: createPinia() })
+  return page.wrapper
+}
+
+async function tapButton(wrapper: VueWrapper, text: string): Promise<void> {
   const found = wrapper.findAll('button').find((el) => el.text() === text)
   if (!found) throw new Error(`no button ${text}`)
   await found.trigger('click')
@@ -21,12 +23,8 @@ async function tapButton(wrapper: ReturnType<typeof mount>, text: string): Promi
 }
 
 describe('pages/index/wechat-open', () => {
-  beforeEach(() => {
-    setActivePinia(createPinia())
-  })
-
-  it('shows the help texts and asks nothing on load', () => {
-    const wrapper = mount(WechatOpen)
+  it('shows the help texts and asks nothing on load', async () => {
+    const wrapper = await openPage()
     for (const text of [
       '请选择登录方式',
       '推荐先复制链接到微信里打开，也可以继续使用扫码登录。',
@@ -42,7 +40,7 @@ describe('pages/index/wechat-open', () => {
 
   it('does nothing for either button in the App', async () => {
     useFakePlatform({ name: 'App' })
-    const wrapper = mount(WechatOpen)
+    const wrapper = await openPage()
     await tapButton(wrapper, '复制链接去微信打开')
     await tapButton(wrapper, '继续扫码登录')
     expect(fakePlatform().device.callsOf('writeClipboard')).toEqual([])
@@ -51,7 +49,7 @@ describe('pages/index/wechat-open', () => {
 
   it.each(['H5', 'WechatOfficialAccount'] as PlatformName[])('on %s copies the login address and continues with the login dialog', async (name) => {
     useFakePlatform({ name })
-    const wrapper = mount(WechatOpen)
+    const wrapper = await openPage()
     await tapButton(wrapper, '复制链接去微信打开')
     expect(fakePlatform().device.clipboard).toBe(`${config.h5Origin}/pages/user/center`)
     expect(fakePlatform().feedback.lastToast()).toBe('链接已复制，请到微信中打开')
@@ -61,7 +59,7 @@ describe('pages/index/wechat-open', () => {
 
   it('says so when the clipboard refuses', async () => {
     useFakePlatform({ name: 'H5' }).device.fail('writeClipboard')
-    const wrapper = mount(WechatOpen)
+    const wrapper = await openPage()
     await tapButton(wrapper, '复制链接去微信打开')
     expect(fakePlatform().feedback.lastToast()).toBe('复制失败，请稍后重试')
   })

@@ -100,6 +100,18 @@ describe('every route refuses malformed integers with the validation reply', () 
     expect(wrong).toEqual([])
   })
 
+  it('keeps page numbers from 1 and page sizes within 1 to 100 on every paged route', async () => {
+    const wrong: string[] = []
+    const limits: [string, string][] = [['pageNo', '0'], ['pageSize', '0'], ['pageSize', '101']]
+    for (const route of cases().filter((c) => c.part === 'querystring')) {
+      for (const [field, value] of limits.filter(([name]) => name === route.field)) {
+        const body = (await request(route, 'querystring', field, [value, value])).json()
+        if (body.code !== 400) wrong.push(`${route.method} ${route.url} ${field}=${value}: ${JSON.stringify(body).slice(0, 120)}`)
+      }
+    }
+    expect(wrong).toEqual([])
+  })
+
   it.each([
     ['tenant-id', '1e309'],
     ['tenant-id', ' 12 '],

@@ -9,9 +9,20 @@ function lockManager(): LockManagerLike | undefined {
 
 /**
  * Runs `work` while no other tab of this origin runs work under the same name (the Web Locks
- * API). Where the browser has no such API, `work` runs at once.
+ * API). Where the browser has no such API, or refuses the lock (an opaque origin), `work` runs
+ * at once.
  */
-export function withCrossTabLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+export async function withCrossTabLock<T>(name: string, work: () => Promise<T>): Promise<T> {
   const locks = lockManager()
-  return locks ? locks.request(name, work) : work()
+  if (!locks) return work()
+  let started = false
+  try {
+    return await locks.request(name, () => {
+      started = true
+      return work()
+    })
+  } catch (error) {
+    if (started) throw error
+    return work()
+  }
 }

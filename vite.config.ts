@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, extname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
@@ -70,6 +71,28 @@ const vantIconFont: Plugin = {
   },
 }
 
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt)$/i
+
+/** Writes .br and .gz beside every asset that shrinks, so the server sends them without compressing per request. */
+const precompressed: Plugin = {
+  name: 'lumora-precompressed',
+  apply: 'build',
+  enforce: 'post',
+  writeBundle(options, bundle) {
+    const outDir = options.dir ?? 'dist'
+    for (const file of Object.values(bundle)) {
+      if (!COMPRESSIBLE.test(file.fileName) || file.fileName.startsWith('.vite/')) continue
+      const source = Buffer.from(file.type === 'chunk' ? file.code : file.source)
+      if (source.length < 256) continue
+      const path = join(outDir, file.fileName)
+      const br = brotliCompressSync(source, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length } })
+      if (br.length < source.length) writeFileSync(`${path}.br`, br)
+      const gz = gzipSync(source, { level: 9 })
+      if (gz.length < source.length) writeFileSync(`${path}.gz`, gz)
+    }
+  },
+}
+
 export default defineConfig({
   plugins: [
     vantIconFont,
@@ -77,6 +100,7 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('wx-open-') } },
     }),
     staticImages(),
+    precompressed,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), contract: fileURLToPath(new URL('./contract', import.meta.url)) } },
   publicDir: 'public',

@@ -1,12 +1,12 @@
 /**
- * Client bundle benchmark: builds the client, then prints the gzipped JS and CSS the home address
+ * Client bundle benchmark: builds the client, then prints the JS and CSS as served (the Brotli copy
+ * the build writes beside each asset, which a phone receives) that the home address
  * loads before its first paint, each page's own chunk, and the build total, against the budget.
  * Exits non-zero only when the build itself fails.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, extname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import { build, type Manifest } from 'vite'
 
 const KB = 1000
@@ -17,14 +17,10 @@ const HOME_PAGE_SOURCE = 'src/pages/index/index.vue'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'dist')
 
-const gzCache = new Map<string, number>()
-function gzipped(file: string): number {
-  let size = gzCache.get(file)
-  if (size === undefined) {
-    size = gzipSync(readFileSync(join(outDir, file))).length
-    gzCache.set(file, size)
-  }
-  return size
+/** Bytes a browser that accepts Brotli receives for the file. */
+function onWire(file: string): number {
+  const br = join(outDir, `${file}.br`)
+  return statSync(existsSync(br) ? br : join(outDir, file)).size
 }
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`
@@ -84,23 +80,23 @@ async function main() {
 
   // Before the first paint of "/": the entry with everything it imports statically (Vite
   // preloads those), and the home page's lazy chunk with its own static imports.
-  console.log('Home address "/" before first paint (gzipped):')
+  console.log('Home address "/" before first paint (onWire):')
   if (!manifest[HOME_PAGE_SOURCE]) console.log(`  warning: ${HOME_PAGE_SOURCE} is not a chunk of its own; counting the entry only`)
   const homeFiles = filesOf(manifest, staticClosure(manifest, [entryKey, HOME_PAGE_SOURCE]))
-  for (const file of [...homeFiles].sort()) console.log(`  ${kb(gzipped(file)).padStart(9)}  ${file}`)
-  const homeJs = sum([...homeFiles].filter((f) => f.endsWith('.js')), gzipped)
-  const homeCss = sum([...homeFiles].filter((f) => f.endsWith('.css')), gzipped)
+  for (const file of [...homeFiles].sort()) console.log(`  ${kb(onWire(file)).padStart(9)}  ${file}`)
+  const homeJs = sum([...homeFiles].filter((f) => f.endsWith('.js')), onWire)
+  const homeCss = sum([...homeFiles].filter((f) => f.endsWith('.css')), onWire)
   console.log(`  JS ${kb(homeJs)} + CSS ${kb(homeCss)} = ${kb(homeJs + homeCss)} (budget ${kb(HOME_BUDGET)})`)
   results.push({ label: `home address loads ${kb(homeJs + homeCss)} <= ${kb(HOME_BUDGET)}`, pass: homeJs + homeCss <= HOME_BUDGET })
 
   console.log('')
-  console.log("Each page's own chunk (gzipped JS + its own CSS):")
+  console.log("Each page's own chunk (JS + its own CSS, Brotli):")
   const pageKeys = Object.keys(manifest)
     .filter((key) => /^src\/pages\/.+\.vue$/.test(key))
     .sort()
   let largest = 0
   for (const key of pageKeys) {
-    const size = sum(filesOf(manifest, [key]), gzipped)
+    const size = sum(filesOf(manifest, [key]), onWire)
     largest = Math.max(largest, size)
     const mark = size <= PAGE_BUDGET ? '' : '  over budget'
     console.log(`  ${kb(size).padStart(9)}  ${key.replace(/^src\//, '').replace(/\.vue$/, '')}${mark}`)
@@ -108,11 +104,11 @@ async function main() {
   }
   results.push({ label: `largest page chunk ${kb(largest)} <= ${kb(PAGE_BUDGET)} (${pageKeys.length} pages)`, pass: largest <= PAGE_BUDGET })
 
-  const all = walk(outDir).filter((file) => !file.startsWith('.vite'))
+  const all = walk(outDir).filter((file) => !file.startsWith('.vite') && !/\.(?:br|gz)$/.test(file))
   const code = all.filter(isCode)
   console.log('')
   console.log(
-    `Build total: JS + CSS ${kb(sum(code, gzipped))} gzipped (${kb(sum(code, (f) => statSync(join(outDir, f)).size))} raw), ` +
+    `Build total: JS + CSS ${kb(sum(code, onWire))} as served (${kb(sum(code, (f) => statSync(join(outDir, f)).size))} raw), ` +
       `all files ${kb(sum(all, (f) => statSync(join(outDir, f)).size))} raw in ${all.length} files`,
   )
 

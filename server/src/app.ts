@@ -54,6 +54,7 @@ import { createSessions } from './sessions'
 import { SettingsError } from './settings'
 import { createSmsCodes } from './sms-codes'
 import { validationMessage } from './validation'
+import { apiValidators, registerCompression } from './http-cache'
 import { registerWeb } from './web'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
@@ -178,8 +179,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    if (request.url.startsWith('/app-api/') || request.url.startsWith('/dev/')) reply.header('Cache-Control', 'no-store')
+    if (request.url.startsWith('/dev/')) reply.header('Cache-Control', 'no-store')
   })
+  app.addHook('onSend', async (request, reply, payload) => (request.url.startsWith('/app-api/') ? apiValidators(request, reply, payload) : payload))
 
   app.setErrorHandler((error: FastifyError | BizError, request, reply) => {
     if (error instanceof BizError) return reply.code(200).send({ code: error.code, data: null, msg: error.message })
@@ -201,6 +203,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // With PostgreSQL several instances may serve one installation: they count together.
   const counters = counterDatabase(db)
   if (counters) app.addHook('onClose', () => counters.destroy())
+  await registerCompression(app)
   await app.register(rateLimit, {
     global: true,
     max: settings.rateLimitPerMinute,

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './testing'
 
@@ -29,6 +30,15 @@ describe('serving the client', () => {
     expect(reply.headers['content-type']).toContain('text/html')
     expect(reply.headers['cache-control']).toBe('no-cache')
     expect(reply.body).toContain('<div id="app">')
+  })
+
+  it.each(['/', '/pages/user/center'])('answers %s with the Brotli copy of index.html under the same headers', async (url) => {
+    writeFileSync(join(client, 'index.html.br'), brotliCompressSync('<!doctype html><div id="app"></div>'))
+    const reply = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } })
+    expect(reply.headers['content-encoding']).toBe('br')
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(brotliDecompressSync(reply.rawPayload).toString()).toContain('<div id="app">')
   })
 
   it.each([

@@ -55,6 +55,7 @@ export async function registerWeb(app: FastifyInstance, clientDir: string, uploa
       redirect: false,
       dotfiles: 'deny',
       cacheControl: false,
+      preCompressed: true,
       setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=3600'),
     })
     await app.register(fastifyStatic, {
@@ -64,7 +65,10 @@ export async function registerWeb(app: FastifyInstance, clientDir: string, uploa
       redirect: false,
       dotfiles: 'deny',
       cacheControl: false,
-      setHeaders: (reply, path) => {
+      preCompressed: true,
+      setHeaders: (reply, file) => {
+        // A pre-compressed copy answers for the file it was made from.
+        const path = file.replace(/\.(?:br|gz)$/, '')
         if (path.endsWith('.html')) {
           reply.header('Cache-Control', 'no-cache')
           reply.header('Content-Security-Policy', CLIENT_CSP)

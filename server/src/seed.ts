@@ -11,7 +11,7 @@ import { writeDurably } from './files'
 import { bannerPng, posterBackgroundPng, qrPng, serviceCardPng, type Palette } from './images'
 import { gameCatalogueStep, navbarLayoutStep } from './modules/game/seed'
 import { moneyDemoStep } from './modules/withdraw/seed'
-import { promoteCentreStep } from './modules/promotion/seed'
+import { materialTextStep, promoteCentreStep } from './modules/promotion/seed'
 import { teamDemoStep } from './modules/team/seed'
 
 export interface SeedContext {
@@ -238,7 +238,7 @@ const whitelistStep: SeedStep = {
 }
 
 /** The steps in order; later modules append theirs. */
-export const SEED_STEPS: SeedStep[] = [configStep, noticeStep, posterStep, articleStep, whitelistStep, gameCatalogueStep, promoteCentreStep, teamDemoStep, moneyDemoStep, navbarLayoutStep]
+export const SEED_STEPS: SeedStep[] = [configStep, noticeStep, posterStep, articleStep, whitelistStep, gameCatalogueStep, materialTextStep, promoteCentreStep, teamDemoStep, moneyDemoStep, navbarLayoutStep]
 
 /** Runs the steps not yet applied (and redraws missing files); returns the names of the applied ones. */
 export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {

@@ -3,14 +3,14 @@ import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../te
 import { seedGameCatalogue } from '../game/seed'
 import { beijingDayText } from '../income/ranges'
 import { DEMO_PROMOTER_MOBILE } from '../withdraw/seed'
-import { promoteCentreStep } from './seed'
+import { materialTextStep, promoteCentreStep } from './seed'
 
 let t: TestApp
 
 beforeEach(async () => {
   t = await createTestApp()
   await seedGameCatalogue(t.db, t.clock)
-  await promoteCentreStep.rows({ db: t.db, clock: t.clock, uploadsDir: t.dataDir })
+  for (const step of [materialTextStep, promoteCentreStep]) await step.rows({ db: t.db, clock: t.clock, uploadsDir: t.dataDir })
 })
 afterEach(() => t.close())
 

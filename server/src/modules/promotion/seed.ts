@@ -13,7 +13,7 @@ export const DEMO_FRIEND_DAYS = [0, 1, 2, 4, 6, 8, 11, 13, 16, 19, 22, 26, 29, 3
 
 const FRIEND_NAMES = ['小林', '阿杰', '晴天', '橙子', '木木', '大雄', '七七', '阿宝', '星辰', '豆豆', '小鹿', '老周', '米粒', '青柠', '可乐', '南风', '糖糖']
 
-/** Joined games, bound friends over the last 40 days and promotion texts for the demo promoter. */
+/** Joined games and friends bound over the last 40 days for the demo promoter. */
 export const promoteCentreStep: SeedStep = {
   name: 'promotion/centre',
   demoAccounts: true,
@@ -32,26 +32,27 @@ export const promoteCentreStep: SeedStep = {
         .execute()
     }
 
-    for (const [i, days] of DEMO_FRIEND_DAYS.entries()) {
-      const mobile = `1390000${String(1000 + i).slice(-4)}`
-      const exists = await db.selectFrom('member').select('id').where('tenant_id', '=', 1).where('mobile', '=', mobile).executeTakeFirst()
-      if (exists) continue
-      // Today's friend is bound at this moment, so it falls within today in every time zone.
-      const bound = now - days * DAY_MS - (days === 0 ? 0 : 2 * HOUR_MS)
-      await db
-        .insertInto('member')
-        .values({
-          tenant_id: 1,
-          mobile,
-          nickname: FRIEND_NAMES[i % FRIEND_NAMES.length],
-          share_user_id: promoter,
-          share_bind_time: bound,
-          create_time: bound,
-          update_time: bound,
-        })
-        .execute()
-    }
+    // Friends without a mobile: demo rows never hold a number someone might own.
+    await db
+      .insertInto('member')
+      .values(
+        DEMO_FRIEND_DAYS.map((days, i) => {
+          // Today's friend is bound at this moment, so it falls within today in every time zone.
+          const bound = now - days * DAY_MS - (days === 0 ? 0 : 2 * HOUR_MS)
+          return { tenant_id: 1, mobile: null, nickname: FRIEND_NAMES[i], share_user_id: promoter, share_bind_time: bound, create_time: bound, update_time: bound }
+        }),
+      )
+      .execute()
+  },
+}
 
+/** Promotion texts every game offers; content, not accounts, so every installation gets them. */
+export const materialTextStep: SeedStep = {
+  name: 'promotion/material-texts',
+  async rows({ db, clock }) {
+    const now = clock.now()
+    // Installations seeded before this step had their texts from the demo step.
+    if (await db.selectFrom('promote_material_text').select('id').limit(1).executeTakeFirst()) return
     for (const [i, text] of DEMO_MATERIAL_TEXTS.entries()) {
       await db.insertInto('promote_material_text').values({ title: text.title, content: text.content, sort: i + 1, create_time: now }).execute()
     }

@@ -1,6 +1,7 @@
 /** State and loads of the user centre; the page binds them. */
 import { ref, shallowRef } from 'vue'
-import { getNoticeListByType, getPosterBackgroundLatest, NOTICE_SCENE_TYPE } from '@/tovin/api/content/index'
+import { getPosterBackgroundLatest, NOTICE_SCENE_TYPE } from '@/tovin/api/content/index'
+import { useSceneNotices } from '@/tovin/composables/scene-notices'
 import { getUserCenter } from '@/tovin/api/game/promotion'
 import { getOverview } from '@/tovin/api/income/index'
 import { getConfigValueMap } from '@/tovin/api/infra/config'
@@ -10,8 +11,6 @@ import { config } from '@/tovin/config'
 import type { PosterBackground } from 'contract/content'
 import { countUpAmount, type CountUpTimer } from '@/tovin/helpers/money'
 import { createLogger } from '@/tovin/helpers/log'
-import { hasNoticeId } from '@/tovin/helpers/notices'
-import type { NoticeRecord } from 'contract/content'
 import { getPlatform, toast } from '@/tovin/platform'
 import { useUserStore } from '@/tovin/store/user'
 import { SERVICE_CONFIG_KEYS, isServiceConfigured, serviceSettings, showsLinkEntry, type ServiceSettings, type UserCenterSummary } from './center-view'
@@ -36,8 +35,7 @@ export function useCenterState() {
   const totalText = ref('0.00')
   const settings = shallowRef<ServiceSettings>(serviceSettings({}, DEFAULTS))
   const serviceCard = shallowRef<ServiceCard>({})
-  const notices = shallowRef<NoticeRecord[]>([])
-  const firstNotice = shallowRef<NoticeRecord | undefined>()
+  const { notices, first: firstNotice, load: loadNotices } = useSceneNotices(NOTICE_SCENE_TYPE.MINE)
   const linkEntry = ref(false)
   let showLoading = false
   let settingsLoading = false
@@ -59,12 +57,6 @@ export function useCenterState() {
     } finally {
       settingsLoading = false
     }
-  }
-
-  async function loadNotices(): Promise<void> {
-    const list = await getNoticeListByType(NOTICE_SCENE_TYPE.MINE, 20)
-    notices.value = list
-    firstNotice.value = hasNoticeId(list[0]) ? list[0] : undefined
   }
 
   async function loadServiceCard(): Promise<void> {

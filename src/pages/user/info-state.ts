@@ -1,10 +1,11 @@
 /** The edit model and actions of account settings; the page binds them. */
 import { computed, ref, shallowRef } from 'vue'
-import { uploadFile } from '@/tovin/api/infra/file'
 import { deleteUser, updateUser, type UserRecord } from '@/tovin/api/member/user'
+import { useImageUpload } from '@/tovin/composables/image-upload'
+import { isOk } from '@/tovin/helpers/envelope'
 import { createLogger } from '@/tovin/helpers/log'
 import { bindWechatInApp, getWechatBindInfo, isOpenidKnown, type WechatBindInfo } from '@/tovin/session/wechat-bind'
-import { getPlatform, showModal, toast, UserCancelledError } from '@/tovin/platform'
+import { getPlatform, showModal, toast } from '@/tovin/platform'
 import { switchTab } from '@/tovin/runtime'
 import { useUserStore } from '@/tovin/store/user'
 import { maskMobile } from './mobile-mask'
@@ -20,15 +21,11 @@ export const DELETE_TEXT =
   '在您注销Lumora账号后，我们将停止为您提供Lumora的全部产品和服务，并依据法律法规相关要求通过匿名化的方式处理您的个人信息，或删除与您账号相关的个人信息，但法律法规或监管机构对用户信息存储时间另有规定的除外。'
 export const DELETE_ERASES = '注销后将立即删除：昵称、头像和手机号，所有设备上的登录状态，结算实名资料，以及你上传的图片；成员关系随之解除，且无法恢复。'
 
-function accepted(reply: unknown): boolean {
-  return typeof reply === 'object' && reply !== null && Number((reply as { code?: unknown }).code) === 0
-}
-
 export function useInfoState() {
   const user = useUserStore()
   const model = ref<Partial<UserRecord>>({})
   const bindInfo = shallowRef<WechatBindInfo | null>(null)
-  const uploading = ref(false)
+  const { uploading, chooseAndUpload } = useImageUpload('avatar')
   const inApp = getPlatform().name === 'App'
 
   const maskedMobile = computed(() => maskMobile(model.value.mobile, user.userInfo.mobile))
@@ -47,28 +44,13 @@ export function useInfoState() {
   }
 
   async function changeAvatar(): Promise<void> {
-    if (uploading.value) return
-    let images
-    try {
-      images = await getPlatform().device.chooseImage({ count: 1 })
-    } catch (error) {
-      if (!(error instanceof UserCancelledError)) log.warn('chooseImage failed', error)
-      return
-    }
-    const image = images[0]
-    if (!image?.path) return
-    uploading.value = true
-    try {
-      const reply = await uploadFile(image.file ?? image.path, 'avatar')
-      if (reply !== false && typeof reply.data === 'string' && reply.data) model.value = { ...model.value, avatar: reply.data }
-    } finally {
-      uploading.value = false
-    }
+    const url = await chooseAndUpload()
+    if (url) model.value = { ...model.value, avatar: url }
   }
 
   async function save(): Promise<void> {
     const reply = await updateUser({ avatar: model.value.avatar ?? '', nickname: model.value.nickname ?? '' })
-    if (accepted(reply)) await loadModel()
+    if (isOk(reply)) await loadModel()
   }
 
   async function bindWechat(): Promise<void> {
@@ -105,7 +87,7 @@ export function useInfoState() {
     }
     if (!answer.confirm) return
     const reply = await deleteUser()
-    if (!accepted(reply)) return
+    if (!isOk(reply)) return
     user.resetUserData()
     toast('账号已注销')
     setTimeout(() => void switchTab(CENTER), AFTER_DELETE_MS)

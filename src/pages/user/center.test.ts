@@ -79,9 +79,11 @@ describe('pages/user/center', () => {
     expect(page.wrapper.get('[data-vip]').text()).toBe('VIP GOLD')
     expect(page.wrapper.get('[data-withdrawn]').text()).toBe('¥12.35')
     expect(page.wrapper.get('[data-locked]').text()).toBe('¥0.00')
-    await new Promise((resolve) => setTimeout(resolve, 24 * 16 + 60))
-    expect(page.wrapper.get('[data-pending]').text()).toBe('¥8.00')
-    expect(page.wrapper.get('[data-total]').text()).toBe('¥20.00')
+    // The count-up ends on the figures themselves.
+    await vi.waitFor(() => {
+      expect(page.wrapper.get('[data-pending]').text()).toBe('¥8.00')
+      expect(page.wrapper.get('[data-total]').text()).toBe('¥20.00')
+    }, { timeout: 3000 })
     await page.wrapper.get('[data-wallet]').trigger('click')
     await page.reachBottom()
     expect(page.topPath()).toBe('pages/income/withdraw')

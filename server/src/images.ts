@@ -7,12 +7,28 @@ const CJK_FONTS = [
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',
 ].filter((file) => existsSync(file))
 
-/** SVG to PNG; text needs a CJK font, found where Debian's fonts-noto-cjk puts it. */
-export function renderPng(svg: string): Buffer {
+/** Fonts the renderer uses: Debian's fonts-noto-cjk when installed, else whatever the system has. */
+export const RENDER_FONTS: readonly string[] = CJK_FONTS
+
+export interface Raster {
+  png: Buffer
+  /** RGBA, row by row. */
+  pixels: Buffer
+  width: number
+  height: number
+}
+
+/** SVG to PNG and its pixels; text needs a CJK font, found where Debian's fonts-noto-cjk puts it. */
+export function renderRaster(svg: string): Raster {
   const resvg = new Resvg(svg, {
     font: { fontFiles: CJK_FONTS, loadSystemFonts: CJK_FONTS.length === 0, defaultFontFamily: 'Noto Sans CJK SC' },
   })
-  return resvg.render().asPng()
+  const image = resvg.render()
+  return { png: image.asPng(), pixels: image.pixels, width: image.width, height: image.height }
+}
+
+export function renderPng(svg: string): Buffer {
+  return renderRaster(svg).png
 }
 
 export function qrPng(text: string, width = 430): Promise<Buffer> {
@@ -23,7 +39,7 @@ async function qrDataUri(text: string, width: number): Promise<string> {
   return `data:image/png;base64,${(await qrPng(text, width)).toString('base64')}`
 }
 
-const escapeXml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string)
+export const escapeXml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string)
 
 /** The customer-service card: a QR code of the service link on a branded card. */
 export async function serviceCardPng(link: string): Promise<Buffer> {

@@ -5,9 +5,9 @@
  */
 import { cdnUrl } from '@/tovin/config/urls'
 import { createLogger } from '@/tovin/helpers/log'
-import { getPlatform, showModal, toast } from '@/tovin/platform'
+import { getPlatform, showModal, toast } from './index'
 
-const log = createLogger('tovin/poster/save-poster-image')
+const log = createLogger('tovin/platform/save-poster-image')
 
 /** Addresses of files already on the device; they are saved without a download. */
 const LOCAL_FILE = /^(file|content|capacitor|blob):/i

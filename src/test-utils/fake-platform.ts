@@ -321,6 +321,7 @@ function createFakeDevice(): FakeDevice {
       previewImage: async () => {},
       chooseImage: async () => [{ ...image, file: new Blob(['png'], { type: 'image/png' }) }],
       saveImageToAlbum: async () => {},
+      downloadFile: async () => {},
       openPermissionSettings: async () => {},
       systemShare: async () => {},
       webShare: async () => {},

@@ -218,6 +218,8 @@ export interface DeviceServices {
   chooseImage(options?: { count?: number }): Promise<ChosenImage[]>
   /** Rejects with `PermissionDeniedError` when the album permission is refused. */
   saveImageToAlbum(filePath: string): Promise<void>
+  /** The browser downloads the file under `fileName`; rejects where there is no page to start a download from. */
+  downloadFile(url: string, fileName: string): Promise<void>
   openPermissionSettings(): Promise<void>
   /** The App's system share sheet (image files included). */
   systemShare(content: ShareContent): Promise<void>

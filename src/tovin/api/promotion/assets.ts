@@ -1,3 +1,4 @@
+import type { FriendInvite, FriendInvitePoster, PosterRender, PromotionCard } from 'contract/promotion'
 import { sendRequest } from '@/tovin/request'
 import { getAnonymousVisitorKey } from '@/tovin/platform/visitor-key'
 import type { PromotionLink, PromotionMaterial } from 'contract/promote-material'
@@ -18,13 +19,13 @@ export function getPath<T = unknown>(gameId: number | string) {
   return unwrapped<T>(sendRequest({ url: '/promote/path', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
 }
 
-export function getCard<T = unknown>(gameId: number | string) {
-  return unwrapped<T>(sendRequest({ url: '/promote/card', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
+export function getCard(gameId: number | string) {
+  return unwrapped<PromotionCard>(sendRequest({ url: '/promote/card', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
 }
 
 /** Saves the card's description; its failure shows a toast, no indicator. */
-export function updateCardDescription<T = unknown>(gameId: number | string, description: string) {
-  return unwrapped<T>(
+export function updateCardDescription(gameId: number | string, description: string) {
+  return unwrapped<PromotionCard>(
     sendRequest({
       url: '/promote/card-description',
       method: 'POST',
@@ -45,7 +46,7 @@ export interface CardDetailQuery {
  * The public view of a game card, for visitors without a session too: by share code, or by a
  * query record. Always carries this device's anonymous visitor key and a landing address.
  */
-export function getCardDetail<T = unknown>(codeOrQuery: string | CardDetailQuery, mode = 'DIRECT_GAME') {
+export function getCardDetail(codeOrQuery: string | CardDetailQuery, mode = 'DIRECT_GAME') {
   const record = typeof codeOrQuery === 'object' && codeOrQuery !== null ? codeOrQuery : undefined
   const base = record ? { ...record, mode: record.mode || mode } : { code: codeOrQuery, mode }
   const params = {
@@ -53,29 +54,29 @@ export function getCardDetail<T = unknown>(codeOrQuery: string | CardDetailQuery
     anonymousVisitorKey: getAnonymousVisitorKey(),
     landingUrl: record?.landingUrl || DEFAULT_LANDING_URL,
   }
-  return unwrapped<T>(sendRequest({ url: '/promote/card-detail', method: 'GET', params, custom: { auth: false, ...SILENT } }))
+  return unwrapped<PromotionCard>(sendRequest({ url: '/promote/card-detail', method: 'GET', params, custom: { auth: false, ...SILENT } }))
 }
 
 export function getPoster<T = unknown>(gameId: number | string) {
   return unwrapped<T>(sendRequest({ url: '/promote/poster', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
 }
 
-export function getPosterRender<T = unknown>(gameId: number | string) {
-  return unwrapped<T>(sendRequest({ url: '/promote/poster-render', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
+export function getPosterRender(gameId: number | string) {
+  return unwrapped<PosterRender>(sendRequest({ url: '/promote/poster-render', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
 }
 
 export function getFriendInvite<T = unknown>(gameId?: number | string) {
   return unwrapped<T>(sendRequest({ url: '/promote/friend-invite', method: 'GET', params: given({ gameId }), custom: AUTH_SILENT }))
 }
 
-export function getFriendInviteH5<T = unknown>(gameId?: number | string) {
-  return unwrapped<T>(
+export function getFriendInviteH5(gameId?: number | string) {
+  return unwrapped<FriendInvite>(
     sendRequest({ url: '/promote/friend-invite-h5', method: 'GET', params: given({ gameId }), custom: AUTH_SILENT }),
   )
 }
 
-export function getFriendInvitePosterRender<T = unknown>(gameId?: number | string, templateId?: number | string) {
-  return unwrapped<T>(
+export function getFriendInvitePosterRender(gameId?: number | string, templateId?: number | string) {
+  return unwrapped<FriendInvitePoster>(
     sendRequest({
       url: '/promote/friend-invite-poster-render',
       method: 'GET',
@@ -96,13 +97,15 @@ export function reportLaunch<T = unknown>(body: LaunchReportBody) {
 }
 
 export interface PublicLaunchReportBody {
-  gameId?: number | string
-  promoterUserId?: number | string
+  /** Overrides this device's key. */
+  anonymousVisitorKey?: string
+  /** null: the link's id was no number. */
+  gameId?: number | string | null
+  promoterUserId?: number | string | null
   sourceType?: string
   promotionMode?: string
   officialCpsParam?: string
   extJson?: string
-  [key: string]: unknown
 }
 
 /** A visitor's launch report; the caller's fields win over the device's visitor key. */

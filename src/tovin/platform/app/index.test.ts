@@ -15,6 +15,12 @@ const native = vi.hoisted(() => {
     Share: { share: fn() },
     SplashScreen: { hide: fn() },
     StatusBar: { setStyle: fn(), setBackgroundColor: fn(), setOverlaysWebView: fn() },
+    Media: {
+      getAlbums: vi.fn(() => Promise.resolve({ albums: [{ identifier: '/Pictures/Lumora', name: 'Lumora' }] })),
+      createAlbum: fn(),
+      savePhoto: fn(),
+    },
+    NativeSettings: { openAndroid: vi.fn(() => Promise.resolve({ status: true })) },
     fn,
   }
 })
@@ -33,7 +39,8 @@ vi.mock('@capacitor/filesystem', () => ({ Filesystem: native.Filesystem, Directo
 vi.mock('@capacitor/share', () => ({ Share: native.Share }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: native.SplashScreen }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: native.StatusBar, Style: { Light: 'LIGHT' } }))
-
+vi.mock('@capacitor-community/media', () => ({ Media: native.Media }))
+vi.mock('capacitor-native-settings', () => ({ NativeSettings: native.NativeSettings }))
 
 function plugin(name: string) {
   native.plugins[name] ??= {}
@@ -99,20 +106,20 @@ describe('createAppPlatform', () => {
       expect(native.Filesystem.writeFile).toHaveBeenCalledWith(
         expect.objectContaining({ path: expect.stringMatching(/\.png$/), data: btoa('png'), directory: 'CACHE' }),
       )
-      expect(plugin('Media').savePhoto).toHaveBeenCalledWith({ path: 'file:///cache/lumora-1.png' })
+      expect(native.Media.savePhoto).toHaveBeenCalledWith({ path: 'file:///cache/lumora-1.png', albumIdentifier: '/Pictures/Lumora' })
     })
 
     it('saves a native file path as it is', async () => {
       await createAppPlatform().device.saveImageToAlbum('file:///data/poster.png')
       expect(native.Filesystem.writeFile).not.toHaveBeenCalled()
-      expect(plugin('Media').savePhoto).toHaveBeenCalledWith({ path: 'file:///data/poster.png' })
+      expect(native.Media.savePhoto).toHaveBeenCalledWith({ path: 'file:///data/poster.png', albumIdentifier: '/Pictures/Lumora' })
     })
 
     it.each([
       ['a refused permission', new Error('Unable to do file operation, user denied permission request'), PermissionDeniedError],
       ['any other failure', new Error('disk full'), Error],
     ])('rejects %s', async (_label, failure, type) => {
-      plugin('Media').savePhoto.mockRejectedValueOnce(failure)
+      native.Media.savePhoto.mockRejectedValueOnce(failure)
       const error = await createAppPlatform().device.saveImageToAlbum('file:///p.png').catch((e: unknown) => e)
       expect(error).toBeInstanceOf(type)
       if (type === PermissionDeniedError) expect((error as Error).message).toContain('permission')
@@ -138,7 +145,7 @@ describe('createAppPlatform', () => {
     await device.openPermissionSettings()
     await device.hideSplash()
     await device.exitApp()
-    expect(plugin('AppSettings').openAppDetails).toHaveBeenCalledOnce()
+    expect(native.NativeSettings.openAndroid).toHaveBeenCalledWith({ option: 'application_details' })
     expect(native.SplashScreen.hide).toHaveBeenCalledOnce()
     expect(native.App.exitApp).toHaveBeenCalledOnce()
   })

@@ -8,8 +8,11 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import { PermissionDeniedError, UserCancelledError, type ShareContent } from '../types'
-import { AlipaySdk, AppSettings, Media, WechatSdk, XtfUmeng } from './plugins'
+import { UserCancelledError, type ShareContent } from '../types'
+import { Media } from '@capacitor-community/media'
+import { NativeSettings } from 'capacitor-native-settings'
+import { createAlbum, openAppSettings } from './album'
+import { AlipaySdk, WechatSdk, XtfUmeng } from './plugins'
 import { pressBackButton } from '../back-button'
 
 export { AlipaySdk, WechatSdk, XtfUmeng }
@@ -69,18 +72,14 @@ function messageOf(error: unknown): string {
   return String(error ?? '')
 }
 
+const album = createAlbum(Media)
+
 export async function saveImageToAlbum(filePath: string): Promise<void> {
-  const path = await toNativeFile(filePath)
-  try {
-    await Media.savePhoto({ path })
-  } catch (error) {
-    if (/permission|denied|auth deny|authorize/i.test(messageOf(error))) throw new PermissionDeniedError('saveImageToAlbum')
-    throw error
-  }
+  await album.save(await toNativeFile(filePath))
 }
 
 export async function openPermissionSettings(): Promise<void> {
-  await AppSettings.openAppDetails()
+  await openAppSettings(NativeSettings)
 }
 
 export async function systemShare(content: ShareContent): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PlatformUnavailableError } from '../types'
-import { AlipaySdk, AppSettings, Media, WechatSdk, XtfUmeng } from './plugins'
+import { AlipaySdk, WechatSdk, XtfUmeng } from './plugins'
 
 describe('local shell plugins in a browser', () => {
   it.each([
@@ -9,8 +9,6 @@ describe('local shell plugins in a browser', () => {
     ['WechatSdk.authorize', () => WechatSdk.authorize({ scope: 'snsapi_userinfo' })],
     ['WechatSdk.launchMiniProgram', () => WechatSdk.launchMiniProgram({ id: 'gh_1' })],
     ['AlipaySdk.authorize', () => AlipaySdk.authorize({ scope: 'auth_user' })],
-    ['Media.savePhoto', () => Media.savePhoto({ path: 'file:///p.png' })],
-    ['AppSettings.openAppDetails', () => AppSettings.openAppDetails()],
   ])('%s rejects as unavailable', async (facility, call) => {
     const error = await call().catch((e: unknown) => e)
     expect(error).toBeInstanceOf(PlatformUnavailableError)

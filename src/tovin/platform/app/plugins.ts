@@ -43,16 +43,6 @@ export interface AlipaySdkPlugin {
   authorize(options: { scope: 'auth_user' }): Promise<{ code: string }>
 }
 
-/** Saving an image file to the photo album; rejects with a message containing "permission" when refused. */
-export interface MediaPlugin {
-  savePhoto(options: { path: string; albumName?: string }): Promise<{ filePath?: string }>
-}
-
-/** Opening this app's page in the system settings (to grant a refused permission). */
-export interface AppSettingsPlugin {
-  openAppDetails(): Promise<void>
-}
-
 function rejectingWeb<T extends object>(plugin: string, methods: (keyof T & string)[]): T {
   const impl: Record<string, () => Promise<never>> = {}
   for (const method of methods) impl[method] = () => Promise.reject(new PlatformUnavailableError(`${plugin}.${method}`))
@@ -80,12 +70,4 @@ export const WechatSdk = registerPlugin<WechatSdkPlugin>('WechatSdk', {
 
 export const AlipaySdk = registerPlugin<AlipaySdkPlugin>('AlipaySdk', {
   web: () => rejectingWeb<AlipaySdkPlugin>('AlipaySdk', ['isInstalled', 'authorize']),
-})
-
-export const Media = registerPlugin<MediaPlugin>('Media', {
-  web: () => rejectingWeb<MediaPlugin>('Media', ['savePhoto']),
-})
-
-export const AppSettings = registerPlugin<AppSettingsPlugin>('AppSettings', {
-  web: () => rejectingWeb<AppSettingsPlugin>('AppSettings', ['openAppDetails']),
 })

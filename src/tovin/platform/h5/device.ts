@@ -94,8 +94,11 @@ function isSameOrigin(address: string): boolean {
   }
 }
 
-/** The browser's "save": a download link. Outside images are fetched first, since browsers ignore `download` across origins. */
-export async function saveWithDownloadLink(filePath: string): Promise<void> {
+/**
+ * The browser's "save": a download link, in a new window without an opener. Outside images are
+ * fetched first, since browsers ignore `download` across origins.
+ */
+export async function saveWithDownloadLink(filePath: string, fileName?: string): Promise<void> {
   const checked = checkImageUrl(filePath, { allowBlob: true })
   if (!checked) throw new Error('saveImageToAlbum:fail invalid file path')
   let href = checked
@@ -108,7 +111,8 @@ export async function saveWithDownloadLink(filePath: string): Promise<void> {
   }
   const link = document.createElement('a')
   link.href = href
-  link.download = downloadName(checked)
+  link.download = fileName || downloadName(checked)
+  link.target = '_blank'
   link.rel = 'noopener'
   link.style.display = 'none'
   document.body.appendChild(link)
@@ -198,7 +202,8 @@ export function createBrowserDevice(): DeviceServices {
     scanCode: () => unavailable('scanCode'),
     previewImage: previewWithVant,
     chooseImage: chooseWithFileInput,
-    saveImageToAlbum: saveWithDownloadLink,
+    saveImageToAlbum: (filePath) => saveWithDownloadLink(filePath),
+    downloadFile: saveWithDownloadLink,
     openPermissionSettings: () => unavailable('openPermissionSettings'),
     systemShare: () => unavailable('systemShare'),
     webShare: shareWithWebShare,

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform, flushPromises, mountPage, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
+import { resetPipelineState } from '@/tovin/request'
+import CardPage from './card.vue'
+
+let page: MountedPage | undefined
+
+const CARD = {
+  gameId: '12',
+  gameName: '星际消消乐',
+  description: '',
+  shortCode: 'AbCd2345',
+  qrImageUrl: 'https://api.test/app-api/promote/card-qr/AbCd2345.png',
+  cardUrl: 'https://h5.test/pages/promote/card?code=AbCd2345&mode=DIRECT_GAME',
+  promoterUserId: '34',
+  promotionMode: 'DIRECT_GAME',
+  targetAppId: 'gh_0123456789ab',
+  targetPath: 'pages/index/index?cps=x',
+  bridgeUrlLink: 'https://open.test/ul/AbCd2345',
+  officialCpsParam: 'x',
+}
+
+beforeEach(() => {
+  resetPipelineState()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  page?.unmount()
+  page = undefined
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+function loggedIn(): void {
+  useFakePlatform({ storage: { token: 'access-token' } })
+}
+
+async function open(query: Record<string, string>) {
+  page = await mountPage(CardPage, { path: 'pages/promote/card', query })
+  return page
+}
+
+describe('pages/promote/card, visitor view', () => {
+  it('opens a mini-program scene as the visitor view and launches once, 180 ms after the card', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    fakePlatform().http.on('GET', '/promote/card-detail', ok(CARD))
+    fakePlatform().http.on('POST', '/promote/public-launch-report', ok(true))
+    await open({ scene: encodeURIComponent('code=AB12&mode=FRIEND_INVITE') })
+    expect(requestsTo('/promote/card-detail')[0].params).toMatchObject({ code: 'AB12', mode: 'FRIEND_INVITE', landingUrl: '/pages/promote/card' })
+    expect(page!.wrapper.find('[data-view="visitor"]').exists()).toBe(true)
+    expect(requestsTo('/promote/public-launch-report')).toHaveLength(0)
+
+    await vi.advanceTimersByTimeAsync(180)
+    await flushPromises()
+    expect(requestsTo('/promote/public-launch-report').map((r) => r.data)).toEqual([
+      expect.objectContaining({ gameId: 12, promoterUserId: 34, sourceType: 'CARD', promotionMode: 'DIRECT_GAME', extJson: '{"from":"mini_card_share","landingUrl":"/pages/promote/card"}' }),
+    ])
+    // H5: the mini-game is asked for; the report was first.
+    expect(fakePlatform().wechat.callsOf('navigateToMiniProgram')).toEqual([[{ appId: 'gh_0123456789ab', path: 'pages/index/index?cps=x' }]])
+
+    await page!.wrapper.find('[data-open]').trigger('click')
+    await flushPromises()
+    expect(requestsTo('/promote/public-launch-report')).toHaveLength(2)
+  })
+
+  it('uses the code over a game id and does not fall back when the code finds no card', async () => {
+    fakePlatform().http.on('GET', '/promote/card-detail', () => {
+      throw new Error('offline')
+    })
+    await open({ code: 'gone', gameId: '12' })
+    expect(requestsTo('/promote/card').filter((r) => r.url.endsWith('/promote/card'))).toHaveLength(0)
+    expect(page!.wrapper.find('[data-view="promoter"]').exists()).toBe(true)
+    expect(page!.wrapper.find('[data-qr-status]').text()).toBe('卡片不存在或已失效')
+  })
+
+  it('says "缺少页面信息" and reports nothing for a card without its promoter', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    fakePlatform().http.on('GET', '/promote/card-detail', ok({ ...CARD, promoterUserId: '' }))
+    await open({ code: 'AB12' })
+    await vi.advanceTimersByTimeAsync(180)
+    await page!.wrapper.find('[data-open]').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().feedback.toasts.map((t) => t.title)).toEqual(['缺少页面信息', '缺少页面信息'])
+    expect(requestsTo('/promote/public-launch-report')).toHaveLength(0)
+  })
+
+  it('goes on launching when the report fails', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    fakePlatform().http.on('GET', '/promote/card-detail', ok(CARD))
+    fakePlatform().http.on('POST', '/promote/public-launch-report', () => {
+      throw new Error('offline')
+    })
+    await open({ code: 'AB12' })
+    await vi.advanceTimersByTimeAsync(180)
+    await flushPromises()
+    expect(fakePlatform().feedback.toasts.map((t) => t.title)).toContain('打开记录失败')
+    expect(fakePlatform().wechat.callsOf('navigateToMiniProgram')).toHaveLength(1)
+  })
+})
+
+describe('pages/promote/card, promoter view', () => {
+  beforeEach(loggedIn)
+
+  it('saves a text of blanks as the default text', async () => {
+    fakePlatform().http.on('GET', '/promote/card', ok(CARD))
+    fakePlatform().http.on('POST', '/promote/card-description', ok({ ...CARD, description: '点击卡片即可查看详情并进入小游戏。' }))
+    await open({ gameId: '12' })
+    await page!.wrapper.find('[data-editor]').setValue('   ')
+    await page!.wrapper.find('[data-save-text]').trigger('click')
+    await flushPromises()
+    expect(requestsTo('/promote/card-description').map((r) => r.data)).toEqual([{ gameId: '12', description: '点击卡片即可查看详情并进入小游戏。' }])
+    expect(fakePlatform().feedback.lastToast()).toBe('卡片文字已保存')
+  })
+
+  it('asks to join first when the game has no card', async () => {
+    fakePlatform().http.on('GET', '/promote/card', () => {
+      throw new Error('offline')
+    })
+    await open({ gameId: '12' })
+    expect(fakePlatform().feedback.lastToast()).toBe('请先申请加入再查看卡片')
+    expect(page!.wrapper.find('[data-qr-status]').text()).toBe('请先申请加入')
+  })
+
+  it.each([
+    ['save', '[data-save-qr]', 304, '保存失败，请检查相册权限'],
+    ['send', '[data-send-qr]', 206, '二维码下载失败'],
+  ])('counts a QR download answered %s with a status other than 200 as failed', async (_, button, status, message) => {
+    fakePlatform().http.on('GET', '/promote/card', ok(CARD))
+    fakePlatform().http.handleDownload(() => ({ status, tempFilePath: 'blob:x' }))
+    await open({ gameId: '12' })
+    await page!.wrapper.find(button).trigger('click')
+    await flushPromises()
+    expect(fakePlatform().feedback.lastToast()).toBe(message)
+    expect(fakePlatform().device.callsOf('saveImageToAlbum')).toEqual([])
+    expect(fakePlatform().device.callsOf('systemShare')).toEqual([])
+  })
+
+  it('shows the QR without its controls when the card has no address, and a long press still saves it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    fakePlatform().http.on('GET', '/promote/card', ok({ ...CARD, cardUrl: '' }))
+    await open({ gameId: '12' })
+    expect(page!.wrapper.find('[data-save-qr]').exists()).toBe(false)
+    await page!.wrapper.find('[data-qr]').trigger('touchstart')
+    await vi.advanceTimersByTimeAsync(600)
+    await flushPromises()
+    expect(fakePlatform().device.callsOf('saveImageToAlbum')).toHaveLength(1)
+    expect(fakePlatform().feedback.lastToast()).toBe('已保存到相册')
+  })
+})

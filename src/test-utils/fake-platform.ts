@@ -331,6 +331,7 @@ function createFakeDevice(): FakeDevice {
       exitApp: async () => {},
       openExternal: (url, options) => checkExternalUrl(url, options) !== null,
       hideSplash: async () => {},
+      pageAddress: () => 'http://fake.invalid/pages/promote/launch-bridge',
     },
     ['systemInfo', 'getUpdateManager', 'openExternal'],
   )

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, mountPage, ok, useFakePlatform, type MountedPage } from '@/test-utils'
+import type { FakeUmeng } from '@/test-utils/fake-platform'
 import type { PlatformName } from '@/tovin/platform'
 import { PermissionDeniedError } from '@/tovin/platform'
 import { resetPipelineState } from '@/tovin/request'
@@ -33,7 +34,7 @@ async function tapPoster(): Promise<void> {
 
 /** The analytics events sent, as id and properties. */
 function events() {
-  return fakePlatform().analytics!.callsOf('UMonEventObjectByJs').map(([id, keys, values]) => ({
+  return (fakePlatform().analytics as FakeUmeng).callsOf('UMonEventObjectByJs').map(([id, keys, values]) => ({
     id,
     props: Object.fromEntries((keys as string[]).map((key, i) => [key, (values as string[])[i]])),
   }))

@@ -239,6 +239,8 @@ export interface DeviceServices {
   openExternal(url: string, options?: { allowWeixinScheme?: boolean }): boolean
   /** Close the App's launch splash screen; nothing to do elsewhere. */
   hideSplash(): Promise<void>
+  /** The address of the document as the browser holds it, without its fragment (what the JS-SDK signs). */
+  pageAddress(): string
 }
 
 // ---- WeChat, Alipay ------------------------------------------------------------------------

@@ -213,5 +213,6 @@ export function createBrowserDevice(): DeviceServices {
     exitApp: () => unavailable('exitApp'),
     openExternal: openInBrowser,
     hideSplash: () => Promise.resolve(),
+    pageAddress: () => window.location.href.split('#')[0],
   }
 }

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform, flushPromises, mountPage, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
+import type { PlatformName } from '@/tovin/platform'
+import { resetPipelineState } from '@/tovin/request'
+import LaunchBridgePage from './launch-bridge.vue'
+
+let page: MountedPage | undefined
+
+const DETAIL = {
+  gameId: '12',
+  promoterUserId: '34',
+  promotionMode: 'DIRECT_GAME',
+  targetAppId: 'gh_0123456789ab',
+  targetPath: 'pages/index/index?cps=x',
+  bridgeUrlLink: 'https://open.test/ul/AbCd2345',
+  scheme: '',
+  officialCpsParam: 'x',
+}
+
+beforeEach(() => {
+  resetPipelineState()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  page?.unmount()
+  page = undefined
+  vi.restoreAllMocks()
+})
+
+async function open(name: PlatformName, query: Record<string, string>, detail: unknown = ok(DETAIL)) {
+  useFakePlatform({ name })
+  fakePlatform().http.on('GET', '/promote/card-detail', detail as never)
+  fakePlatform().http.on('POST', '/promote/public-launch-report', ok(true))
+  fakePlatform().http.on('POST', '/member/auth/create-weixin-jsapi-signature', ok({ appId: 'wx1', timestamp: 1, nonceStr: 'n', signature: 's' }))
+  page = await mountPage(LaunchBridgePage, { path: 'pages/promote/launch-bridge', query, record: { pullDownRefresh: true } })
+  await flushPromises()
+  return page
+}
+
+const status = () => page!.wrapper.find('[data-status]').text()
+const reports = () => requestsTo('/promote/public-launch-report').map((r) => r.data)
+const opened = () => fakePlatform().device.callsOf('openExternal').map(([url]) => url)
+
+describe('pages/promote/launch-bridge on WeChat web pages', () => {
+  it('shows the open tag for a card with a path and an app id, and reports nothing until a launch', async () => {
+    await open('WechatOfficialAccount', { code: 'AbCd2345' })
+    expect(status()).toBe('请点击绿色按钮打开小游戏')
+    expect(page!.wrapper.find('[data-open-tag]').attributes()).toMatchObject({ username: 'gh_0123456789ab', path: 'pages/index/index?cps=x' })
+    expect(page!.wrapper.find('[data-launch]').exists()).toBe(false)
+    expect(fakePlatform().wechat.callsOf('configJsSdk')).toHaveLength(1)
+    expect(reports()).toEqual([])
+
+    await page!.wrapper.find('[data-open-tag]').trigger('launch')
+    expect(status()).toBe('小游戏已发起启动')
+    expect(reports()).toEqual([])
+  })
+
+  it('without an app id waits for a tap, then reports and opens the link', async () => {
+    await open('WechatOfficialAccount', { code: 'AbCd2345' }, ok({ ...DETAIL, targetAppId: '' }))
+    expect(status()).toBe('正在准备微信启动能力...')
+    await page!.wrapper.find('[data-launch]').trigger('click')
+    await flushPromises()
+    expect(reports()).toEqual([expect.objectContaining({ sourceType: 'BRIDGE', gameId: 12, promoterUserId: 34, extJson: '{"from":"mini_launch_bridge_h5","code":"AbCd2345"}' })])
+    expect(opened()).toEqual(['https://open.test/ul/AbCd2345'])
+  })
+
+  it('without any link says the launch parameters are missing', async () => {
+    await open('WechatOfficialAccount', { code: 'AbCd2345' }, ok({ ...DETAIL, targetAppId: '', bridgeUrlLink: '' }))
+    await page!.wrapper.find('[data-launch]').trigger('click')
+    await flushPromises()
+    expect(status()).toBe('缺少微信启动参数，请重试')
+    expect(fakePlatform().feedback.lastToast()).toBe('缺少启动参数')
+  })
+})
+
+describe('pages/promote/launch-bridge elsewhere', () => {
+  it('on H5 reports at once, then opens the link when the mini-game navigation fails', async () => {
+    await open('H5', { code: 'AbCd2345' })
+    expect(reports()).toHaveLength(1)
+    expect(fakePlatform().wechat.callsOf('navigateToMiniProgram')).toEqual([[{ appId: 'gh_0123456789ab', path: 'pages/index/index?cps=x' }]])
+    expect(opened()).toEqual([])
+
+    fakePlatform().wechat.fail('navigateToMiniProgram')
+    await page!.wrapper.find('[data-launch]').trigger('click')
+    await flushPromises()
+    expect(reports()).toHaveLength(2)
+    expect(opened()).toEqual(['https://open.test/ul/AbCd2345'])
+  })
+
+  it('takes a link with ids, a link and a path as it is, with `id` for the game', async () => {
+    await open('H5', { id: '12', promoterUserId: '34', targetPath: 'pages%2Findex', bridgeUrlLink: 'https%3A%2F%2Fopen.test%2Ful%2Fx', targetAppId: 'gh_1' })
+    expect(requestsTo('/promote/card-detail')).toEqual([])
+    expect(reports()).toEqual([expect.objectContaining({ gameId: 12, promoterUserId: 34, sourceType: 'BRIDGE' })])
+    expect(fakePlatform().wechat.callsOf('navigateToMiniProgram')).toEqual([[{ appId: 'gh_1', path: 'pages/index' }]])
+  })
+
+  it('adopts the link\'s visitor key before any request', async () => {
+    await open('H5', { code: 'AbCd2345', anonymousVisitorKey: 'vg_fromlink123' })
+    expect(requestsTo('/promote/card-detail')[0].params).toMatchObject({ anonymousVisitorKey: 'vg_fromlink123' })
+    expect(reports()[0]).toMatchObject({ anonymousVisitorKey: 'vg_fromlink123' })
+  })
+
+  it('sends 0 for a missing promoter and null for a game id that is no number', async () => {
+    await open('H5', { gameId: 'abc', targetPath: 'p', bridgeUrlLink: 'https://open.test/x' })
+    expect(reports()).toEqual([expect.objectContaining({ gameId: null, promoterUserId: 0 })])
+  })
+
+  it('asks for the right link when the code finds no card', async () => {
+    await open('H5', { code: 'gone' }, { code: 1004, msg: '卡片不存在', data: null })
+    expect(status()).toBe('请通过正确链接访问本页面')
+    expect(reports()).toEqual([])
+  })
+
+  it('reloads the card on pull-down without launching again', async () => {
+    await open('H5', { code: 'AbCd2345' })
+    await page!.pullDown()
+    expect(requestsTo('/promote/card-detail')).toHaveLength(2)
+    expect(reports()).toHaveLength(1)
+    expect(status()).toBe('正在获取游戏信息...')
+  })
+})

@@ -19,8 +19,7 @@ export type ArticleRecord = Static<typeof ArticleRecord>
 
 // ---- cards, posters, friend invitations (module promotion/assets) ---------------------------
 
-export const PROMOTION_MODES = ['DIRECT_GAME', 'FRIEND_INVITE'] as const
-export const PromotionMode = Type.Union(PROMOTION_MODES.map((mode) => Type.Literal(mode)))
+export const PromotionMode = Type.Union([Type.Literal('DIRECT_GAME'), Type.Literal('FRIEND_INVITE')])
 export type PromotionMode = Static<typeof PromotionMode>
 
 /** The device's anonymous visitor key ("vg_…"). */

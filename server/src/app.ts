@@ -49,6 +49,7 @@ import promoteRecords from './modules/promote/records'
 import { registerShortLinks } from './modules/promote/short-link'
 import promotionManage from './modules/promotion/manage'
 import teamIndex from './modules/team/index'
+import promoteSharing from './modules/promote/sharing'
 import { databaseRateLimitStore } from './rate-limit'
 import { createSessions } from './sessions'
 import { SettingsError } from './settings'
@@ -75,6 +76,7 @@ const MODULES: RouteModule[] = [
   promotionManage,
   promoteRecords,
   teamIndex,
+  promoteSharing,
 ]
 
 const TERMINALS = new Set<number>(Object.values(Terminal))

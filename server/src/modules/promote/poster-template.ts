@@ -10,9 +10,9 @@ const INK = '#1f2329'
 const MUTED = '#5c5f66'
 
 export interface PosterContent {
-  /** PNG bytes of the background, drawn over the whole poster; none gives the brand gradient. */
+  /** PNG or JPEG bytes of the background, drawn over the whole poster; none gives the brand gradient. */
   background?: Buffer
-  /** PNG bytes of the game cover (640 × 280), when the poster is about one game. */
+  /** PNG or JPEG bytes of the game cover (640 × 280), when the poster is about one game. */
   cover?: Buffer
   title: string
   /** Up to two lines under the title. */
@@ -23,8 +23,9 @@ export interface PosterContent {
   qrLines: string[]
 }
 
-function dataUri(png: Buffer): string {
-  return `data:image/png;base64,${png.toString('base64')}`
+function dataUri(image: Buffer): string {
+  const type = image[0] === 0xff && image[1] === 0xd8 ? 'image/jpeg' : 'image/png'
+  return `data:${type};base64,${image.toString('base64')}`
 }
 
 /** Text safe for an SVG text node: no control characters, markup escaped. */

@@ -2,6 +2,7 @@ import { defineModule } from '../../context'
 import { transaction } from '../../db'
 import { BizError, ok, ReplyCode } from '../../errors'
 import { schemas } from '../../validation'
+import '../promote/tables'
 
 export default defineModule((app, ctx) => {
   const { db, clock } = ctx
@@ -70,6 +71,13 @@ export default defineModule((app, ctx) => {
       const bound = await trx.selectFrom('member_visitor').select(['member_id as memberId', 'openid']).where('visitor_key', '=', key).executeTakeFirst()
       if (!bound) {
         await trx.insertInto('member_visitor').values({ visitor_key: key, member_id: memberId, openid, create_time: now, update_time: now }).execute()
+        // The cards this device opened before signing up now name who it was.
+        await trx
+          .updateTable('promote_card_visit')
+          .set({ visitor_member_id: memberId })
+          .where('visitor_key', '=', key)
+          .where('visitor_member_id', 'is', null)
+          .execute()
         return
       }
       if (bound.memberId !== memberId) throw new BizError(ReplyCode.VISITOR_TAKEN, '该设备标识已绑定其他账号')

@@ -1,0 +1,199 @@
+import { join } from 'node:path'
+import { Resvg } from '@resvg/resvg-js'
+import { FriendInvite, FriendInvitePoster, PosterRender, PromotionCard } from 'contract/promotion'
+import { Value } from 'typebox/value'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { RouteModule } from '../../context'
+import { sqlRows, sql } from '../../db/test-db'
+import { seed, SEED_STEPS } from '../../seed'
+import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
+import { createPosterRenderer, decodeQr } from './poster-renderer'
+import { posterSvg, type PosterContent } from './poster-template'
+import { CARD_NOT_FOUND_MSG, SharingReplyCode, VISIT_WINDOW_MS, sharingModule } from './sharing'
+
+const GAME = 5
+const OTHER_GAME = 6
+const VISITOR = 'vg_k3j9x0abcdlq2m7'
+const ORIGIN = 'http://lumora.test'
+
+let t: TestApp
+let member: { token: string; id: number }
+const brokenLog = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
+
+// The same module on a template that puts another address into the code, under /app-api/broken.
+const brokenPosters: RouteModule = (app, ctx) =>
+  app.register(
+    async (scoped) =>
+      sharingModule({
+        renderer: createPosterRenderer({ log: brokenLog, template: (content: PosterContent) => posterSvg({ ...content, qrText: 'https://elsewhere.example/' }) }),
+      })(scoped, ctx),
+    { prefix: '/broken' },
+  )
+
+beforeEach(async () => {
+  t = await createTestApp({ publicOrigin: ORIGIN }, { extraModules: [brokenPosters] })
+  const names = new Set(['core/poster-backgrounds', 'game/catalogue'])
+  await seed({ db: t.db, clock: t.clock, uploadsDir: join(t.dataDir, 'uploads') }, SEED_STEPS.filter((step) => names.has(step.name)))
+  const tokens = await loginBySms(t)
+  member = { token: tokens.accessToken, id: tokens.userId }
+})
+afterEach(() => t.close())
+
+async function call(method: 'GET' | 'POST', url: string, options: { token?: string; payload?: object } = {}) {
+  return envelope(await api(t, { method, url, ...options }))
+}
+
+async function joinGame(gameId: number, token = member.token) {
+  expect((await call('POST', '/game/application/create', { token, payload: { gameId } })).code).toBe(0)
+}
+
+/** The PNG's pixels, through the same renderer that drew it. */
+function decodePng(png: Buffer): string | null {
+  const image = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334"><image width="750" height="1334" href="data:image/png;base64,${png.toString('base64')}"/></svg>`).render()
+  return decodeQr({ pixels: image.pixels, width: image.width, height: image.height })
+}
+
+async function fetchImage(address: string) {
+  expect(address.startsWith(ORIGIN)).toBe(true)
+  return t.app.inject({ method: 'GET', url: address.slice(ORIGIN.length) })
+}
+
+const visits = () => sqlRows(t.db, sql`SELECT card_id, promoter_member_id, game_id, visitor_key, visitor_member_id FROM promote_card_visit ORDER BY id`)
+
+describe('/promote/card-detail', () => {
+  it('finds a card by its code, answers the contract and counts one visit per visitor in the window', async () => {
+    await joinGame(GAME)
+    const own = (await call('GET', `/promote/card?gameId=${GAME}`, { token: member.token })).data
+    const url = `/promote/card-detail?code=${own.shortCode}&mode=FRIEND_INVITE&anonymousVisitorKey=${VISITOR}&landingUrl=/pages/promote/card`
+    const reply = await call('GET', url)
+    expect(reply.code).toBe(0)
+    expect(Value.Check(PromotionCard, reply.data)).toBe(true)
+    expect(reply.data).toMatchObject({ gameId: String(GAME), promoterUserId: String(member.id), promotionMode: 'FRIEND_INVITE', shortCode: own.shortCode })
+    await call('GET', url)
+    expect(await visits()).toHaveLength(1)
+    t.clock.advance(VISIT_WINDOW_MS + 1)
+    await call('GET', url)
+    expect(await visits()).toHaveLength(2)
+  })
+
+  it('by ids makes the card of a promoter who never opened it', async () => {
+    await joinGame(GAME)
+    const reply = await call('GET', `/promote/card-detail?gameId=${GAME}&promoterUserId=${member.id}&anonymousVisitorKey=${VISITOR}&landingUrl=/pages/promote/launch-bridge`)
+    expect(reply.data).toMatchObject({ gameId: String(GAME), promoterUserId: String(member.id), promotionMode: 'DIRECT_GAME' })
+    expect(reply.data.shortCode).toMatch(/^[A-Za-z0-9]{8}$/)
+    expect(await visits()).toEqual([expect.objectContaining({ game_id: GAME, promoter_member_id: member.id, visitor_key: VISITOR })])
+  })
+
+  it.each([
+    ['an unknown code', () => '/promote/card-detail?code=ZZZZZZZZ'],
+    ['ids of a game the promoter has not joined', () => `/promote/card-detail?gameId=${OTHER_GAME}&promoterUserId=${member.id}`],
+  ])('refuses %s as a card that is gone', async (_, url) => {
+    expect(await call('GET', url())).toEqual({ code: SharingReplyCode.CARD_NOT_FOUND, data: null, msg: CARD_NOT_FOUND_MSG })
+  })
+
+  it('counts no visit of the promoter themselves, by session or by their bound device', async () => {
+    await joinGame(GAME)
+    const { shortCode } = (await call('GET', `/promote/card?gameId=${GAME}`, { token: member.token })).data
+    await call('GET', `/promote/card-detail?code=${shortCode}&anonymousVisitorKey=${VISITOR}`, { token: member.token })
+    await call('POST', '/promote/bind-visitor', { token: member.token, payload: { anonymousVisitorKey: 'vg_promoterdevice1' } })
+    await call('GET', `/promote/card-detail?code=${shortCode}&anonymousVisitorKey=vg_promoterdevice1`)
+    expect(await visits()).toEqual([])
+  })
+
+  it('links a visit to the member who later signs up on that device', async () => {
+    await joinGame(GAME)
+    const { shortCode } = (await call('GET', `/promote/card?gameId=${GAME}`, { token: member.token })).data
+    await call('GET', `/promote/card-detail?code=${shortCode}&anonymousVisitorKey=${VISITOR}`)
+    const friend = await loginBySms(t, '13900000002')
+    expect((await call('POST', '/promote/bind-visitor', { token: friend.accessToken, payload: { anonymousVisitorKey: VISITOR } })).code).toBe(0)
+    expect(await visits()).toEqual([expect.objectContaining({ visitor_member_id: friend.userId })])
+  })
+})
+
+describe('/promote/card-description', () => {
+  it.each([
+    ['a text with blanks around it', '  好玩就来  ', '好玩就来'],
+    ['blanks only, as the default', '   ', ''],
+  ])('saves %s', async (_, description, saved) => {
+    await joinGame(GAME)
+    const reply = await call('POST', '/promote/card-description', { token: member.token, payload: { gameId: GAME, description } })
+    expect(reply.code).toBe(0)
+    expect(reply.data.description).toBe(saved)
+    expect((await call('GET', `/promote/card?gameId=${GAME}`, { token: member.token })).data.description).toBe(saved)
+  })
+
+  it('refuses a text over 60 characters and a game not joined', async () => {
+    await joinGame(GAME)
+    expect((await call('POST', '/promote/card-description', { token: member.token, payload: { gameId: GAME, description: '字'.repeat(61) } })).code).toBe(400)
+    expect((await call('POST', '/promote/card-description', { token: member.token, payload: { gameId: OTHER_GAME, description: 'x' } })).code).not.toBe(0)
+    expect((await call('POST', '/promote/card-description', { payload: { gameId: GAME, description: 'x' } })).code).toBe(401)
+  })
+})
+
+describe('posters', () => {
+  it('renders the game poster once, serves it for a year, and its code reads back as the card address', async () => {
+    await joinGame(GAME)
+    const card = (await call('GET', `/promote/card?gameId=${GAME}`, { token: member.token })).data
+    const reply = await call('GET', `/promote/poster-render?gameId=${GAME}`, { token: member.token })
+    expect(Value.Check(PosterRender, reply.data)).toBe(true)
+    const again = await call('GET', `/promote/poster-render?gameId=${GAME}`, { token: member.token })
+    expect(again.data.renderImageUrl).toBe(reply.data.renderImageUrl)
+
+    const image = await fetchImage(reply.data.renderImageUrl)
+    expect(image.statusCode).toBe(200)
+    expect(image.headers['content-type']).toBe('image/png')
+    expect(image.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decodePng(image.rawPayload)).toBe(card.cardUrl)
+    expect(card.cardUrl).toBe(`${ORIGIN}/pages/promote/card?code=${card.shortCode}&mode=DIRECT_GAME`)
+  })
+
+  it('refuses a poster whose code does not decode to its address, logs it and serves nothing', async () => {
+    await joinGame(GAME)
+    const reply = await call('GET', `/broken/promote/poster-render?gameId=${GAME}`, { token: member.token })
+    expect(reply).toMatchObject({ code: SharingReplyCode.POSTER_FAILED, data: null })
+    expect(brokenLog.error).toHaveBeenCalledWith(expect.objectContaining({ decoded: 'https://elsewhere.example/' }), 'poster QR self-check failed')
+    const key = (brokenLog.error.mock.calls.at(-1)![0] as { key: string }).key
+    expect((await t.app.inject({ method: 'GET', url: `/app-api/broken/promote/poster-image/${key}.png` })).statusCode).toBe(404)
+  })
+
+  it('needs a session and a joined game', async () => {
+    expect((await call('GET', `/promote/poster-render?gameId=${GAME}`)).code).toBe(401)
+    expect((await call('GET', `/promote/poster-render?gameId=${GAME}`, { token: member.token })).code).not.toBe(0)
+    expect((await t.app.inject({ method: 'GET', url: '/app-api/promote/poster-image/../x.png' })).statusCode).toBe(404)
+  })
+})
+
+describe('friend invitations', () => {
+  it('answers the invitation with its backgrounds and a stable code', async () => {
+    const reply = await call('GET', '/promote/friend-invite-h5', { token: member.token })
+    expect(Value.Check(FriendInvite, reply.data)).toBe(true)
+    expect(reply.data).toMatchObject({
+      shareUserId: member.id,
+      promotionMode: 'FRIEND_INVITE',
+      link: `${ORIGIN}/?shareUserId=${member.id}&mode=FRIEND_INVITE`,
+      bridgeUrlLink: '',
+    })
+    expect(reply.data.posterBackgrounds.map((b: { name: string }) => b.name)).toEqual(['星河紫', '暖阳橙', '薄荷青'])
+    expect((await call('GET', '/promote/friend-invite-h5', { token: member.token })).data.inviteCode).toBe(reply.data.inviteCode)
+  })
+
+  it('names a joined game, and refuses one not joined', async () => {
+    await joinGame(GAME)
+    const reply = await call('GET', `/promote/friend-invite-h5?gameId=${GAME}`, { token: member.token })
+    expect(reply.data).toMatchObject({ gameId: String(GAME), link: `${ORIGIN}/?shareUserId=${member.id}&mode=FRIEND_INVITE&gameId=${GAME}` })
+    expect(reply.data.bridgeUrlLink).not.toBe('')
+    expect((await call('GET', `/promote/friend-invite-h5?gameId=${OTHER_GAME}`, { token: member.token })).code).not.toBe(0)
+  })
+
+  it('renders each background with a code that reads back as the invitation address', async () => {
+    await joinGame(GAME)
+    const invite = (await call('GET', `/promote/friend-invite-h5?gameId=${GAME}`, { token: member.token })).data
+    for (const background of invite.posterBackgrounds as { id: number }[]) {
+      const reply = await call('GET', `/promote/friend-invite-poster-render?gameId=${GAME}&templateId=${background.id}`, { token: member.token })
+      expect(Value.Check(FriendInvitePoster, reply.data)).toBe(true)
+      expect(decodePng((await fetchImage(reply.data.renderImageUrl)).rawPayload)).toBe(invite.link)
+    }
+    const unknown = await call('GET', '/promote/friend-invite-poster-render?templateId=999', { token: member.token })
+    expect(unknown.code).toBe(SharingReplyCode.BACKGROUND_NOT_FOUND)
+  })
+})

@@ -21,14 +21,15 @@ let member: { token: string; id: number }
 const brokenLog = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
 
 // The same module on a template that puts another address into the code, under /app-api/broken.
-const brokenPosters: RouteModule = (app, ctx) =>
-  app.register(
+const brokenPosters: RouteModule = async (app, ctx) => {
+  await app.register(
     async (scoped) =>
       sharingModule({
         renderer: createPosterRenderer({ log: brokenLog, template: (content: PosterContent) => posterSvg({ ...content, qrText: 'https://elsewhere.example/' }) }),
       })(scoped, ctx),
     { prefix: '/broken' },
   )
+}
 
 beforeEach(async () => {
   t = await createTestApp({ publicOrigin: ORIGIN }, { extraModules: [brokenPosters] })

@@ -26,7 +26,7 @@ import { ArtStore, resolveArt } from '../game/art'
 import { absoluteUrl, checkInput, originOf } from '../game/input'
 import { createPosterRenderer, PosterCheckError, type PosterRenderer } from './poster-renderer'
 import type { PosterContent } from './poster-template'
-import { cardPageUrl, createPromotions, type JoinedGameRow, type PromotionMode } from './promotions'
+import { createPromotions, type JoinedGameRow, type PromotionMode } from './promotions'
 import './tables'
 
 export const SharingReplyCode = {

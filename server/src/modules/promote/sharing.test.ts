@@ -198,3 +198,27 @@ describe('friend invitations', () => {
     expect(unknown.code).toBe(SharingReplyCode.BACKGROUND_NOT_FOUND)
   })
 })
+
+describe('the demo posters', () => {
+  it('every poster and invitation of the demo promoter carries a code a camera reads as its address', async () => {
+    await seed({ db: t.db, clock: t.clock, uploadsDir: join(t.dataDir, 'uploads') })
+    const demo = await loginBySms(t, '13800138000')
+    const joinedRows = await sqlRows<{ game_id: number }>(t.db, sql`SELECT game_id FROM game_application WHERE member_id = ${demo.userId} AND status = 1 ORDER BY game_id`)
+    // Without the promotion centre's demo data the demo promoter joins a few games here.
+    if (joinedRows.length === 0) for (const gameId of [1, 2, 3]) await joinGame(gameId, demo.accessToken)
+    const games = joinedRows.length ? joinedRows.map((row) => row.game_id) : [1, 2, 3]
+    for (const gameId of [undefined, ...games]) {
+      const query = gameId ? `gameId=${gameId}` : ''
+      if (gameId) {
+        const card = (await call('GET', `/promote/card?gameId=${gameId}`, { token: demo.accessToken })).data
+        const poster = (await call('GET', `/promote/poster-render?gameId=${gameId}`, { token: demo.accessToken })).data
+        expect(decodePng((await fetchImage(poster.renderImageUrl)).rawPayload)).toBe(card.cardUrl)
+      }
+      const invite = (await call('GET', `/promote/friend-invite-h5?${query}`, { token: demo.accessToken })).data
+      for (const background of invite.posterBackgrounds as { id: number }[]) {
+        const reply = (await call('GET', `/promote/friend-invite-poster-render?${query}&templateId=${background.id}`, { token: demo.accessToken })).data
+        expect(decodePng((await fetchImage(reply.renderImageUrl)).rawPayload)).toBe(invite.link)
+      }
+    }
+  }, 120_000)
+})

@@ -71,7 +71,7 @@ describe('page runtime in Chromium', () => {
       const address = path === 'pages/index/index' ? '/' : `/${path}`
       expect([top.title, top.heading, top.address, top.live]).toEqual([title, HEADINGS[path] ?? title, address, 1])
       expect(await suite.phone.page.getByRole('tablist').isVisible()).toBe(isTab)
-      expect(await suite.phone.page.getByRole('button', { name: '返回' }).isVisible()).toBe(!isTab)
+      expect(await suite.phone.page.getByRole('button', { name: '返回', exact: true }).isVisible()).toBe(!isTab)
     },
   )
 

@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely'
 import { ddl } from '../db/ddl'
+import type { AnySchemaDb } from '../db/any-schema'
 
 /** Visits of promoters' cards and the members' invitation codes. */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: AnySchemaDb): Promise<void> {
   await ddl(
     db,
     `

@@ -49,6 +49,8 @@ describe('promotion centre in Chromium', () => {
     expect(copied).toBe((await field.textContent())?.trim())
 
     const code = /\/s\/([A-Za-z0-9]{8})$/.exec(copied)![1]
+    // The bridge reports the visit before it opens the game; holding the report keeps it on the page.
+    await page.route('**/app-api/promote/public-launch-report', () => {})
     await page.goto(copied)
     await page.waitForURL(/\/pages\/promote\/launch-bridge\?/)
     expect(new URL(page.url()).searchParams.get('code')).toBe(code)

@@ -203,7 +203,8 @@ describe('the demo posters', () => {
   it('every poster and invitation of the demo promoter carries a code a camera reads as its address', async () => {
     await seed({ db: t.db, clock: t.clock, uploadsDir: join(t.dataDir, 'uploads') })
     const demo = await loginBySms(t, '13800138000')
-    const joinedRows = await sqlRows<{ game_id: number }>(t.db, sql`SELECT game_id FROM game_application WHERE member_id = ${demo.userId} AND status = 1 ORDER BY game_id`)
+    // Games taken off the shelf have no posters.
+    const joinedRows = await sqlRows<{ game_id: number }>(t.db, sql`SELECT a.game_id FROM game_application a JOIN game g ON g.id = a.game_id WHERE a.member_id = ${demo.userId} AND a.status = 1 AND g.status = 1 ORDER BY a.game_id`)
     // Without the promotion centre's demo data the demo promoter joins a few games here.
     if (joinedRows.length === 0) for (const gameId of [1, 2, 3]) await joinGame(gameId, demo.accessToken)
     const games = joinedRows.length ? joinedRows.map((row) => row.game_id) : [1, 2, 3]

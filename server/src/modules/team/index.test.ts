@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TeamPage, UserCenterSummary } from 'contract/team'
 import { beijingDayStart } from '../../clock'
 import { api, createTestApp, envelope, loginBySms, uploadPng, type TestApp } from '../../testing'
+import { idCardCheckChar } from '../withdraw/checks'
 import { DEMO_PROMOTER_MOBILE } from '../withdraw/seed'
 import { DEMO_MEMBERS } from './demo'
 import { teamDemoStep } from './seed'
@@ -140,7 +141,11 @@ describe('promotion/user-center', () => {
 })
 
 describe('account deletion', () => {
-  it('erases the profile, every login, the uploaded files and the team links; the mobile then starts a fresh account', async () => {
+  it('erases the profile, every login, the settlement profile, the uploaded files and the team links; the mobile then starts a fresh account', async () => {
+    const idCard = '11010519491231002' + idCardCheckChar('11010519491231002')
+    const profile = { method: 'ALIPAY', realName: '张三', phone: PROMOTER, idCard, alipayAccount: 'zhang@example.com', alipayName: '张三' }
+    expect(envelope(await api(t, { method: 'POST', url: '/withdraw/profile', token, payload: profile })).code).toBe(0)
+    expect(await t.db.selectFrom('withdraw_profile').select('member_id').where('member_id', '=', promoterId).execute()).toHaveLength(1)
     const uploaded = await uploadPng(t, token)
     await api(t, { method: 'PUT', url: '/member/user/update', token, payload: { nickname: '推广员', avatar: uploaded } })
     const file = join(t.dataDir, 'uploads', new URL(uploaded).pathname.replace('/uploads/', ''))
@@ -155,6 +160,7 @@ describe('account deletion', () => {
     const row = await t.db.selectFrom('member').selectAll().where('id', '=', promoterId).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ mobile: null, nickname: '', avatar: '', share_user_id: null, share_bind_time: null })
     expect(await t.db.selectFrom('infra_file').select('id').where('member_id', '=', promoterId).execute()).toEqual([])
+    expect(await t.db.selectFrom('withdraw_profile').select('member_id').where('member_id', '=', promoterId).execute()).toEqual([])
     expect(existsSync(file)).toBe(false)
     expect(await t.db.selectFrom('member').select('share_user_id').where('id', '=', brought).executeTakeFirst()).toEqual({ share_user_id: null })
     expect((await teamPage('pageNo=1', other.accessToken)).data.stats.total).toBe(0)
@@ -165,5 +171,7 @@ describe('account deletion', () => {
     const fresh = envelope(await api(t, { url: '/member/user/get', token: again.accessToken })).data
     expect(fresh).toMatchObject({ nickname: '', avatar: '', mobile: PROMOTER, shareUserId: null })
     expect((await teamPage('pageNo=1', again.accessToken)).data.stats.total).toBe(0)
+    const freshProfile = envelope(await api(t, { url: '/withdraw/profile', token: again.accessToken })).data
+    expect(JSON.stringify(freshProfile ?? {})).not.toContain(idCard)
   })
 })

@@ -26,7 +26,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { TENANT_REFUSED_MSG } from 'contract/texts'
 import { authHelpers, Terminal, type AppContext, type AppDeps, type MemberDeletedHandler, type RouteModule } from './context'
 import { counterDatabase, serverSecret } from './db'
-import { demoRefusal } from './demo'
+import { demoInstallation, demoRefusal } from './demo'
 import { registerDevRoutes } from './dev'
 import { BizError, GENERIC_SERVER_ERROR, ReplyCode } from './errors'
 import { createMembers } from './members'
@@ -121,6 +121,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     requestIdHeader: false,
   })
 
+  if (demoParts.some(Boolean) && !demoInstallation({ ...settings, demo: false })) {
+    app.log.warn({ host: settings.host }, 'LUMORA_DEMO=1: the demo logins serve beyond this machine; anyone who reaches the service can sign in as anyone')
+  }
   sms.bind?.({ log: app.log, db })
   const uploadsDir = join(settings.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })

@@ -6,18 +6,33 @@ export function isLoopbackHost(host: string): boolean {
   return bare === 'localhost' || isLoopback(bare)
 }
 
+export interface Reach {
+  host: string
+  /** Proxies in front of the service: it answers beyond this machine through them. */
+  trustedProxies?: string[]
+  /** LUMORA_DEMO=1. */
+  demo: boolean
+}
+
+function reachableFromElsewhere(reach: Reach): string | null {
+  if (!isLoopbackHost(reach.host)) return `HOST=${reach.host}`
+  if (reach.trustedProxies?.length) return `TRUST_PROXY=${reach.trustedProxies.join(',')}`
+  return null
+}
+
 /** Whether demo conveniences (demo logins, seeded demo accounts) may serve here. */
-export function demoInstallation(settings: { host: string; demo: boolean }): boolean {
-  return settings.demo || isLoopbackHost(settings.host)
+export function demoInstallation(reach: Reach): boolean {
+  return reach.demo || reachableFromElsewhere(reach) === null
 }
 
 /**
  * Why the service must not start with these demo parts (names like "SMS_SENDER=demo"), or null.
- * Demo logins need no real code, so they serve only on loopback or in an installation that says
- * it is a demo.
+ * Demo logins need no real code, so they serve only on this machine or in an installation that
+ * says it is a demo.
  */
-export function demoRefusal(settings: { host: string; demo: boolean }, demoParts: string[]): string | null {
-  if (demoParts.length === 0 || demoInstallation(settings)) return null
+export function demoRefusal(reach: Reach, demoParts: string[]): string | null {
+  const where = reachableFromElsewhere(reach)
+  if (demoParts.length === 0 || reach.demo || where === null) return null
   const parts = demoParts.join(' and ')
-  return `HOST=${settings.host} is reachable from other machines, and ${parts} let anyone log in without a real code: set LUMORA_DEMO=1 if this is a demo installation, or replace ${parts}`
+  return `${where} makes the service reachable from other machines, and ${parts} let anyone log in without a real code: set LUMORA_DEMO=1 if this is a demo installation, or replace ${parts}`
 }

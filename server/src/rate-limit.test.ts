@@ -67,7 +67,8 @@ describe('the service-wide rate limit', () => {
     ['counts the socket address when no proxy is trusted', [], [200, 200, 429]],
     ['counts the forwarded client address behind a trusted proxy', ['127.0.0.1'], [200, 200, 200]],
   ])('%s', async (_, trustedProxies, expected) => {
-    t = await createTestApp({ rateLimitPerMinute: 2, trustedProxies })
+    // Behind a proxy the demo logins need the demo setting.
+    t = await createTestApp({ rateLimitPerMinute: 2, trustedProxies, demo: true })
     expect(await statuses(['198.51.100.1', '198.51.100.2', '198.51.100.3'])).toEqual(expected)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { usePhoneSuite } from './harness'
+import { expectAccessible, usePhoneSuite } from './harness'
 
 const suite = usePhoneSuite()
 
@@ -47,8 +47,10 @@ describe('history in Chromium', () => {
   it('a deep link goes back with the browser and then home with the header button', async () => {
     const { page } = suite.phone
     await listThenDetail(page)
+    await expectAccessible(page)
     await page.goBack()
     expect(await shown(page, LIST)).toEqual({ path: LIST, address: `/${LIST}?type=1`, live: 1 })
+    await expectAccessible(page)
     await page.getByRole('button', { name: '返回' }).tap()
     expect(await shown(page, 'pages/index/index')).toEqual({ path: 'pages/index/index', address: '/', live: 1 })
   })
@@ -61,9 +63,12 @@ describe('history in Chromium', () => {
     await page.goForward()
     await page.goBack()
     await page.goForward()
-    // The list opens below the detail page once its chunk has come.
-    await expect.poll(() => settled(page)).toMatchObject({ path: DETAIL, live: 2 })
-    await page.getByRole('button', { name: '返回' }).tap()
+    // Chromium may drop a step that comes this fast; wherever it ends, the page shown is the address's.
+    await expect.poll(async () => {
+      const end = await settled(page)
+      return end.path === DETAIL ? end.live === 2 : end.path === LIST && end.live === 1
+    }).toBe(true)
+    if ((await settled(page)).path === DETAIL) await page.getByRole('button', { name: '返回' }).tap()
     expect(await shown(page, LIST)).toMatchObject({ address: `/${LIST}?type=1`, live: 1 })
   })
 

@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { backendProxy } from './scripts/dev-backend'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 const imageTypes: Record<string, string> = {
@@ -106,5 +107,5 @@ export default defineConfig({
   publicDir: 'public',
   // The manifest lets the bundle benchmark find each page's chunk and what the home address preloads.
   build: { outDir: 'dist', assetsInlineLimit: 0, sourcemap: false, manifest: true },
-  server: { host: '127.0.0.1', proxy: { '/app-api': 'http://127.0.0.1:8080' } },
+  server: { host: '127.0.0.1', proxy: backendProxy(process.env.LUMORA_BACKEND) },
 })

@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { testDatabaseUrl } from './db/test-db'
 import { call, useServerProcesses } from './test-servers'
 
 const { start } = useServerProcesses()
@@ -51,5 +56,51 @@ describe('main', () => {
     const { code, stderr } = await server.exited
     expect(code).toBe(1)
     expect(stderr).toContain('SMS_SENDER=carrier-pigeon')
+  })
+})
+
+describe('start-up failures', () => {
+  const oneLine = async (server: ReturnType<typeof start>) => {
+    server.listening.catch(() => {})
+    const { code, stderr } = await server.exited
+    expect(code).not.toBe(0)
+    const lines = stderr.trim().split('\n')
+    expect(lines).toHaveLength(1)
+    return lines[0]
+  }
+
+  it.each([
+    [{ ACCESS_TOKEN_TTL_S: '-5' }, /^Lumora: ACCESS_TOKEN_TTL_S must be greater than 0, got -5/],
+    [{ REFRESH_TOKEN_TTL_S: '0' }, /^Lumora: REFRESH_TOKEN_TTL_S must be greater than 0, got 0/],
+    [{ HOST: '192.0.2.1', LUMORA_DEMO: '1' }, /^Lumora: HOST=192\.0\.2\.1 is not an address of this machine: set HOST/],
+    [{ HOST: 'not a host', LUMORA_DEMO: '1' }, /^Lumora: HOST=not a host is not an address of this machine: set HOST/],
+    [{ LUMORA_DATA_DIR: '/proc/lumora/data' }, /^Lumora: LUMORA_DATA_DIR=\/proc\/lumora\/data cannot be written .*set LUMORA_DATA_DIR/],
+  ])('says in one line what is wrong with %o', { timeout: 30_000 }, async (env, line) => {
+    expect(await oneLine(start(env))).toMatch(line)
+  })
+
+  it('refuses a data folder under a file', { timeout: 30_000 }, async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'lumora-file-')), 'plain')
+    writeFileSync(file, 'not a folder')
+    expect(await oneLine(start({ LUMORA_DATA_DIR: join(file, 'data') }))).toMatch(/^Lumora: LUMORA_DATA_DIR=.*plain is a file, not a folder: set LUMORA_DATA_DIR/)
+    rmSync(dirname(file), { recursive: true, force: true })
+  })
+
+  it('refuses a port in use', { timeout: 30_000 }, async () => {
+    const taken = createServer()
+    await new Promise<void>((resolveListen) => taken.listen(0, '127.0.0.1', resolveListen))
+    const { port } = taken.address() as AddressInfo
+    try {
+      expect(await oneLine(start({ PORT: String(port) }))).toMatch(new RegExp(`^Lumora: PORT=${port} on 127\\.0\\.0\\.1 is already in use .*set PORT`))
+    } finally {
+      taken.close()
+    }
+  })
+
+  it.skipIf(!!testDatabaseUrl())('refuses a second server on the data folder of a running one, which keeps serving', { timeout: 30_000 }, async () => {
+    const first = start()
+    const base = await first.listening
+    expect(await oneLine(start())).toMatch(/^Lumora: LUMORA_DATA_DIR=.* is in use by another running Lumora server/)
+    expect((await call(base, 'app-api/content/notice-page?type=1')).code).toBe(0)
   })
 })

@@ -9,12 +9,15 @@ import { seed } from './seed'
 import { createSessions } from './sessions'
 import { loadSettings, SettingsError } from './settings'
 import { createSmsSender } from './sms'
+import { listenFailure, lockDataDir, prepareDataDir } from './startup'
 
 const PRUNE_EVERY_MS = 3600 * 1000
 
 async function main() {
   const settings = loadSettings()
   const sms = createSmsSender(settings)
+  prepareDataDir(settings.dataDir)
+  const unlock = settings.databaseUrl ? () => {} : lockDataDir(settings.dataDir)
   const db = await openDatabase({ url: settings.databaseUrl, file: join(settings.dataDir, 'lumora.db') })
   const app = await buildApp({ db, clock: systemClock, sms, settings })
   await seed({ db, clock: systemClock, uploadsDir: join(settings.dataDir, 'uploads'), demoAccounts: demoInstallation(settings) })
@@ -36,12 +39,19 @@ async function main() {
     clearInterval(pruning)
     await app.close()
     await db.destroy()
+    unlock()
     process.exit(0)
   }
   process.on('SIGINT', () => void stop('SIGINT'))
   process.on('SIGTERM', () => void stop('SIGTERM'))
 
-  await app.listen({ host: settings.host, port: settings.port })
+  try {
+    await app.listen({ host: settings.host, port: settings.port })
+  } catch (error) {
+    const line = listenFailure(error, settings.host, settings.port)
+    if (line) throw new SettingsError(line)
+    throw error
+  }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host

@@ -35,4 +35,13 @@ describe('loadSettings', () => {
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
   })
+
+  it.each([
+    ['ACCESS_TOKEN_TTL_S', '-5', 'ACCESS_TOKEN_TTL_S must be greater than 0, got -5'],
+    ['REFRESH_TOKEN_TTL_S', '0', 'REFRESH_TOKEN_TTL_S must be greater than 0, got 0'],
+    ['REFRESH_REUSE_GRACE_S', '-1', 'REFRESH_REUSE_GRACE_S must lie between 0 and 60, got -1'],
+    ['PORT', '8.5', 'PORT must be a whole number, got "8.5"'],
+  ])('tells %s=%s what it must be', (name, value, message) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(message)
+  })
 })

@@ -46,8 +46,9 @@ type Env = Record<string, string | undefined>
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const text = env[name]?.trim()
   if (!text) return fallback
-  if (!/^\d+$/.test(text)) throw new SettingsError(`${name} must be a whole number, got "${text}"`)
+  if (!/^[-+]?\d+$/.test(text)) throw new SettingsError(`${name} must be a whole number, got "${text}"`)
   const value = Number(text)
+  if (value < min && min === 1) throw new SettingsError(`${name} must be greater than 0, got ${value}`)
   if (value < min || value > max) throw new SettingsError(`${name} must lie between ${min} and ${max}, got ${value}`)
   return value
 }

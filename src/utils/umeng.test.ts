@@ -130,7 +130,7 @@ describe('umeng bridge', () => {
     env.analytics = plugin
     const { initUmeng } = await loadBridge()
     expect(await initUmeng()).toBe(false)
-    expect(warn).toHaveBeenCalledWith('[utils/umeng]', 'initUmeng failed', expect.any(Error))
+    expect(warn).toHaveBeenCalledWith('[utils/umeng]', 'initUmeng failed', 'Error: sdk down')
     expect(await initUmeng()).toBe(true)
     expect(plugin.initUMByJs).toHaveBeenCalledTimes(2)
   })
@@ -161,6 +161,9 @@ describe('umeng bridge', () => {
       '[utils/umeng] getUmengLinkDeviceInfo failed',
     ])
     expect(warn.mock.calls[1][2]).toBe('app_launch')
+    // One line each: the reason as text, never an error object printed with its stack.
+    expect(warn.mock.calls.flat().every((arg) => typeof arg === 'string')).toBe(true)
+    expect(warn.mock.calls[0][2]).toBe('PlatformUnavailableError: xtfUmeng is not available on this platform')
   })
 
   it.each([
@@ -200,6 +203,6 @@ describe('umeng bridge', () => {
     env.analytics = fakePlugin({ getAndroidIdByJs: vi.fn(() => '000'), getUMIDStringByJs: vi.fn(() => Promise.reject(new Error('x'))) })
     const { getUmengLinkDeviceInfo } = await loadBridge()
     expect(await getUmengLinkDeviceInfo()).toEqual({ device_id: '000', mac: '' })
-    expect(warn).toHaveBeenCalledWith('[utils/umeng]', 'getUmengLinkDeviceInfo failed', expect.any(Error))
+    expect(warn).toHaveBeenCalledWith('[utils/umeng]', 'getUmengLinkDeviceInfo failed', 'Error: x')
   })
 })

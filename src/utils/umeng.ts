@@ -13,6 +13,11 @@ const LOG = '[utils/umeng]'
 export type UmengEventType = 'OTHER' | 'CLK'
 export type UmengProperties = Record<string, unknown>
 
+/** One line, no stack: on a platform without the plugin every call lands here. */
+function warnFailed(operation: string, err: unknown, ...details: unknown[]) {
+  console.warn(LOG, `${operation} failed`, ...details, err instanceof Error ? `${err.name}: ${err.message}` : String(err))
+}
+
 let initialised = false
 let pending: Promise<boolean> | null = null
 
@@ -42,7 +47,7 @@ async function startSdk(): Promise<boolean> {
     initialised = true
     return true
   } catch (err) {
-    console.warn(LOG, 'initUmeng failed', err)
+    warnFailed('initUmeng', err)
     return false
   }
 }
@@ -113,7 +118,7 @@ export async function trackUmengEvent(
     await initUmeng()
     await plugin().UMonEventObjectByJs(eventId, keys, values)
   } catch (err) {
-    console.warn(LOG, 'trackUmengEvent failed', eventId, err)
+    warnFailed('trackUmengEvent', err, eventId)
   }
 }
 
@@ -128,7 +133,7 @@ export async function setUmengUser(user: { id?: string | number | null } | null 
     await initUmeng()
     await plugin().UMonProfileSignInByJs(String(id))
   } catch (err) {
-    console.warn(LOG, 'setUmengUser failed', err)
+    warnFailed('setUmengUser', err)
   }
 }
 
@@ -138,7 +143,7 @@ export async function clearUmengUser(): Promise<void> {
   try {
     await plugin().UMonProfileSignOffByJs()
   } catch (err) {
-    console.warn(LOG, 'clearUmengUser failed', err)
+    warnFailed('clearUmengUser', err)
   }
 }
 
@@ -161,7 +166,7 @@ export async function getUmengLinkDeviceInfo(): Promise<UmengLinkDeviceInfo> {
     info.device_id = textOrEmpty(await sdk.getAndroidIdByJs())
     if (/^0*$/.test(info.device_id.trim())) info.device_id = textOrEmpty(await sdk.getUMIDStringByJs())
   } catch (err) {
-    console.warn(LOG, 'getUmengLinkDeviceInfo failed', err)
+    warnFailed('getUmengLinkDeviceInfo', err)
   }
   return info
 }

@@ -94,8 +94,20 @@ describe('pages/index/index', () => {
     expect(wrapper.findAll('.s-hot-play-card__trial')).toHaveLength(3)
   })
 
-  it('shows the empty texts when the home load fails', async () => {
-    await mountHome({ home: httpReply('', 500) })
+  it('says the network failed, not that the catalogue is empty, when the backend does not answer, and retries', async () => {
+    await mountHome({ home: httpReply('', 502) })
+    expect(wrapper.get('[role="alert"]').text()).toContain('网络不稳定，下拉重试')
+    expect(wrapper.text()).not.toContain('暂时还没有')
+    expect(wrapper.find('.home__skeleton').exists()).toBe(false)
+    fakePlatform().http.on('GET', '/game/home', ok(HOME))
+    await wrapper.get('.home__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(cardNames()).toEqual(['游戏1', '游戏2', '游戏3'])
+  })
+
+  it('shows the empty texts when the home reply is refused', async () => {
+    await mountHome({ home: ok(null) })
     const text = wrapper.text()
     for (const expected of ['暂时还没有最新上线', '有名额的热门游戏会优先展示在这里。', '暂时还没有热门推荐', '有名额的热玩游戏会优先展示在这里。']) {
       expect(text).toContain(expected)

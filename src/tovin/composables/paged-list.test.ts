@@ -96,11 +96,20 @@ describe('usePagedList', () => {
   })
 
   it('keeps what it holds when a reload fails, and is loaded all the same', async () => {
-    const load = vi.fn<(query: PageQuery) => Promise<unknown>>().mockResolvedValueOnce(page([1], 1)).mockRejectedValueOnce(new Error('gone'))
+    const load = vi
+      .fn<(query: PageQuery) => Promise<unknown>>()
+      .mockResolvedValueOnce(page([1], 1))
+      .mockRejectedValueOnce(new Error('gone'))
+      .mockResolvedValueOnce(false)
+      .mockResolvedValueOnce(page([2], 1))
     const paged = list(load)
     await paged.reload()
+    expect(paged.failed.value).toBe(false)
+    for (const _ of ['a rejection', 'no answer']) {
+      await paged.reload()
+      expect([paged.items.value.map((row) => row.id), paged.loaded.value, paged.failed.value]).toEqual([[1], true, true])
+    }
     await paged.reload()
-    expect(paged.items.value.map((row) => row.id)).toEqual([1])
-    expect(paged.loaded.value).toBe(true)
+    expect([paged.items.value.map((row) => row.id), paged.failed.value]).toEqual([[2], false])
   })
 })

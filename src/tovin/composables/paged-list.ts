@@ -41,6 +41,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const loadingMore = ref(false)
   /** The first reload has settled (successfully or not). */
   const loaded = ref(false)
+  /** The last reload brought no page (no answer, a refusal); what was shown stays. */
+  const failed = ref(false)
   const hasMore = computed(() => items.value.length < total.value)
   let generation = 0
 
@@ -60,8 +62,11 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     generation += 1
     try {
       const reply = await first()
-      if (isPageAnswer(reply)) accept(reply, 1, [], 0)
+      const answered = isPageAnswer(reply)
+      failed.value = !answered
+      if (answered) accept(reply, 1, [], 0)
     } catch (error) {
+      failed.value = true
       log.warn('first page failed', error)
     } finally {
       reloading.value = false
@@ -87,5 +92,5 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
 
   if (options.reachBottom !== false) onReachBottom(() => loadMore())
 
-  return { items, pageNo, total, hasMore, reloading, loadingMore, loaded, reload, loadMore }
+  return { items, pageNo, total, hasMore, reloading, loadingMore, loaded, failed, reload, loadMore }
 }

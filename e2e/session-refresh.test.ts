@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import { expectAccessible, latestSmsCode, launchBrowser, openPhone, startServer, type PhonePage, type ServerHandle } from './harness'
+import { backendProxy } from '../scripts/dev-backend'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ACCESS_TOKEN_TTL_S = 2
@@ -108,7 +109,8 @@ beforeAll(async () => {
       port: 0,
       hmr: false,
       watch: null,
-      proxy: { '/app-api': { target: backend.baseUrl, changeOrigin: true } },
+      // The same keys as the project's own proxy, so these win over its default backend.
+      proxy: backendProxy(backend.baseUrl),
     },
   })
   await vite.listen()

@@ -74,7 +74,7 @@ describe('the promoter\'s own space in Chromium', () => {
     await page.getByPlaceholder('请输入用户昵称或ID').fill('星河')
     await page.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => manage.locator('[data-member-name]').allTextContents()).toEqual(['星河漫步'])
-    expect(await manage.locator('[data-end]').textContent()).toBe('没有更多了')
+    expect(await manage.locator('[data-footer]').textContent()).toBe('没有更多了')
     await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(false)
     await expectAccessible(page)
   })

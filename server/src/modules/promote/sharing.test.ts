@@ -157,6 +157,24 @@ describe('posters', () => {
     expect((await t.app.inject({ method: 'GET', url: `/app-api/broken/promote/poster-image/${key}.png` })).statusCode).toBe(404)
   })
 
+  it('is drawn again by an instance that never held it, and only as its address describes it', async () => {
+    await joinGame(GAME)
+    const address: string = (await call('GET', `/promote/poster-render?gameId=${GAME}`, { token: member.token })).data.renderImageUrl
+    const first = (await fetchImage(address)).rawPayload
+    const other = await createTestApp({ publicOrigin: ORIGIN }, { deps: { db: t.db } })
+    try {
+      // Each instance draws the seeded pictures into its own folder at start.
+      await seed({ db: t.db, clock: other.clock, uploadsDir: join(other.dataDir, 'uploads') }, SEED_STEPS.filter((step) => step.name === 'core/poster-backgrounds'))
+      const forged = address.replace(/([?&])m=\d+/, '$1m=999')
+      expect((await other.app.inject({ method: 'GET', url: forged.slice(ORIGIN.length) })).statusCode).toBe(404)
+      const again = await other.app.inject({ method: 'GET', url: address.slice(ORIGIN.length) })
+      expect(again.statusCode).toBe(200)
+      expect(again.rawPayload.equals(first)).toBe(true)
+    } finally {
+      await other.close()
+    }
+  })
+
   it('needs a session and a joined game', async () => {
     expect((await call('GET', `/promote/poster-render?gameId=${GAME}`)).code).toBe(401)
     expect((await call('GET', `/promote/poster-render?gameId=${GAME}`, { token: member.token })).code).not.toBe(0)

@@ -26,7 +26,7 @@ import { ArtStore, resolveArt } from '../game/art'
 import { absoluteUrl, checkInput, originOf } from '../game/input'
 import { createPosterRenderer, PosterCheckError, type PosterRenderer } from './poster-renderer'
 import type { PosterContent } from './poster-template'
-import { createPromotions, type JoinedGameRow, type PromotionMode } from './promotions'
+import { createPromotions, type PromotionMode } from './promotions'
 import './tables'
 
 export const SharingReplyCode = {
@@ -112,15 +112,6 @@ export function sharingModule(options: SharingOptions = {}) {
     const origin = (request: FastifyRequest) => originOf(request, ctx.settings.publicOrigin)
     const cardOf = (memberId: number, gameId: number, base: string) =>
       promotions.card(memberId, gameId, base, (stored) => absoluteUrl(base, stored))
-
-    async function render(content: PosterContent, base: string): Promise<string> {
-      try {
-        return `${base}${POSTER_PATH}${await renderer.render(content)}.png`
-      } catch (error) {
-        if (error instanceof PosterCheckError) throw new BizError(SharingReplyCode.POSTER_FAILED, POSTER_FAILED_MSG)
-        throw error
-      }
-    }
 
     async function inviteCodeOf(memberId: number): Promise<string> {
       return transaction(db, async (trx) => {
@@ -242,14 +233,53 @@ export function sharingModule(options: SharingOptions = {}) {
       },
     )
 
-    async function gamePoster(row: JoinedGameRow, card: PromotionCard, background: BackgroundRow | undefined): Promise<PosterContent> {
-      return {
+    /** What the game poster of a member shows. Refused unless the member has joined the game. */
+    async function gamePoster(memberId: number, gameId: number, base: string) {
+      const row = await promotions.joinedGame(memberId, gameId)
+      const card = await cardOf(memberId, gameId, base)
+      const [background] = await backgrounds(db, 'GAME_PROMOTION')
+      const content: PosterContent = {
         background: background ? await image(background.background_url) : undefined,
         cover: await image(row.cover_url),
         title: row.game_name,
         slogan: row.description || '好玩的小游戏，等你来挑战',
         qrText: card.cardUrl,
         qrLines: ['长按识别二维码', '立即开玩', `推荐码 ${card.shortCode}`],
+      }
+      return { content, row, card, background, source: new URLSearchParams({ k: 'game', m: String(memberId), g: String(gameId) }) }
+    }
+
+    /** What an invitation poster shows; `templateId` picks one of the enabled backgrounds, none the first. */
+    async function invitePoster(memberId: number, gameId: number | undefined, templateId: number | undefined, base: string) {
+      const row = gameId ? await promotions.joinedGame(memberId, gameId) : undefined
+      const list = await backgrounds(db, 'FRIEND_INVITE')
+      const background = templateId ? list.find((item) => item.id === templateId) : list[0]
+      if (templateId && !background) throw new BizError(SharingReplyCode.BACKGROUND_NOT_FOUND, '海报背景不存在')
+      const invite = await invitation(base, memberId, gameId)
+      const content: PosterContent = {
+        background: background ? await image(background.background_url) : undefined,
+        cover: row ? await image(row.cover_url) : undefined,
+        title: row ? `一起玩《${row.game_name}》` : '邀请你加入 Lumora',
+        slogan: row ? row.description : '精选小游戏 · 好友一起玩',
+        qrText: invite.link,
+        qrLines: ['长按识别二维码', '接受好友邀请', `邀请码 ${invite.inviteCode}`],
+      }
+      const source = new URLSearchParams({ k: 'invite', m: String(memberId) })
+      if (gameId) source.set('g', String(gameId))
+      if (background) source.set('b', String(background.id))
+      return { content, invite, background, source }
+    }
+
+    /**
+     * The poster's address: its key, and what it shows, so that an instance which does not hold
+     * the poster can draw it again and serve it when it comes out the same.
+     */
+    async function render(poster: { content: PosterContent; source: URLSearchParams }, base: string): Promise<string> {
+      try {
+        return `${base}${POSTER_PATH}${await renderer.render(poster.content)}.png?${poster.source.toString()}`
+      } catch (error) {
+        if (error instanceof PosterCheckError) throw new BizError(SharingReplyCode.POSTER_FAILED, POSTER_FAILED_MSG)
+        throw error
       }
     }
 
@@ -260,11 +290,8 @@ export function sharingModule(options: SharingOptions = {}) {
         const memberId = ctx.requireMember(request)
         checkInput(request)
         const base = origin(request)
-        const { gameId } = request.query
-        const row = await promotions.joinedGame(memberId, gameId)
-        const card = await cardOf(memberId, gameId, base)
-        const [background] = await backgrounds(db, 'GAME_PROMOTION')
-        const renderImageUrl = await render(await gamePoster(row, card, background), base)
+        const poster = await gamePoster(memberId, request.query.gameId, base)
+        const { row, card, background } = poster
         return ok<PosterRender>({
           gameId: card.gameId,
           gameName: card.gameName,
@@ -282,13 +309,12 @@ export function sharingModule(options: SharingOptions = {}) {
           iconUrl: card.iconUrl,
           coverUrl: card.coverUrl,
           posterUrl: background ? absoluteUrl(base, background.background_url) : '',
-          renderImageUrl,
+          renderImageUrl: await render(poster, base),
         })
       },
     )
 
-    async function invitation(request: FastifyRequest, memberId: number, gameId: number | undefined): Promise<FriendInvite> {
-      const base = origin(request)
+    async function invitation(base: string, memberId: number, gameId: number | undefined): Promise<FriendInvite> {
       const card = gameId ? await cardOf(memberId, gameId, base) : undefined
       const list = await backgrounds(db, 'FRIEND_INVITE')
       const query = `shareUserId=${memberId}&mode=FRIEND_INVITE${gameId ? `&gameId=${gameId}` : ''}`
@@ -312,7 +338,7 @@ export function sharingModule(options: SharingOptions = {}) {
     const inviteHandler = async (request: FastifyRequest<{ Querystring: FriendInviteQuery }>) => {
       const memberId = ctx.requireMember(request)
       checkInput(request)
-      return ok<FriendInvite>(await invitation(request, memberId, request.query.gameId))
+      return ok<FriendInvite>(await invitation(origin(request), memberId, request.query.gameId))
     }
     for (const path of ['/promote/friend-invite-h5', '/promote/friend-invite']) {
       app.get<{ Querystring: FriendInviteQuery }>(path, { attachValidation: true, schema: { querystring: FriendInviteQuery } }, inviteHandler)
@@ -324,35 +350,38 @@ export function sharingModule(options: SharingOptions = {}) {
       async (request) => {
         const memberId = ctx.requireMember(request)
         checkInput(request)
-        const { gameId, templateId } = request.query
-        const row = gameId ? await promotions.joinedGame(memberId, gameId) : undefined
-        const list = await backgrounds(db, 'FRIEND_INVITE')
-        const background = templateId ? list.find((item) => item.id === templateId) : list[0]
-        if (templateId && !background) throw new BizError(SharingReplyCode.BACKGROUND_NOT_FOUND, '海报背景不存在')
-        const invite = await invitation(request, memberId, gameId)
-        const renderImageUrl = await render(
-          {
-            background: background ? await image(background.background_url) : undefined,
-            cover: row ? await image(row.cover_url) : undefined,
-            title: row ? `一起玩《${row.game_name}》` : '邀请你加入 Lumora',
-            slogan: row ? row.description : '精选小游戏 · 好友一起玩',
-            qrText: invite.link,
-            qrLines: ['长按识别二维码', '接受好友邀请', `邀请码 ${invite.inviteCode}`],
-          },
-          origin(request),
-        )
+        const base = origin(request)
+        const poster = await invitePoster(memberId, request.query.gameId, request.query.templateId, base)
         return ok<FriendInvitePoster>({
-          templateId: background?.id ?? 0,
-          gameId: invite.gameId,
-          inviteCode: invite.inviteCode,
-          link: invite.link,
-          renderImageUrl,
+          templateId: poster.background?.id ?? 0,
+          gameId: poster.invite.gameId,
+          inviteCode: poster.invite.inviteCode,
+          link: poster.invite.link,
+          renderImageUrl: await render(poster, base),
         })
       },
     )
 
-    // Public: the address is the hash of what the poster shows, so it names nothing else.
-    app.get<{ Params: { file: string } }>(
+    /** Draws the poster an address describes again; undefined when it no longer can. */
+    async function redraw(query: Record<string, string | undefined>, base: string): Promise<PosterContent | undefined> {
+      const id = (text: string | undefined) => (text && /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined)
+      const memberId = id(query.m)
+      if (!memberId) return undefined
+      try {
+        if (query.k === 'game') {
+          const gameId = id(query.g)
+          return gameId ? (await gamePoster(memberId, gameId, base)).content : undefined
+        }
+        if (query.k === 'invite') return (await invitePoster(memberId, id(query.g), id(query.b), base)).content
+      } catch (error) {
+        if (error instanceof BizError) return undefined
+        throw error
+      }
+      return undefined
+    }
+
+    // Public: the key is the hash of what the poster shows; the query says whose poster it is.
+    app.get<{ Params: { file: string }; Querystring: Record<string, string | undefined> }>(
       '/promote/poster-image/:file',
       {
         // After the service-wide no-store hook: a poster's address changes with its content.
@@ -362,7 +391,13 @@ export function sharingModule(options: SharingOptions = {}) {
       },
       async (request, reply: FastifyReply) => {
         const key = /^([0-9a-f]{40})\.png$/.exec(request.params.file)?.[1]
-        const png = key ? await renderer.get(key) : undefined
+        let png = key ? await renderer.get(key) : undefined
+        if (key && !png) {
+          // Another instance drew it, or this one has forgotten it: the same content gives the same key.
+          const content = await redraw(request.query, origin(request))
+          const drawn = content ? await renderer.render(content).catch(() => undefined) : undefined
+          if (drawn === key) png = await renderer.get(key)
+        }
         if (!png) return reply.code(404).send({ code: ReplyCode.NOT_FOUND, data: null, msg: '海报不存在' })
         return reply.type('image/png').header('etag', `"${key}"`).send(png)
       },

@@ -31,7 +31,7 @@ export function useServerProcesses(database: 'any' | 'postgres' = 'any') {
     const url = database === 'postgres' ? postgresTestUrl() : testDatabaseUrl()
     if (database === 'postgres' && !url) throw new Error('these tests need PostgreSQL: set TEST_DATABASE_URL')
     scratch = url ? await scratchDatabase(url, 'lumora_process') : undefined
-  })
+  }, 30_000)
   afterEach(async () => {
     const running = children.splice(0).filter((child) => child.exitCode === null && child.signalCode === null)
     await Promise.all(
@@ -43,7 +43,7 @@ export function useServerProcesses(database: 'any' | 'postgres' = 'any') {
     )
     rmSync(dataDir, { recursive: true, force: true })
     await scratch?.drop()
-  })
+  }, 30_000)
 
   function start(env: Record<string, string> = {}): ServerProcess {
     // The loader inside this very process, so that a signal reaches the server itself.

@@ -36,15 +36,15 @@ describe.runIf(requirePostgres('copying SQLite to PostgreSQL'))('copyDatabase', 
     scratch = await scratchDatabase(postgresTestUrl()!, 'lumora_copy')
     source = await openDatabase({ file: join(dir, 'lumora.db') })
     target = await openDatabase({ url: scratch.url })
-  })
+  }, 30_000)
   afterEach(async () => {
     await source.destroy()
     await target.destroy()
     await scratch.drop()
     rmSync(dir, { recursive: true, force: true })
-  })
+  }, 30_000)
 
-  it('moves the demo installation with its members, sessions and attribution, and ids carry on above the copied ones', async () => {
+  it('moves the demo installation with its members, sessions and attribution, and ids carry on above the copied ones', { timeout: 30_000 }, async () => {
     await seed({ db: source, clock, uploadsDir: join(dir, 'uploads') }, SEED_STEPS.map((step) => ({ ...step, files: undefined })))
     const old = await serve(source, dir, clock)
     const promoter = await old.login('13900000002')
@@ -83,7 +83,7 @@ describe.runIf(requirePostgres('copying SQLite to PostgreSQL'))('copyDatabase', 
     expect(Number(await sqlValue(target, sql`SELECT count(*) FROM notice`))).toBe(19)
   })
 
-  it('refuses a target that already holds data, and changes nothing there', async () => {
+  it('refuses a target that already holds data, and changes nothing there', { timeout: 30_000 }, async () => {
     await seed({ db: source, clock, uploadsDir: join(dir, 'uploads') }, SEED_STEPS.map((step) => ({ ...step, files: undefined })))
     await target.insertInto('member').values({ tenant_id: 1, mobile: '13900000009', create_time: 0, update_time: 0 }).execute()
     await expect(copyDatabase(source, target)).rejects.toThrow(/already holds data \(table member\)/)

@@ -355,6 +355,7 @@ function createFakeWechat(): FakeWechat {
     requestSubscribeMessage: async (ids) => Object.fromEntries(ids.map((id) => [id, 'accept'])),
     miniProgramLogin: async () => ({ code: 'fake-mp-code' }),
     postMiniProgramMessage: async () => {},
+    setWebShareData: async () => {},
   })
 }
 

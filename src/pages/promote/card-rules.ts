@@ -128,6 +128,11 @@ export function cardShareData(card: CardRecord): CardShareData {
   }
 }
 
+/** The link card WeChat's share menu makes of the visitor view: this page, with the game's name and text. */
+export function cardWebShareData(card: CardRecord) {
+  return { title: cardName(card), desc: editedTextOf(card), link: text(card.cardUrl), imgUrl: cardImage(card) }
+}
+
 /** The launcher's request for the visitor view. */
 export function visitorLaunchRequest(card: CardRecord) {
   return {

@@ -63,6 +63,17 @@ describe('pages/promote/card, visitor view', () => {
     expect(requestsTo('/promote/public-launch-report')).toHaveLength(2)
   })
 
+  it('on WeChat web pages hands the card to WeChat\'s share menu', async () => {
+    useFakePlatform({ name: 'WechatOfficialAccount' })
+    fakePlatform().http.on('GET', '/promote/card-detail', ok({ ...CARD, iconUrl: 'https://api.test/icon.png' }))
+    fakePlatform().http.on('POST', '/member/auth/create-weixin-jsapi-signature', ok({ appId: 'wx1', timestamp: 1, nonceStr: 'n', signature: 's' }))
+    await open({ code: 'AbCd2345' })
+    expect(fakePlatform().wechat.callsOf('configJsSdk')).toHaveLength(1)
+    expect(fakePlatform().wechat.callsOf('setWebShareData')).toEqual([
+      [{ title: '星际消消乐', desc: '点击卡片即可查看详情并进入小游戏。', link: CARD.cardUrl, imgUrl: 'https://api.test/icon.png' }],
+    ])
+  })
+
   it('uses the code over a game id and does not fall back when the code finds no card', async () => {
     fakePlatform().http.on('GET', '/promote/card-detail', () => {
       throw new Error('offline')

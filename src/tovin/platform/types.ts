@@ -267,6 +267,14 @@ export interface JsSdkSignature {
   signature: string
 }
 
+/** A link card as WeChat's share menu sends it. */
+export interface WebShareData {
+  title: string
+  desc: string
+  link: string
+  imgUrl: string
+}
+
 export interface WechatFacilities {
   isInstalled(): Promise<boolean>
   /** OAuth login; resolves with the authorisation code. */
@@ -280,6 +288,8 @@ export interface WechatFacilities {
   requestSubscribeMessage(templateIds: string[]): Promise<Record<string, string>>
   /** Silent mini-program login code (wx.login); rejects elsewhere. */
   miniProgramLogin(): Promise<{ code: string }>
+  /** What WeChat's share menu of a web page sends to a chat and the timeline; rejects outside WeChat's browser. */
+  setWebShareData(data: WebShareData): Promise<void>
   /** Hand data (e.g. share data) to the host mini-program of a web-view; rejects elsewhere. */
   postMiniProgramMessage(data: Record<string, unknown>): Promise<void>
 }

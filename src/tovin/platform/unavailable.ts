@@ -15,6 +15,7 @@ export function createUnavailableWechat(): WechatFacilities {
     requestSubscribeMessage: () => unavailable('wechat.requestSubscribeMessage'),
     miniProgramLogin: () => unavailable('wechat.miniProgramLogin'),
     postMiniProgramMessage: () => unavailable('wechat.postMiniProgramMessage'),
+    setWebShareData: () => unavailable('wechat.setWebShareData'),
   }
 }
 

@@ -17,6 +17,8 @@ const wx = vi.hoisted(() => {
     error: vi.fn((cb: (res: { errMsg: string }) => void) => void state.errorCallbacks.push(cb)),
     scanQRCode: vi.fn((options: Callbacks) => state.next?.(options)),
     previewImage: vi.fn((options: Callbacks) => state.next?.(options)),
+    updateAppMessageShareData: vi.fn((options: Callbacks) => options.success?.()),
+    updateTimelineShareData: vi.fn((options: Callbacks) => options.success?.()),
     miniProgram: { navigateTo: vi.fn(), postMessage: vi.fn() },
   }
   return sdk
@@ -120,5 +122,16 @@ describe('createWechatOfficialAccountPlatform', () => {
     const { wechat } = createWechatOfficialAccountPlatform()
     await expect(wechat.authorize()).rejects.toMatchObject({ code: 'unavailable' })
     await expect(wechat.launchMiniProgram({ id: 'gh_1' })).rejects.toMatchObject({ code: 'unavailable' })
+  })
+
+  it('hands both share menus the card, and refuses a link that is no web address', async () => {
+    const { wechat } = createWechatOfficialAccountPlatform()
+    await wechat.setWebShareData({ title: 't', desc: 'd', link: 'https://h5.test/pages/promote/card?code=a', imgUrl: 'https://api.test/i.png' })
+    expect(wx.updateAppMessageShareData).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 't', desc: 'd', link: 'https://h5.test/pages/promote/card?code=a', imgUrl: 'https://api.test/i.png' }),
+    )
+    expect(wx.updateTimelineShareData).toHaveBeenCalledWith(expect.objectContaining({ title: 't', link: 'https://h5.test/pages/promote/card?code=a' }))
+    await expect(wechat.setWebShareData({ title: 't', desc: 'd', link: 'javascript:alert(1)', imgUrl: '' })).rejects.toThrow()
+    expect(wx.updateAppMessageShareData).toHaveBeenCalledTimes(1)
   })
 })

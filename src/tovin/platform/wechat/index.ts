@@ -1,7 +1,7 @@
 import { createH5Platform } from '../h5'
 import { previewWithVant } from '../h5/device'
-import { UserCancelledError, type DeviceServices, type JsSdkSignature, type Platform, type WechatFacilities } from '../types'
-import { checkImageUrl } from '../url-gate'
+import { UserCancelledError, type DeviceServices, type JsSdkSignature, type Platform, type WebShareData, type WechatFacilities } from '../types'
+import { checkExternalUrl, checkImageUrl } from '../url-gate'
 import { loadJsSdk } from './jssdk'
 
 export const DEFAULT_JS_API_LIST = ['scanQRCode', 'previewImage', 'updateAppMessageShareData', 'updateTimelineShareData']
@@ -66,10 +66,28 @@ async function previewImage(options: { urls: string[]; current?: number }): Prom
   }
 }
 
-/** WeChat's in-app browser: the plain browser plus the JS-SDK's scanner, viewer and configuration. */
+/** Both share menus take the card; the SDK must have been configured for this page first. */
+async function setWebShareData(data: WebShareData): Promise<void> {
+  const link = checkExternalUrl(data.link)
+  if (!link) throw new Error('updateAppMessageShareData:fail invalid link')
+  const imgUrl = checkImageUrl(data.imgUrl) ?? ''
+  const wx = await loadJsSdk()
+  const settle = (method: string, resolve: () => void, reject: (error: Error) => void) => ({
+    success: () => resolve(),
+    fail: (res: { errMsg?: string }) => reject(new Error(res?.errMsg || `${method}:fail`)),
+  })
+  await new Promise<void>((resolve, reject) =>
+    wx.updateAppMessageShareData({ title: data.title, desc: data.desc, link, imgUrl, ...settle('updateAppMessageShareData', resolve, reject) }),
+  )
+  await new Promise<void>((resolve, reject) =>
+    wx.updateTimelineShareData({ title: data.title, link, imgUrl, ...settle('updateTimelineShareData', resolve, reject) }),
+  )
+}
+
+/** WeChat's in-app browser: the plain browser plus the JS-SDK's scanner, viewer, share menus and configuration. */
 export function createWechatOfficialAccountPlatform(): Platform {
   const base = createH5Platform()
   const device: DeviceServices = { ...base.device, scanCode, previewImage }
-  const wechat: WechatFacilities = { ...base.wechat, configJsSdk }
+  const wechat: WechatFacilities = { ...base.wechat, configJsSdk, setWebShareData }
   return { ...base, name: 'WechatOfficialAccount', device, wechat }
 }

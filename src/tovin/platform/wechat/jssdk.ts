@@ -19,6 +19,8 @@ export interface WxJsSdk {
   error(callback: (res: { errMsg?: string }) => void): void
   scanQRCode(options: { needResult: 0 | 1; scanType: string[] } & WxCallbacks<{ resultStr?: string }>): void
   previewImage(options: { current: string; urls: string[] } & WxCallbacks): void
+  updateAppMessageShareData(options: { title: string; desc: string; link: string; imgUrl: string } & WxCallbacks): void
+  updateTimelineShareData(options: { title: string; link: string; imgUrl: string } & WxCallbacks): void
   miniProgram: {
     navigateTo(options: { url: string } & WxCallbacks): void
     postMessage(options: { data: unknown }): void

@@ -104,13 +104,16 @@ export const launchBrowser: () => Promise<Browser> = launchChromium
 
 /** Fails with the list of serious and critical accessibility violations of what `page` shows now. */
 export async function expectAccessible(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+  expect(await seriousViolations(page, options)).toEqual([])
+}
+
+async function seriousViolations(page: Page, options: { exclude?: string[] } = {}): Promise<string[]> {
   let builder = new AxeBuilder({ page })
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
   const { violations } = await builder.analyze()
-  const serious = violations
+  return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
-  expect(serious).toEqual([])
 }
 
 export interface PhonePage {
@@ -200,9 +203,14 @@ export function usePhoneSuite(env: Record<string, string> = {}): PhoneSuite {
     phone = await openPhone(browser!)
   })
   afterEach(async () => {
+    // Whatever page a test ends on passes the accessibility check too.
+    const page = phone?.page
+    const ours = page && !page.isClosed() && server && page.url().startsWith(server.baseUrl)
+    const violations = ours ? await seriousViolations(page) : []
     const errors = [...(phone?.errors ?? [])]
     await phone?.close()
     expect(errors).toEqual([])
+    expect(violations).toEqual([])
   })
   return {
     get server() { return server! },

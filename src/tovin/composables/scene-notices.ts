@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { getNoticeListByType } from '@/tovin/api/content/index'
 import { hasNoticeId } from '@/tovin/helpers/notices'
 import type { NoticeRecord } from '@/tovin/helpers/notice-types'
@@ -10,6 +10,8 @@ const log = createLogger('tovin/composables/scene-notices')
 export function useSceneNotices(scene: number) {
   const notices = shallowRef<NoticeRecord[]>([])
   const first = shallowRef<NoticeRecord | undefined>()
+  /** The first load has settled. */
+  const loaded = ref(false)
 
   async function load(): Promise<void> {
     let list: NoticeRecord[] = []
@@ -20,7 +22,8 @@ export function useSceneNotices(scene: number) {
     }
     notices.value = list
     first.value = hasNoticeId(list[0]) ? list[0] : undefined
+    loaded.value = true
   }
 
-  return { notices, first, load }
+  return { notices, first, loaded, load }
 }

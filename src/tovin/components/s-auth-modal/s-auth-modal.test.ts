@@ -42,11 +42,20 @@ describe('s-auth-modal', () => {
 
   it.each([
     ['the backdrop', '.van-overlay'],
-    ['the close icon', '.van-popup__close-icon'],
+    ['the close button', 'button[aria-label="关闭"]'],
   ])('closes on %s', async (_case, selector) => {
     const wrapper = await openModal('changePassword')
     await wrapper.get(selector).trigger('click')
     expect(useModalStore().auth).toBe('')
+  })
+
+  it.each([
+    ['smsLogin', '登录'],
+    ['changeMobile', '修改手机号'],
+  ] as [AuthKind, string][])('names the %s dialog %s and its backdrop', async (kind, name) => {
+    const wrapper = await openModal(kind)
+    expect(wrapper.get('.van-popup').attributes('aria-label')).toBe(name)
+    expect(wrapper.get('.van-overlay').attributes('aria-label')).toBe('关闭')
   })
 
   it('starts afresh when opened again', async () => {

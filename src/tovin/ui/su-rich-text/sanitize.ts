@@ -42,6 +42,8 @@ function gateAttributes(node: Node): void {
     if (src) node.setAttribute('src', src)
     else node.removeAttribute('src')
   }
+  // Article images without a text are decoration to a screen reader, not an unnamed image.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
   if (node.hasAttribute('poster') && !checkImageUrl(node.getAttribute('poster'))) node.removeAttribute('poster')
   // Candidate lists would each need the gate; the plain src is enough for backend articles.
   node.removeAttribute('srcset')

@@ -9,6 +9,8 @@ const vant = vi.hoisted(() => ({
 
 vi.mock('vant/es/toast', () => vant)
 
+const STATUS = { role: 'status', 'aria-live': 'polite' }
+
 describe('createVantFeedback', () => {
   beforeEach(() => {
     vi.clearAllMocks()
@@ -20,7 +22,7 @@ describe('createVantFeedback', () => {
     [{ icon: 'error' as const, mask: true, duration: 3000 }, { type: 'fail', message: '已复制', forbidClick: true, duration: 3000 }],
   ])('shows a toast with %j as %j', (options, expected) => {
     createVantFeedback().toast('已复制', options)
-    expect(vant.showToast).toHaveBeenCalledWith(expected)
+    expect(vant.showToast).toHaveBeenCalledWith({ ...expected, ...STATUS })
   })
 
   it('shows no empty text toast', () => {
@@ -31,7 +33,7 @@ describe('createVantFeedback', () => {
   it('shows a blocking loading indicator until hidden', () => {
     const feedback = createVantFeedback()
     feedback.showLoading('加载中')
-    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中', forbidClick: true, duration: 0 })
+    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中', forbidClick: true, duration: 0, ...STATUS })
     feedback.hideLoading()
     expect(vant.closeToast).toHaveBeenCalledOnce()
   })

@@ -62,6 +62,14 @@ describe('sanitizeHtml', () => {
     },
   )
 
+  it.each([
+    ['<img src="https://cdn.example.com/a.png">', ''],
+    ['<img src="https://cdn.example.com/a.png" alt="活动">', '活动'],
+  ])('gives %s the image text %j', async (html, alt) => {
+    const { elements } = await sanitize(html)
+    expect(elements[0].attrs.alt).toBe(alt)
+  })
+
   it('opens outside links in a new context without the opener or referrer', async () => {
     const { elements } = await sanitize('<a href="https://example.com/doc" target="_self">文档</a>')
     expect(elements[0].attrs).toEqual({ href: 'https://example.com/doc', target: '_blank', rel: 'noopener noreferrer' })

@@ -206,7 +206,8 @@ export function usePhoneSuite(env: Record<string, string> = {}): PhoneSuite {
     // Whatever page a test ends on passes the accessibility check too.
     const page = phone?.page
     const ours = page && !page.isClosed() && server && page.url().startsWith(server.baseUrl)
-    const violations = ours ? await seriousViolations(page) : []
+    // A toast may be fading out at this moment, its text half transparent.
+    const violations = ours ? await seriousViolations(page, { exclude: ['.van-toast'] }) : []
     const errors = [...(phone?.errors ?? [])]
     await phone?.close()
     expect(errors).toEqual([])

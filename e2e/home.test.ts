@@ -5,8 +5,6 @@ import { backendApi, logInPhone, usePhoneSuite } from './harness'
 const suite = usePhoneSuite()
 
 const HOME = '.tovin-page[data-page="pages/index/index"]'
-const OFFICIAL_ORIGIN = 'https://open.lumora.example'
-
 const api = <T = any>(path: string, body?: unknown) => backendApi<T>(suite.server.baseUrl, path, body)
 const logIn = (mobile: string) => logInPhone(suite, mobile)
 
@@ -99,18 +97,18 @@ describe('home page in Chromium', () => {
   })
 
   it("joins the game on a promoter's trial play, reports the launch once and opens the official link", async () => {
-    const { page, context } = suite.phone
+    const { page } = suite.phone
     await logIn('13800138061')
-    await context.route(`${OFFICIAL_ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>official</title>' }))
     const applications = apiRequests(page, '/game/application/create')
     const reports = apiRequests(page, '/promote/launch-report')
     await openHome(page)
     const firstId = Number(await page.locator(`${HOME} .s-hot-play-card`).first().getAttribute('data-game-id'))
 
     await page.locator(`${HOME} .s-hot-play-card__trial`).first().click()
-    await page.waitForURL((url) => url.origin === OFFICIAL_ORIGIN)
+    await page.waitForURL((url) => url.pathname.startsWith('/open/cps/'))
 
-    expect(new URL(page.url()).pathname).toMatch(/^\/cps\/[a-z0-9]+$/)
+    expect(new URL(page.url()).pathname).toMatch(/^\/open\/cps\/[a-z0-9]+$/)
+    await page.getByText('即将打开小游戏').waitFor()
     expect(applications.map((req) => req.postDataJSON())).toEqual([{ gameId: firstId }])
     expect(reports.map((req) => req.postDataJSON())).toEqual([{ gameId: firstId, sourceType: 'DIRECT_GAME', promotionMode: 'DIRECT_GAME' }])
   })

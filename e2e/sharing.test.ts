@@ -10,7 +10,6 @@ import { expectAccessible, latestSmsCode, usePhoneSuite } from './harness'
 const suite = usePhoneSuite()
 
 const GAME = 5
-const LAUNCH_ORIGIN = 'https://open.lumora.example'
 const WECHAT_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36 MicroMessenger/8.0.50'
 
 async function api<T = any>(path: string, options: { body?: unknown; token?: string } = {}): Promise<T> {
@@ -77,15 +76,12 @@ describe('sharing in Chromium', () => {
     const token = await promoter(false)
     const card = await api<{ shortCode: string }>(`/promote/card?gameId=${GAME}`, { token })
     const { page } = suite.phone
-    await page.route(`${LAUNCH_ORIGIN}/**`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="zh-CN"><head><title>小游戏</title></head><body><main>小游戏已打开</main></body></html>' }),
-    )
     const reports: string[] = []
     page.on('request', (req) => {
       if (req.url().includes('/app-api/promote/public-launch-report')) reports.push(req.postData() ?? '')
     })
     await page.goto(new URL(`pages/promote/launch-bridge?code=${card.shortCode}&mode=DIRECT_GAME`, suite.server.baseUrl).href)
-    await page.waitForURL(`${LAUNCH_ORIGIN}/ul/${card.shortCode}`)
+    await page.waitForURL(new URL(`open/ul/${card.shortCode}`, suite.server.baseUrl).href)
     await expectAccessible(page)
     expect(reports.map((body) => JSON.parse(body))).toEqual([
       expect.objectContaining({ sourceType: 'BRIDGE', gameId: GAME, extJson: `{"from":"mini_launch_bridge_h5","code":"${card.shortCode}"}` }),

@@ -15,10 +15,11 @@ export type SourceType = (typeof SOURCE_TYPES)[number]
 export type PromotionMode = (typeof PROMOTION_MODES)[number]
 
 /**
- * Host of the demo launch links. A real deployment receives these links from WeChat's promotion
- * service per game; the demo makes them up in the same shapes.
+ * Path of the demo launch links, on the origin that serves the client. A real deployment receives
+ * these links from WeChat's promotion service per game; the demo makes them up in the same shapes
+ * and answers them with a page of its own, so a tap never ends on an address that does not exist.
  */
-export const LAUNCH_LINK_ORIGIN = 'https://open.lumora.example'
+export const DEMO_LAUNCH_PATH = '/open'
 
 export const NOT_JOINED_MSG = '请先申请加入该游戏'
 export const OFF_SHELF_MSG = '该游戏已下架，暂不可继续推广'
@@ -138,8 +139,8 @@ export function cardRecord(
     launchAppId: row.source_game_id,
     launchOriginalId: row.source_game_id,
     launchPath: path,
-    officialPromotedLink: `${LAUNCH_LINK_ORIGIN}/cps/${encodeURIComponent(row.cps_param)}`,
-    bridgeUrlLink: `${LAUNCH_LINK_ORIGIN}/ul/${encodeURIComponent(card.short_code)}`,
+    officialPromotedLink: `${origin}${DEMO_LAUNCH_PATH}/cps/${encodeURIComponent(row.cps_param)}`,
+    bridgeUrlLink: `${origin}${DEMO_LAUNCH_PATH}/ul/${encodeURIComponent(card.short_code)}`,
     scheme: `weixin://dl/business/?t=${encodeURIComponent(card.short_code)}`,
     plainScheme: `weixin://dl/business/?appid=${row.app_id}&path=${encodeURIComponent(row.launch_path)}&query=${encodeURIComponent(query)}&env_version=release`,
     officialCpsParam: row.cps_param,

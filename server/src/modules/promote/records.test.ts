@@ -94,3 +94,19 @@ describe('GET /s/{code}', () => {
     expect(await visits()).toEqual([])
   })
 })
+
+describe('demo launch links', () => {
+  it('puts the card\'s launch links on the serving origin and answers them with a page', async () => {
+    await join(5)
+    const card = (await call('/promote/card?gameId=5')).data
+    for (const link of [card.officialPromotedLink, card.bridgeUrlLink]) {
+      const address = new URL(link)
+      expect(address.origin).toBe(new URL(card.cardUrl).origin)
+      const reply = await t.app.inject({ url: address.pathname })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-type']).toMatch(/^text\/html/)
+      expect(reply.body).toContain('即将打开小游戏')
+    }
+    expect((await t.app.inject({ url: '/open/other/x' })).statusCode).toBe(404)
+  })
+})

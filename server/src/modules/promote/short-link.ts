@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { bridgePath, createLinks } from './links'
-import { createPromotions } from './promotions'
+import { DEMO_LAUNCH_PATH, createPromotions } from './promotions'
 
 const INVALID_PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -20,6 +20,26 @@ const INVALID_PAGE = `<!doctype html>
 </html>
 `
 
+const DEMO_LAUNCH_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>打开小游戏</title>
+<style>body{margin:0;padding:96px 24px;font-family:sans-serif;text-align:center;color:#1c1c1e;background:#f8f9fa}h1{font-size:20px}p{color:#5c5c66;font-size:14px;line-height:1.6}a{color:#8a2be2}</style>
+</head>
+<body>
+<main>
+<h1>即将打开小游戏</h1>
+<p>这是演示环境：正式环境中，这条链接由微信直接打开推广的小游戏。</p>
+<p><a href="/">返回首页</a></p>
+</main>
+</body>
+</html>
+`
+
+const PLAIN_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'"
+
 /** "/s/{code}": a promoter's short link, outside "/app-api" so it stays short. */
 export function registerShortLinks(app: FastifyInstance, ctx: AppContext): void {
   const links = createLinks(ctx.db, ctx.clock, createPromotions(ctx.db, ctx.clock))
@@ -29,7 +49,15 @@ export function registerShortLinks(app: FastifyInstance, ctx: AppContext): void 
     reply.header('referrer-policy', 'no-referrer')
     const code = await links.visit(request.params.code)
     if (code) return reply.redirect(bridgePath(code), 302)
-    reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
+    reply.header('content-security-policy', PLAIN_PAGE_CSP)
     return reply.code(404).type('text/html; charset=utf-8').send(INVALID_PAGE)
+  })
+
+  // The demo's stand-in for the launch links WeChat issues (the official link and the URL link).
+  app.get<{ Params: { kind: string; token: string } }>(`${DEMO_LAUNCH_PATH}/:kind/:token`, async (request, reply) => {
+    if (request.params.kind !== 'cps' && request.params.kind !== 'ul') return reply.callNotFound()
+    reply.header('cache-control', 'no-store')
+    reply.header('content-security-policy', PLAIN_PAGE_CSP)
+    return reply.type('text/html; charset=utf-8').send(DEMO_LAUNCH_PAGE)
   })
 }

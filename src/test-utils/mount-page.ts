@@ -1,11 +1,10 @@
-/* eslint-disable vue/one-component-per-file -- the host app and the stand-in pages are tiny */
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, nextTick, type Component } from 'vue'
-import { vi } from 'vitest'
-import { installRuntime, memoryHistory, RuntimeOutlet, type PageRecord, type PageQuery } from '@/tovin/runtime'
+import { RuntimeOutlet, type PageRecord, type PageQuery } from '@/tovin/runtime'
 import type { Runtime } from '@/tovin/runtime/navigator'
 import { flushPromises } from './flush'
+import { installTestRuntime, type TestRuntime } from './test-runtime'
 
 export interface MountPageOptions {
   /** The page's registered path, without the leading "/" (default "pages/test/page"). */
@@ -23,8 +22,8 @@ export interface MountPageOptions {
 export interface MountedPage {
   wrapper: VueWrapper
   runtime: Runtime
-  history: ReturnType<typeof memoryHistory>
-  exitApp: ReturnType<typeof vi.fn<() => Promise<void>>>
+  history: TestRuntime['history']
+  exitApp: TestRuntime['exitApp']
   /** The registered path of the page on top, without the leading "/". */
   topPath(): string | undefined
   /** The user pulls the page down; settles once the page's hooks have run. */
@@ -38,10 +37,6 @@ export interface MountedPage {
 
 const ELSEWHERE = 'pages/test/elsewhere'
 
-function placeholder(path: string): Component {
-  return defineComponent({ name: `Stub-${path}`, setup: () => () => h('div', { class: 'stub-page', 'data-path': path }, path) })
-}
-
 async function settle(): Promise<void> {
   await flushPromises()
   await nextTick()
@@ -53,18 +48,16 @@ async function settle(): Promise<void> {
  * test set-up installed. Use it instead of mocking `@/tovin/runtime`.
  */
 export async function mountPage(page: Component, options: MountPageOptions = {}): Promise<MountedPage> {
-  const path = options.path ?? 'pages/test/page'
   const pinia = options.pinia ?? createPinia()
   setActivePinia(pinia)
-  const records: PageRecord[] = [
-    { title: '', entry: true, ...options.record, path, component: () => Promise.resolve({ default: page }) },
-    ...[ELSEWHERE, ...(options.others ?? [])].map((other) => ({ path: other, title: '', component: () => Promise.resolve({ default: placeholder(other) }) })),
-    ...(options.tabs ?? []).map((tab, i) => ({ path: tab, title: '', tabIndex: 10 + i, component: () => Promise.resolve({ default: placeholder(tab) }) })),
-  ]
-  const search = new URLSearchParams(options.query ?? {}).toString()
-  const history = memoryHistory(`/${path}${search ? `?${search}` : ''}`)
-  const exitApp = vi.fn<() => Promise<void>>(() => Promise.resolve())
-  const runtime = installRuntime({ pages: records, history, exitApp })
+  const { runtime, history, exitApp, topPath } = installTestRuntime({
+    at: options.path,
+    query: options.query,
+    record: options.record,
+    component: page,
+    others: [ELSEWHERE, ...(options.others ?? [])],
+    tabs: options.tabs,
+  })
   const App = defineComponent({ setup: () => () => h(RuntimeOutlet) })
   const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
   await runtime.start()
@@ -75,7 +68,7 @@ export async function mountPage(page: Component, options: MountPageOptions = {})
     runtime,
     history,
     exitApp,
-    topPath: () => runtime.currentPages().at(-1)?.route,
+    topPath,
     async pullDown() {
       runtime.startPullDownRefresh()
       await settle()

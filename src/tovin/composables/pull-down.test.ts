@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startTestRuntime, type TestRuntime } from '@/test-utils'
+import { finishPullDownRefresh } from './pull-down'
 
-const stopPullDownRefresh = vi.fn()
-vi.mock('@/tovin/runtime', () => ({ stopPullDownRefresh }))
-
-const { finishPullDownRefresh } = await import('./pull-down')
+let app: TestRuntime
+const spinning = () => app.runtime.top()!.refreshing.value
 
 describe('finishPullDownRefresh', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    app = await startTestRuntime()
+    app.runtime.top()!.refreshing.value = true
     vi.useFakeTimers()
     vi.setSystemTime(10_000)
-    stopPullDownRefresh.mockClear()
   })
   afterEach(() => {
     vi.useRealTimers()
+    app.stop()
   })
 
   it.each([
@@ -23,19 +25,19 @@ describe('finishPullDownRefresh', () => {
     const done = finishPullDownRefresh(startedAt, minimum)
     if (waitMs > 0) {
       await vi.advanceTimersByTimeAsync(waitMs - 1)
-      expect(stopPullDownRefresh).not.toHaveBeenCalled()
+      expect(spinning()).toBe(true)
       await vi.advanceTimersByTimeAsync(1)
     }
     await done
-    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(spinning()).toBe(false)
   })
 
   it('defaults to starting now with a 360 ms minimum', async () => {
     const done = finishPullDownRefresh()
     await vi.advanceTimersByTimeAsync(359)
-    expect(stopPullDownRefresh).not.toHaveBeenCalled()
+    expect(spinning()).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     await done
-    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(spinning()).toBe(false)
   })
 })

@@ -1,15 +1,13 @@
 import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { router } from '@/tovin/runtime'
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, startTestRuntime, type TestRuntime } from '@/test-utils'
 import SEmpty from './s-empty.vue'
 
-vi.mock('@/tovin/runtime', () => ({ router: { go: vi.fn(async () => true) } }))
+let app: TestRuntime | undefined
+
+afterEach(() => app?.stop())
 
 describe('s-empty', () => {
-  beforeEach(() => {
-    vi.mocked(router.go).mockClear()
-  })
-
   it('shows the icon and text, and no button unless asked', () => {
     const wrapper = mount(SEmpty, { props: { icon: '/static/goods-empty.png', text: '暂无数据' } })
     expect(wrapper.find('img').attributes('src')).toBe('/static/goods-empty.png')
@@ -24,15 +22,17 @@ describe('s-empty', () => {
   })
 
   it.each([
-    ['', undefined],
-    ['/pages/game/list', '/pages/game/list'],
-  ])('with actionUrl %j opens %j and emits clickAction', async (actionUrl, opened) => {
+    ['', 'pages/test/page'],
+    ['/pages/game/detail?id=3', 'pages/game/detail'],
+  ])('with actionUrl %j opens %j and emits clickAction', async (actionUrl, top) => {
+    app = await startTestRuntime({ others: ['pages/game/detail'] })
     const wrapper = mount(SEmpty, { props: { showAction: true, actionText: '去看看', actionUrl } })
     const button = wrapper.find('button')
     expect(button.text()).toBe('去看看')
     await button.trigger('click')
-    if (opened) expect(router.go).toHaveBeenCalledWith(opened)
-    else expect(router.go).not.toHaveBeenCalled()
+    await flushPromises()
+    expect(app.topPath()).toBe(top)
+    expect(app.paths()).toHaveLength(actionUrl ? 2 : 1)
     expect(wrapper.emitted('clickAction')).toHaveLength(1)
   })
 })

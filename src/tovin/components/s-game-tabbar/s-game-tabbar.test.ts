@@ -1,35 +1,34 @@
 import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, installTestRuntime, startTestRuntime, type TestRuntime } from '@/test-utils'
 import { getPlatform } from '@/tovin/platform'
-import { getCurrentPages, switchTab } from '@/tovin/runtime'
 import STabbar from './s-game-tabbar.vue'
 
-vi.mock('@/tovin/runtime', () => ({
-  getCurrentPages: vi.fn(() => []),
-  switchTab: vi.fn(async () => {}),
-}))
+const TABS = ['pages/index/index', 'pages/game/list', 'pages/promote/index', 'pages/income/index', 'pages/user/center']
 
-function stackOf(...routes: string[]) {
-  vi.mocked(getCurrentPages).mockReturnValue(routes.map((route, i) => ({ id: String(i), route, query: {} })))
+let app: TestRuntime | undefined
+
+/** The app opened on `at`; none started when it is left out. */
+async function openOn(at?: string): Promise<TestRuntime> {
+  app = at ? await startTestRuntime({ at, tabs: TABS }) : installTestRuntime({ tabs: TABS })
+  return app
 }
 
-describe('s-game-tabbar', () => {
-  beforeEach(() => {
-    vi.mocked(switchTab).mockClear()
-    stackOf()
-  })
+afterEach(() => app?.stop())
 
-  it('shows the five items in order', () => {
+describe('s-game-tabbar', () => {
+  it('shows the five items in order', async () => {
+    await openOn('pages/index/index')
     const labels = mount(STabbar).findAll('.s-game-tabbar__label').map((el) => el.text())
     expect(labels).toEqual(['首页', '游戏', '推广', '数据', '我的'])
   })
 
   it.each([
-    [[], 'pages/index/index', '/static/tabbar/home-active.svg'],
-    [['pages/promote/index'], 'pages/promote/index', '/static/tabbar/promote-active.svg'],
-    [['pages/income/index'], 'pages/income/index', '/static/tabbar/income-active.svg'],
-  ])('highlights the top page of the stack %j', (routes, active, icon) => {
-    stackOf(...routes)
+    [undefined, 'pages/index/index', '/static/tabbar/home-active.svg'],
+    ['pages/promote/index', 'pages/promote/index', '/static/tabbar/promote-active.svg'],
+    ['pages/income/index', 'pages/income/index', '/static/tabbar/income-active.svg'],
+  ])('highlights the top page of the stack (%s)', async (at, active, icon) => {
+    await openOn(at)
     const wrapper = mount(STabbar)
     const highlighted = wrapper.findAll('.s-game-tabbar__item--active')
     expect(highlighted.map((el) => el.attributes('data-page'))).toEqual([active])
@@ -39,21 +38,25 @@ describe('s-game-tabbar', () => {
   })
 
   it('switches tab on a tap on another item', async () => {
-    stackOf('pages/game/list')
+    const { paths } = await openOn('pages/game/list')
     const wrapper = mount(STabbar)
     await wrapper.find('[data-page="pages/user/center"]').trigger('click')
-    expect(switchTab).toHaveBeenCalledWith('/pages/user/center')
+    await flushPromises()
+    expect(paths()).toEqual(['pages/user/center'])
     // The bar keeps its own highlight: the tab that opens draws its own bar.
     expect(wrapper.find('.s-game-tabbar__item--active').attributes('data-page')).toBe('pages/game/list')
   })
 
   it('does nothing on a tap on the active item', async () => {
-    stackOf('pages/game/list')
+    const { runtime } = await openOn('pages/game/list')
+    const switchTab = vi.spyOn(runtime, 'switchTab')
     await mount(STabbar).find('[data-page="pages/game/list"]').trigger('click')
+    await flushPromises()
     expect(switchTab).not.toHaveBeenCalled()
   })
 
   it('hides the native tab bar and ignores its failure', async () => {
+    await openOn('pages/index/index')
     const hide = vi.spyOn(getPlatform().device, 'hideNativeTabBar').mockRejectedValue(new Error('none'))
     mount(STabbar)
     await Promise.resolve()

@@ -1,13 +1,14 @@
 import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo } from '@/tovin/runtime'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, startTestRuntime, type TestRuntime } from '@/test-utils'
 import SPageNotice from './s-page-notice.vue'
 
-vi.mock('@/tovin/runtime', () => ({ navigateTo: vi.fn(async () => {}) }))
+let app: TestRuntime
 
-beforeEach(() => {
-  vi.mocked(navigateTo).mockClear()
+beforeEach(async () => {
+  app = await startTestRuntime({ others: ['pages/index/notice-detail'] })
 })
+afterEach(() => app.stop())
 
 describe('s-page-notice', () => {
   it.each([
@@ -33,14 +34,16 @@ describe('s-page-notice', () => {
     const notice = { id: 12, title: 't' }
     const wrapper = mount(SPageNotice, { props: { notice } })
     await wrapper.find('button').trigger('click')
+    await flushPromises()
     expect(wrapper.emitted('click')).toEqual([[notice]])
-    expect(navigateTo).toHaveBeenCalledWith('/pages/index/notice-detail?id=12')
+    expect(app.runtime.currentPages().at(-1)).toMatchObject({ route: 'pages/index/notice-detail', query: { id: '12' } })
   })
 
   it('leaves the opening to the page in popup mode', async () => {
     const wrapper = mount(SPageNotice, { props: { notice: { id: 12 }, openMode: 'popup' } })
     await wrapper.find('button').trigger('click')
+    await flushPromises()
     expect(wrapper.emitted('click')).toHaveLength(1)
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(app.paths()).toEqual(['pages/test/page'])
   })
 })

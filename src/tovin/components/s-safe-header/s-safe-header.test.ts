@@ -1,40 +1,31 @@
 import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getPlatform } from '@/tovin/platform'
 import type { SystemInfo } from '@/tovin/platform/types'
-import { getCurrentPages, navigateBack, switchTab } from '@/tovin/runtime'
+import { flushPromises, installTestRuntime, startTestRuntime, type TestRuntime } from '@/test-utils'
 import SSafeHeader from './s-safe-header.vue'
 
-vi.mock('@/tovin/runtime', () => ({
-  getCurrentPages: vi.fn(() => []),
-  navigateBack: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-}))
+let app: TestRuntime | undefined
 
-function stackDepth(depth: number) {
-  vi.mocked(getCurrentPages).mockReturnValue(Array.from({ length: depth }, (_, i) => ({ id: String(i), route: `pages/p${i}`, query: {} })))
-}
+afterEach(() => app?.stop())
 
 describe('s-safe-header', () => {
-  beforeEach(() => {
-    vi.mocked(navigateBack).mockClear()
-    vi.mocked(switchTab).mockClear()
+  it.each([
+    ['two pages', 'pages/test/page', ['pages/game/detail'], ['pages/test/page']],
+    ['one page', 'pages/game/detail', [], ['pages/index/index']],
+  ])('goes back on a stack of %s', async (_name, at, above, after) => {
+    app = await startTestRuntime({ at, tabs: ['pages/index/index'], others: ['pages/game/detail'] })
+    for (const path of above) await app.runtime.navigateTo(`/${path}`)
+    await mount(SSafeHeader, { props: { title: '游戏详情', back: true } }).find('.s-safe-header__back').trigger('click')
+    await flushPromises()
+    expect(app.paths()).toEqual(after)
   })
 
-  it.each([
-    [2, 'navigateBack'],
-    [1, 'switchTab'],
-    [0, 'switchTab'],
-  ])('goes back on a stack of %i pages with %s', async (depth, expected) => {
-    stackDepth(depth)
-    await mount(SSafeHeader, { props: { title: '游戏详情', back: true } }).find('.s-safe-header__back').trigger('click')
-    if (expected === 'navigateBack') {
-      expect(navigateBack).toHaveBeenCalledTimes(1)
-      expect(switchTab).not.toHaveBeenCalled()
-    } else {
-      expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
-      expect(navigateBack).not.toHaveBeenCalled()
-    }
+  it('goes home when no page is open yet', async () => {
+    app = installTestRuntime({ tabs: ['pages/index/index'] })
+    await mount(SSafeHeader, { props: { back: true } }).find('.s-safe-header__back').trigger('click')
+    await flushPromises()
+    expect(app.paths()).toEqual(['pages/index/index'])
   })
 
   it('shows no back button unless asked', () => {

@@ -5,7 +5,6 @@ import { flushPromises } from '@/test-utils'
 import { useModalStore } from '@/tovin/store/modal'
 import SAuthModalHost from './s-auth-modal-host.vue'
 
-vi.mock('@/tovin/runtime', () => ({ router: { go: vi.fn(async () => true) } }))
 
 // The dialog's chunk fails to arrive once, as on a dropped connection.
 const chunk = vi.hoisted(() => ({ failures: 1 }))

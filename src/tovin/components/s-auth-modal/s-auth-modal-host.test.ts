@@ -6,7 +6,6 @@ import { flushPromises } from '@/test-utils'
 import { useModalStore } from '@/tovin/store/modal'
 import SAuthModalHost from './s-auth-modal-host.vue'
 
-vi.mock('@/tovin/runtime', () => ({ router: { go: vi.fn(async () => true) } }))
 
 /** Lets the host's import of the dialog settle. */
 async function dialogLoaded(): Promise<void> {

@@ -4,7 +4,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useModalStore, type AuthKind } from '@/tovin/store/modal'
 import { field, openModal } from './test-helpers'
 
-vi.mock('@/tovin/runtime', () => ({ router: { go: vi.fn(async () => true) } }))
 
 const MARKERS = [
   '[data-card="wechat"]',

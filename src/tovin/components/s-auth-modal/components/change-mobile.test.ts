@@ -7,7 +7,6 @@ import { useUserStore } from '@/tovin/store/user'
 import { resetSmsCountdowns } from '../sms-code'
 import { field, openModal, requestsTo, tap, toastTitles } from '../test-helpers'
 
-vi.mock('@/tovin/runtime', () => ({ router: { go: vi.fn(async () => true) } }))
 
 describe('change-mobile dialog', () => {
   beforeEach(() => {

@@ -6,7 +6,6 @@ import { useModalStore } from '@/tovin/store/modal'
 import { resetSmsCountdowns } from '../sms-code'
 import { field, openModal, requestsTo, tap, toastTitles } from '../test-helpers'
 
-vi.mock('@/tovin/runtime', () => ({ router: { go: vi.fn(async () => true) } }))
 
 describe('change-password dialog', () => {
   beforeEach(() => {

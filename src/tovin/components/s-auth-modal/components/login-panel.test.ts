@@ -2,15 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakePlatform, flushPromises, useFakePlatform } from '@/test-utils'
+import { fakePlatform, flushPromises, startTestRuntime, useFakePlatform, type TestRuntime } from '@/test-utils'
 import { resetPipelineState } from '@/tovin/request'
-import { router } from '@/tovin/runtime'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
 import { resetSmsCountdowns } from '../sms-code'
 import { answerLoginFollowUps, button, field, openModal, requestsTo, tap, toastTitles } from '../test-helpers'
 
-vi.mock('@/tovin/runtime', () => ({ router: { go: vi.fn(async () => true) } }))
 vi.mock('@/utils/umeng', () => ({
   trackUmengEvent: vi.fn(async () => {}),
   setUmengUser: vi.fn(async () => {}),
@@ -28,18 +26,21 @@ async function typeSms(wrapper: VueWrapper, mobile: string, code: string): Promi
   await field(wrapper, '请输入验证码').setValue(code)
 }
 
+let app: TestRuntime
+
 describe('login panel', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    app = await startTestRuntime({ others: ['pages/public/richtext'] })
     setActivePinia(createPinia())
     resetPipelineState()
     resetSmsCountdowns()
-    vi.mocked(router.go).mockClear()
     answerLoginFollowUps()
     fakePlatform().http.on('POST', '/member/auth/send-sms-code', { code: 0, data: true })
   })
   afterEach(() => {
     resetSmsCountdowns()
     vi.useRealTimers()
+    app.stop()
   })
 
   it.each([
@@ -177,9 +178,10 @@ describe('login panel', () => {
     const wrapper = await openModal('smsLogin')
     await tap(wrapper, link)
     expect(useModalStore().auth).toBe('')
-    const [target, query] = vi.mocked(router.go).mock.calls[0] as [string, { url: string }]
-    expect(target).toBe('/pages/public/richtext')
-    expect(decodeURIComponent(query.url)).toMatch(new RegExp(`^https?://[^/]+${path.replace(/\./g, '\\.')}$`))
+    await flushPromises()
+    const opened = app.runtime.currentPages().at(-1)!
+    expect(opened.route).toBe('pages/public/richtext')
+    expect(decodeURIComponent(String(opened.query.url))).toMatch(new RegExp(`^https?://[^/]+${path.replace(/\./g, '\\.')}$`))
     expect([useUserStore().isLogin, fakePlatform().http.requests]).toEqual([false, []])
   })
 

@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakePlatform, flushPromises, useFakePlatform } from '@/test-utils'
+import { fakePlatform, flushPromises, startTestRuntime, useFakePlatform, type TestRuntime } from '@/test-utils'
 import { UserCancelledError } from '@/tovin/platform'
 import { resetPipelineState } from '@/tovin/request'
-import { router } from '@/tovin/runtime'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
 import { button, field, openModal, requestsTo, tap, toastTitles } from '../test-helpers'
-
-vi.mock('@/tovin/runtime', () => ({ router: { go: vi.fn(async () => true) } }))
 
 const SAVE = '保存资料并进入'
 const SKIP = '先进入，稍后再填'
 
 let profile: { nickname: string; avatar: string }
+let app: TestRuntime
 
 function loggedIn(nickname = '', avatar = ''): void {
   useFakePlatform({ storage: { token: 'acc', 'refresh-token': 'ref' } })
@@ -30,12 +28,13 @@ function loggedIn(nickname = '', avatar = ''): void {
 }
 
 describe('mp-authorization', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     resetPipelineState()
-    vi.mocked(router.go).mockClear()
+    app = await startTestRuntime({ others: ['pages/user/info'] })
   })
   afterEach(() => {
     vi.useRealTimers()
+    app.stop()
   })
 
   it('starts from the session user', async () => {
@@ -151,7 +150,8 @@ describe('mp-authorization', () => {
     await flushPromises()
     await wrapper.get('.s-auth-profile__avatar').trigger('click')
     expect(useModalStore().auth).toBe('')
-    expect(router.go).toHaveBeenCalledWith('/pages/user/info')
+    await flushPromises()
+    expect(app.paths()).toEqual(['pages/test/page', 'pages/user/info'])
     expect(fakePlatform().http.requests).toEqual([])
   })
 })

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakePlatform, flushPromises, useFakePlatform } from '@/test-utils'
+import { fakePlatform, flushPromises, startTestRuntime, useFakePlatform, type TestRuntime } from '@/test-utils'
 import type { PlatformName } from '@/tovin/platform'
 import { resetPipelineState } from '@/tovin/request'
-import { router } from '@/tovin/runtime'
 import { useUserStore } from '@/tovin/store/user'
 import { bindWechatInApp, ensureWechatBound, getWechatBindInfo, isOpenidKnown } from './wechat-bind'
 
-vi.mock('@/tovin/runtime', () => ({ router: { go: vi.fn(async () => true) } }))
 vi.mock('@/utils/umeng', () => ({
   trackUmengEvent: vi.fn(async () => {}),
   setUmengUser: vi.fn(async () => {}),
@@ -25,14 +23,18 @@ function onApp(storage: Record<string, unknown> = {}) {
   return platform
 }
 
+let app: TestRuntime
+const HOME = 'pages/test/page'
+
 describe('WeChat binding', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     setActivePinia(createPinia())
     resetPipelineState()
-    vi.mocked(router.go).mockClear()
+    app = await startTestRuntime({ others: ['pages/user/info'] })
   })
   afterEach(() => {
     vi.useRealTimers()
+    app.stop()
   })
 
   it.each([
@@ -76,9 +78,9 @@ describe('WeChat binding', () => {
     expect(check).toEqual({ bound: false, bindInfo: null })
     expect(fakePlatform().feedback.lastToast()).toBe('请先到个人中心绑定微信后再申请游戏')
     await vi.advanceTimersByTimeAsync(179)
-    expect(router.go).not.toHaveBeenCalled()
+    expect(app.paths()).toEqual([HOME])
     await vi.advanceTimersByTimeAsync(1)
-    expect(router.go).toHaveBeenCalledWith('/pages/user/info')
+    expect(app.paths()).toEqual([HOME, 'pages/user/info'])
   })
 
   it('stays quiet when silent', async () => {
@@ -86,7 +88,7 @@ describe('WeChat binding', () => {
     fakePlatform().feedback.toasts.length = 0
     expect((await ensureWechatBound({ silent: true, redirect: true })).bound).toBe(false)
     await flushPromises()
-    expect(router.go).not.toHaveBeenCalled()
+    expect(app.paths()).toEqual([HOME])
     expect(fakePlatform().feedback.toasts.map((t) => t.title)).not.toContain('请先绑定微信后再继续')
   })
 

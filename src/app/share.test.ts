@@ -1,19 +1,18 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { router } from '@/tovin/runtime'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, startTestRuntime, type TestRuntime } from '@/test-utils'
 import { useAppStore } from '@/tovin/store/app'
 import { buildShareCode, decodeShareCode, decryptSpm, getShareInfo, SHARE_PAGES, type ShareParams } from './share'
 
-vi.mock('@/tovin/runtime', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/tovin/runtime')>()),
-  router: { go: vi.fn(async () => true), back: vi.fn(), hasHistory: vi.fn(() => false) },
-}))
+const HOME = 'pages/index/index'
+let app: TestRuntime
 
 describe('share codes', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     setActivePinia(createPinia())
-    vi.mocked(router.go).mockClear()
+    app = await startTestRuntime({ at: HOME, tabs: [HOME], others: ['pages/game/detail'] })
   })
+  afterEach(() => app.stop())
 
   it.each<[string, ShareParams, Partial<ReturnType<typeof decodeShareCode>>]>([
     ['the home page', { shareId: 34, platform: 'App', from: 'poster' }, { shareId: '34', page: '/pages/index/index', query: {}, platform: 'App', from: 'poster' }],
@@ -33,15 +32,18 @@ describe('share codes', () => {
   })
 
   it.each([
-    ['a game code', '34.2.12.1.3', ['/pages/game/detail', { id: '12' }]],
+    ['a game code', '34.2.12.1.3', { route: 'pages/game/detail', query: { id: '12' } }],
     ['a home code', '34.1.0.1.3', undefined],
-    ['an unmatched code', '34.9.12.1.3', ['', {}]],
-    ['an empty code', '', ['', {}]],
-  ])('decryptSpm hands the router the page of %s', (_label, code, opened) => {
+    ['an unmatched code', '34.9.12.1.3', undefined],
+    ['an empty code', '', undefined],
+  ])('decryptSpm opens the page of %s', async (_label, code, opened) => {
+    const switchTab = vi.spyOn(app.runtime, 'switchTab')
     const record = decryptSpm(code)
     expect(record.spm).toBe(code)
-    if (opened) expect(router.go).toHaveBeenCalledWith(...opened)
-    else expect(router.go).not.toHaveBeenCalled()
+    await flushPromises()
+    expect(app.runtime.currentPages().slice(1)).toMatchObject(opened ? [opened] : [])
+    // Home is where the app already is: not even a tab switch.
+    expect(switchTab).not.toHaveBeenCalled()
   })
 
   it('builds share information from the share settings', () => {

@@ -1,14 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, startTestRuntime, type TestRuntime } from '@/test-utils'
 import { setStorage } from '@/tovin/platform'
-import { router } from '@/tovin/runtime'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { applyLaunchQuery } from './launch'
 import { resolveInAppTarget, startUp } from './startup'
-
-vi.mock('@/tovin/runtime', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/tovin/runtime')>()),
-  router: { go: vi.fn(async () => true), back: vi.fn(), hasHistory: vi.fn(() => false) },
-}))
 
 describe('resolveInAppTarget', () => {
   it.each([
@@ -30,20 +25,34 @@ describe('resolveInAppTarget', () => {
 })
 
 describe('startUp', () => {
-  beforeEach(() => {
-    vi.mocked(router.go).mockClear()
+  const HOME = 'pages/index/index'
+  let app: TestRuntime
+  let navigations: () => unknown[]
+
+  beforeEach(async () => {
+    // Every path a wrong start-up might open is registered, so only its own checks hold it back.
+    app = await startTestRuntime({ at: HOME, tabs: [HOME], others: ['pages/game/detail', 'pages/index/notice-detail', 'pages/nowhere'] })
+    const navigateTo = vi.spyOn(app.runtime, 'navigateTo')
+    const switchTab = vi.spyOn(app.runtime, 'switchTab')
+    navigations = () => [...navigateTo.mock.calls, ...switchTab.mock.calls]
   })
+  afterEach(() => app.stop())
+
+  const opened = () => app.runtime.currentPages().at(-1)
 
   it('opens the page a launch at the entry page asks for', async () => {
     const options = { path: 'pages/index/index', query: { gameId: '12', shareUserId: '34' } }
     applyLaunchQuery(options)
     await startUp(options)
-    expect(router.go).toHaveBeenCalledWith('/pages/game/detail', { id: '12', shareUserId: '34' })
+    expect(app.paths()).toEqual([HOME, 'pages/game/detail'])
+    expect(opened()?.query).toEqual({ id: '12', shareUserId: '34' })
   })
 
   it('opens the page a share code names', async () => {
     await startUp({ path: 'pages/index/index', query: { spm: '34.2.12.1.3' } })
-    expect(router.go).toHaveBeenCalledWith('/pages/game/detail', { id: '12' })
+    await flushPromises()
+    expect(app.paths()).toEqual([HOME, 'pages/game/detail'])
+    expect(opened()?.query).toEqual({ id: '12' })
   })
 
   it.each([
@@ -57,6 +66,8 @@ describe('startUp', () => {
     if (earlier) setStorage(StorageKeys.h5TargetPath, earlier)
     if (options) applyLaunchQuery(options)
     await startUp(options)
-    expect(router.go).not.toHaveBeenCalled()
+    await flushPromises()
+    expect(navigations()).toEqual([])
+    expect(app.paths()).toEqual([HOME])
   })
 })

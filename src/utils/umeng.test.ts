@@ -3,17 +3,9 @@ import type { UmengPlugin } from '@/tovin/platform/types'
 
 const env = vi.hoisted(() => ({
   analytics: undefined as UmengPlugin | undefined,
-  pages: [] as { id: string; route: string; query: Record<string, string> }[],
-  pagesThrow: false,
 }))
 
 vi.mock('@/tovin/platform', () => ({ getPlatform: () => ({ analytics: env.analytics }) }))
-vi.mock('@/tovin/runtime', () => ({
-  getCurrentPages: () => {
-    if (env.pagesThrow) throw new Error('no runtime')
-    return env.pages
-  },
-}))
 
 function fakePlugin(overrides: Partial<Record<keyof UmengPlugin, Mock>> = {}) {
   return {
@@ -40,8 +32,6 @@ let warn: MockInstance<typeof console.warn>
 describe('umeng bridge', () => {
   beforeEach(() => {
     env.analytics = undefined
-    env.pages = []
-    env.pagesThrow = false
     warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
   })
 
@@ -82,17 +72,26 @@ describe('umeng bridge', () => {
   })
 
   it.each([
-    ['the top page', [{ id: '1', route: 'pages/index/index', query: {} }, { id: '2', route: 'pages/game/detail', query: {} }], false, '/pages/game/detail'],
+    ['the top page', ['pages/index/index', 'pages/game/detail'], false, '/pages/game/detail'],
     ['an empty stack', [], false, '/'],
-    ['a runtime that cannot be read', [], true, '/'],
-  ])('names the page from %s', async (_label, pages, pagesThrow, name) => {
-    env.pages = pages
-    env.pagesThrow = pagesThrow
+    ['a runtime that cannot be read', ['pages/index/index'], true, '/'],
+  ])('names the page from %s', async (_label, stack, unreadable, name) => {
     const plugin = fakePlugin()
     env.analytics = plugin
     const { trackUmengClick } = await loadBridge()
+    // The runtime of the modules just loaded.
+    const { installTestRuntime } = await import('@/test-utils/test-runtime')
+    const app = installTestRuntime({ at: stack[0], others: stack.slice(1) })
+    if (stack.length) await app.runtime.start()
+    for (const path of stack.slice(1)) await app.runtime.navigateTo(`/${path}`)
+    if (unreadable) {
+      vi.spyOn(app.runtime, 'currentPages').mockImplementation(() => {
+        throw new Error('no runtime')
+      })
+    }
     await trackUmengClick('game_apply_click', { game_id: 7 })
     expect(plugin.UMonEventObjectByJs).toHaveBeenCalledWith('game_apply_click', ['page_name', 'event_type', 'game_id'], [name, 'CLK', '7'])
+    app.stop()
   })
 
   it('starts the SDK once with the privacy settings first, shared by concurrent events', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises, httpReply, useFakePlatform, type FakePlatform } from '@/test-utils'
+import { flushPromises, httpReply, startTestRuntime, useFakePlatform, type FakePlatform, type TestRuntime } from '@/test-utils'
 import type { FakeUmeng } from '@/test-utils/fake-platform'
 import type { PlatformName } from '@/tovin/platform'
 import { resetPipelineState } from '@/tovin/request'
@@ -8,17 +8,11 @@ import { useUserStore } from '@/tovin/store/user'
 import { toGameSummary, type GameSummary } from '@/tovin/helpers/game'
 import { directLaunch, trialPlay } from './direct-launch'
 
-const runtime = vi.hoisted(() => ({ switchTab: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/tovin/runtime', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/tovin/runtime')>()),
-  switchTab: runtime.switchTab,
-  getCurrentPages: () => [{ id: 1, route: 'pages/index/index', query: {} }],
-}))
-
 const ok = (data: unknown) => ({ code: 0, data, msg: '' })
 const CARD = { officialPromotedLink: 'https://official.example/go?g=5', bridgeUrlLink: 'https://wxaurl.example/b', plainScheme: 'weixin://dl/business/?t=p' }
 
 let platform: FakePlatform
+let app: TestRuntime
 
 function setUp(name: PlatformName = 'H5', { loggedIn = true } = {}) {
   platform = useFakePlatform({ name, analytics: true, storage: loggedIn ? { token: 'access-1', 'refresh-token': 'refresh-1' } : {} })
@@ -49,15 +43,16 @@ function game(fields: Record<string, unknown> = {}): GameSummary {
   return toGameSummary({ id: 5, name: '消消乐', sourceGameId: 'wx-game-5', ...fields })
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetPipelineState()
-  runtime.switchTab.mockClear()
+  app = await startTestRuntime({ at: 'pages/index/index', tabs: ['pages/index/index', 'pages/user/center'] })
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
+  app.stop()
 })
 
 describe('trialPlay', () => {
@@ -69,10 +64,10 @@ describe('trialPlay', () => {
     await flushPromises()
     expect(toasts()).toEqual(['请先登录后再试玩'])
     expect((await events()).map((e) => e.id)).toEqual(['game_apply_click'])
-    vi.advanceTimersByTime(179)
-    expect(runtime.switchTab).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(runtime.switchTab).toHaveBeenCalledWith('/pages/user/center')
+    await vi.advanceTimersByTimeAsync(179)
+    expect(app.paths()).toEqual(['pages/index/index'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(app.paths()).toEqual(['pages/user/center'])
     expect(ensureWechatBound).not.toHaveBeenCalled()
     expect(platform.http.requests).toEqual([])
   })

@@ -1,53 +1,29 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@/test-utils'
+import { flushPromises, mountPage, type MountedPage } from '@/test-utils'
 import ErrorPage from './error.vue'
 
-const hooks = vi.hoisted(() => ({
-  load: [] as ((query: Record<string, unknown>) => unknown)[],
-  pullDownRefresh: [] as (() => unknown)[],
-}))
-const calls = vi.hoisted(() => [] as string[])
-const runtime = vi.hoisted(() => ({
-  reLaunch: vi.fn(async (url: string) => {
-    calls.push(`reLaunch ${url}`)
-  }),
-  stopPullDownRefresh: vi.fn(() => calls.push('stopPullDownRefresh')),
-}))
-const startUp = vi.hoisted(() =>
-  vi.fn(async (options?: { path?: string }) => {
-    calls.push(`startUp ${options?.path}`)
-  }),
-)
-
-vi.mock('@/tovin/runtime', () => ({
-  onLoad: (fn: (query: Record<string, unknown>) => unknown) => hooks.load.push(fn),
-  onPullDownRefresh: (fn: () => unknown) => hooks.pullDownRefresh.push(fn),
-  navigateBack: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-  getCurrentPages: () => [],
-  router: { go: vi.fn(async () => true) },
-  ...runtime,
-}))
+const HOME = 'pages/index/index'
+const startUp = vi.hoisted(() => vi.fn(async (_options?: { path?: string }) => {}))
 vi.mock('@/app/startup', () => ({ startUp }))
 
-let wrapper: VueWrapper
+let page: MountedPage
+/** What the start-up saw when it ran: the stack at that moment and the path it was given. */
+let startUps: { stack: string[]; path?: string }[]
 
-async function open(query: Record<string, unknown>) {
-  wrapper = mount(ErrorPage)
-  await Promise.all(hooks.load.map((fn) => fn(query)))
-  await flushPromises()
+async function open(query: Record<string, string>) {
+  page = await mountPage(ErrorPage, { path: 'pages/public/error', query, record: { pullDownRefresh: true }, tabs: [HOME] })
+  startUp.mockImplementation(async (options) => {
+    startUps.push({ stack: page.runtime.currentPages().map((p) => p.route), path: options?.path })
+  })
 }
 
 beforeEach(() => {
-  hooks.load.length = 0
-  hooks.pullDownRefresh.length = 0
-  calls.length = 0
-  vi.clearAllMocks()
+  startUps = []
+  startUp.mockReset()
 })
 afterEach(() => {
-  wrapper?.unmount()
-  vi.restoreAllMocks()
+  page?.unmount()
+  vi.useRealTimers()
 })
 
 describe('pages/public/error', () => {
@@ -57,6 +33,7 @@ describe('pages/public/error', () => {
     [{ errCode: 'E42', errMsg: '服务维护中' }, '服务维护中', '重新加载'],
   ])('%j shows %j with the action %j', async (query, text, action) => {
     await open(query)
+    const { wrapper } = page
     expect(wrapper.find('.s-empty__icon').attributes('src')).toBe('/static/internet-empty.png')
     expect(wrapper.find('.s-empty__text').text()).toBe(text)
     const button = wrapper.find('.s-empty__action')
@@ -67,26 +44,37 @@ describe('pages/public/error', () => {
 
   it.each([{}, { errCode: '' }, { errMsg: '出错了' }])('is blank for %j', async (query) => {
     await open(query)
-    expect(wrapper.find('.s-empty').exists()).toBe(false)
-    expect(wrapper.text()).not.toContain('出错了')
+    expect(page.wrapper.find('.s-empty').exists()).toBe(false)
+    expect(page.wrapper.text()).not.toContain('出错了')
   })
 
   it('the action relaunches at home, then runs the start-up again', async () => {
     await open({ errCode: 'NetworkError' })
-    await wrapper.find('.s-empty__action').trigger('click')
+    await page.wrapper.find('.s-empty__action').trigger('click')
     await flushPromises()
-    expect(calls).toEqual(['reLaunch /pages/index/index', 'startUp pages/index/index'])
+    expect(startUps).toEqual([{ stack: [HOME], path: HOME }])
   })
 
   it('pull-down restarts and stops the indicator, also when the relaunch fails', async () => {
     await open({ errCode: 'NetworkError' })
-    await Promise.all(hooks.pullDownRefresh.map((fn) => fn()))
-    expect(calls).toEqual(['reLaunch /pages/index/index', 'startUp pages/index/index', 'stopPullDownRefresh'])
+    let stop = vi.spyOn(page.runtime, 'stopPullDownRefresh')
+    await page.pullDown()
+    await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(1))
+    expect(startUps).toEqual([{ stack: [HOME], path: HOME }])
+    expect(startUp.mock.invocationCallOrder[0]).toBeLessThan(stop.mock.invocationCallOrder[0])
 
-    calls.length = 0
-    runtime.reLaunch.mockRejectedValueOnce(new Error('relaunch refused'))
-    const results = await Promise.allSettled(hooks.pullDownRefresh.map((fn) => fn()))
-    expect(results.map((r) => r.status)).toEqual(['rejected'])
-    expect(calls).toEqual(['stopPullDownRefresh'])
+    page.unmount()
+    startUps = []
+    await open({ errCode: 'NetworkError' })
+    const errorPage = page.runtime.top()!
+    stop = vi.spyOn(page.runtime, 'stopPullDownRefresh')
+    vi.spyOn(page.runtime, 'reLaunch').mockRejectedValueOnce(new Error('relaunch refused'))
+    await page.pullDown()
+    expect(errorPage.refreshing.value).toBe(true)
+    await vi.waitFor(() => expect(errorPage.refreshing.value).toBe(false))
+    expect(stop).toHaveBeenCalledTimes(1)
+    expect(startUps).toEqual([])
+    expect(page.topPath()).toBe('pages/public/error')
+    expect(vi.mocked(console.error).mock.calls.map(([text]) => text)).toContain('[tovin/runtime] onPullDownRefresh hook failed')
   })
 })

@@ -17,6 +17,8 @@ export interface MountPageOptions {
   /** Other tab pages (for `switchTab`), in tab order; each renders its path. */
   tabs?: string[]
   pinia?: Pinia
+  /** Keep the page out of the document (a connected iframe would try to load its address). */
+  detached?: boolean
 }
 
 export interface MountedPage {
@@ -59,7 +61,7 @@ export async function mountPage(page: Component, options: MountPageOptions = {})
     tabs: options.tabs,
   })
   const App = defineComponent({ setup: () => () => h(RuntimeOutlet) })
-  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } })
+  const wrapper = mount(App, { attachTo: options.detached ? undefined : document.body, global: { plugins: [pinia] } })
   await runtime.start()
   await settle()
 

@@ -1,43 +1,33 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, httpReply, ok } from '@/test-utils'
+import { fakePlatform, httpReply, mountPage, ok, type MountedPage } from '@/test-utils'
 import { resetPipelineState } from '@/tovin/request'
+import { Runtime } from '@/tovin/runtime/navigator'
 import RichtextPage from './richtext.vue'
 import WebviewPage from './webview.vue'
-
-const hooks = vi.hoisted(() => ({
-  load: [] as ((query: Record<string, unknown>) => unknown)[],
-  pullDownRefresh: [] as (() => unknown)[],
-}))
-const runtime = vi.hoisted(() => ({ setNavigationBarTitle: vi.fn(), stopPullDownRefresh: vi.fn() }))
-
-vi.mock('@/tovin/runtime', () => ({
-  onLoad: (fn: (query: Record<string, unknown>) => unknown) => hooks.load.push(fn),
-  onPullDownRefresh: (fn: () => unknown) => hooks.pullDownRefresh.push(fn),
-  onShow: () => {},
-  navigateBack: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-  getCurrentPages: () => [],
-  ...runtime,
-}))
 
 const ARTICLE = '/promotion/article/get'
 const AGREEMENT_URL = 'https://agreement.example.com/yhxyysxy/user-agreement.html?from=app'
 
+let page: MountedPage
 let wrapper: VueWrapper
+let setTitle: ReturnType<typeof vi.spyOn<Runtime, 'setTitle'>>
 
-async function open(page: typeof RichtextPage, query: Record<string, unknown>) {
-  wrapper = mount(page)
-  await Promise.all(hooks.load.map((fn) => fn(query)))
-  await flushPromises()
+async function open(component: typeof RichtextPage, query: Record<string, string>) {
+  page = await mountPage(component, { path: 'pages/public/richtext', query, record: { pullDownRefresh: true }, detached: true })
+  wrapper = page.wrapper
   return wrapper
 }
 
+/** Pulls the page down and waits for the indicator to stop. */
 async function pullDown() {
-  await Promise.all(hooks.pullDownRefresh.map((fn) => fn()))
-  await flushPromises()
+  const inst = page.runtime.top()!
+  await page.pullDown()
+  expect(inst.refreshing.value).toBe(true)
+  await vi.waitFor(() => expect(inst.refreshing.value).toBe(false))
 }
+
+const barTitle = () => page.runtime.top()!.title.value
 
 function articleRequests() {
   return fakePlatform().http.requests.filter((req) => req.url.includes(ARTICLE))
@@ -55,16 +45,12 @@ function screen() {
 const body = () => wrapper.find('.su-rich-text')
 
 beforeEach(() => {
-  hooks.load.length = 0
-  hooks.pullDownRefresh.length = 0
-  runtime.setNavigationBarTitle.mockClear()
-  runtime.stopPullDownRefresh.mockClear()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  setActivePinia(createPinia())
+  setTitle = vi.spyOn(Runtime.prototype, 'setTitle')
   resetPipelineState()
 })
 afterEach(() => {
-  wrapper?.unmount()
+  page?.unmount()
   vi.restoreAllMocks()
 })
 
@@ -86,7 +72,8 @@ describe('pages/public/richtext', () => {
   it('frames the document with the decoded query title everywhere', async () => {
     await open(RichtextPage, { title: encodeURIComponent('《用户协议》') })
     expect(screen()).toEqual({ header: '《用户协议》', badge: '使用规则', title: '《用户协议》', summary: '说明账号使用、服务范围、行为规范与平台规则边界。' })
-    expect(runtime.setNavigationBarTitle).toHaveBeenCalledWith('《用户协议》')
+    expect(setTitle).toHaveBeenCalledWith('《用户协议》')
+    expect(barTitle()).toBe('《用户协议》')
     expect(wrapper.find('.agreement__card-title').text()).toBe('正文内容')
     expect(wrapper.find('.agreement__hint').text()).toBe('请完整阅读后再进行登录与使用')
   })
@@ -97,7 +84,8 @@ describe('pages/public/richtext', () => {
     expect(articleRequests().map((r) => r.params)).toEqual([{ id: '12', title: '活动规则' }])
     expect(body().text()).toBe('补充条款正文')
     expect(screen()).toMatchObject({ header: '平台用户协议补充条款', title: '平台用户协议补充条款', badge: '使用规则' })
-    expect(runtime.setNavigationBarTitle.mock.calls).toEqual([['活动规则'], ['平台用户协议补充条款']])
+    expect(setTitle.mock.calls).toEqual([['活动规则'], ['平台用户协议补充条款']])
+    expect(barTitle()).toBe('平台用户协议补充条款')
   })
 
   it('keeps the query title when the article carries the same or none', async () => {
@@ -105,7 +93,7 @@ describe('pages/public/richtext', () => {
     await open(RichtextPage, { title: '活动规则' })
     expect(body().text()).toBe('正文')
     expect(screen()).toMatchObject({ header: '活动规则', badge: '协议说明' })
-    expect(runtime.setNavigationBarTitle.mock.calls).toEqual([['活动规则']])
+    expect(setTitle.mock.calls).toEqual([['活动规则']])
   })
 
   it('without a title shows the default frame and asks by id', async () => {
@@ -114,7 +102,8 @@ describe('pages/public/richtext', () => {
     expect(articleRequests().map((r) => r.params)).toEqual([{ id: '3', title: '' }])
     expect(screen()).toEqual({ header: '协议详情', badge: '协议说明', title: '协议详情', summary: '请在继续使用平台服务前认真阅读以下内容。' })
     expect(body().text()).toBe('按编号取回')
-    expect(runtime.setNavigationBarTitle).not.toHaveBeenCalled()
+    expect(setTitle).not.toHaveBeenCalled()
+    expect(barTitle()).toBeUndefined()
   })
 
   it.each([
@@ -136,7 +125,6 @@ describe('pages/public/richtext', () => {
     await open(RichtextPage, { id: '5', title: '活动规则' })
     fakePlatform().http.on('GET', ARTICLE, ok({ title: '新版规则', content: '<p>第二版</p>' }))
     await pullDown()
-    await vi.waitFor(() => expect(runtime.stopPullDownRefresh).toHaveBeenCalledTimes(1))
     expect(articleRequests().map((r) => r.params)).toEqual([
       { id: '5', title: '活动规则' },
       { id: '', title: '新版规则' },
@@ -145,7 +133,6 @@ describe('pages/public/richtext', () => {
 
     fakePlatform().http.on('GET', ARTICLE, httpReply('', 502))
     await pullDown()
-    await vi.waitFor(() => expect(runtime.stopPullDownRefresh).toHaveBeenCalledTimes(2))
     expect(body().text()).toBe('')
   })
 

@@ -1,30 +1,9 @@
-import { flushPromises as vtuFlush, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, httpReply, ok } from '@/test-utils'
+import { fakePlatform, flushPromises, httpReply, mountPage, ok, type MountedPage } from '@/test-utils'
 import type { FakeBody } from '@/test-utils/fake-platform'
 import { resetPipelineState } from '@/tovin/request'
-import { navigateTo, router, stopPullDownRefresh } from '@/tovin/runtime'
 import HomePage from './index.vue'
-
-const hooks = vi.hoisted(() => ({
-  show: [] as (() => unknown)[],
-  reachBottom: [] as (() => unknown)[],
-  pullDownRefresh: [] as (() => unknown)[],
-}))
-
-vi.mock('@/tovin/runtime', () => ({
-  onShow: (fn: () => unknown) => hooks.show.push(fn),
-  onReachBottom: (fn: () => unknown) => hooks.reachBottom.push(fn),
-  onPullDownRefresh: (fn: () => unknown) => hooks.pullDownRefresh.push(fn),
-  onLoad: () => {},
-  navigateTo: vi.fn(async () => {}),
-  navigateBack: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-  stopPullDownRefresh: vi.fn(),
-  getCurrentPages: () => [{ id: '1', route: 'pages/index/index', query: {} }],
-  router: { go: vi.fn(async () => true), back: vi.fn(), hasHistory: () => false },
-}))
 
 const game = (id: number, fields: Record<string, unknown> = {}) => ({ id, name: `游戏${id}`, sourceGameId: `wx${id}`, ...fields })
 
@@ -39,17 +18,22 @@ const HOME = {
   hotPlayTotal: 5,
 }
 
+let page: MountedPage
 let wrapper: VueWrapper
 
-async function show() {
-  await Promise.all(hooks.show.map((fn) => fn()))
-  await flushPromises()
+async function openHome(): Promise<void> {
+  page = await mountPage(HomePage, {
+    path: 'pages/index/index',
+    record: { tabIndex: 0, pullDownRefresh: true },
+    tabs: ['pages/game/list'],
+    others: ['pages/game/detail'],
+  })
+  wrapper = page.wrapper
 }
 
-async function reachBottom() {
-  await Promise.all(hooks.reachBottom.map((fn) => fn()))
-  await flushPromises()
-}
+/** The home page is covered by another page and shown again. */
+const show = () => page.showAgain()
+const reachBottom = () => page.reachBottom()
 
 function requests(path: string) {
   return fakePlatform().http.requests.filter((req) => new URL(req.url, 'http://x/').pathname.endsWith(path))
@@ -63,22 +47,15 @@ async function mountHome({ home = ok(HOME) as FakeBody, notices = [] as unknown[
   http.on('GET', '/content/notice-page', ok({ list: notices, total: notices.length }))
   http.on('GET', '/game/page-visibility-configs', ok(visibility))
   http.on('GET', '/game/hot-play-page', ok({ list: [game(4), game(5)], total: 5 }))
-  wrapper = mount(HomePage, { attachTo: document.body })
-  await show()
+  await openHome()
 }
 
 beforeEach(() => {
-  hooks.show.length = 0
-  hooks.reachBottom.length = 0
-  hooks.pullDownRefresh.length = 0
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(router.go).mockClear()
-  setActivePinia(createPinia())
   resetPipelineState()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
-  wrapper?.unmount()
+  page?.unmount()
   vi.restoreAllMocks()
 })
 
@@ -149,7 +126,7 @@ describe('pages/index/index', () => {
     await mountHome()
     let answer!: (value: unknown) => void
     fakePlatform().http.on('GET', '/game/hot-play-page', () => new Promise((resolve) => (answer = resolve)))
-    void hooks.reachBottom[0]()
+    page.runtime.reachBottom(page.runtime.top()!)
     await flushPromises()
     await show()
     answer(ok({ list: [game(9)], total: 5 }))
@@ -161,11 +138,10 @@ describe('pages/index/index', () => {
     await mountHome()
     let answer!: (value: unknown) => void
     fakePlatform().http.on('GET', '/game/home', () => new Promise((resolve) => (answer = resolve)))
-    void hooks.show[0]()
-    void hooks.show[0]()
+    const shown = [show(), show()]
     await flushPromises()
     answer(ok(HOME))
-    await flushPromises()
+    await Promise.all(shown)
     expect(requests('/game/home')).toHaveLength(2)
   })
 
@@ -183,16 +159,24 @@ describe('pages/index/index', () => {
     await mountHome()
     const [first, second] = wrapper.findAll('.home__poster')
     await second.trigger('click')
-    expect(router.go).not.toHaveBeenCalled()
+    await flushPromises()
+    expect(page.topPath()).toBe('pages/index/index')
     await first.trigger('click')
-    expect(router.go).toHaveBeenCalledWith('/pages/game/list')
+    await flushPromises()
+    expect(page.topPath()).toBe('pages/game/list')
   })
 
   it('opens the game detail from a card', async () => {
     await mountHome()
     await wrapper.find('.s-hot-play-card').trigger('click')
+    await flushPromises()
     await wrapper.find('.s-latest-game-strip__card').trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/game/detail?id=1'], ['/pages/game/detail?id=101']])
+    await flushPromises()
+    expect(page.runtime.currentPages().map(({ route, query }) => ({ route, query }))).toEqual([
+      { route: 'pages/index/index', query: {} },
+      { route: 'pages/game/detail', query: { id: '1' } },
+      { route: 'pages/game/detail', query: { id: '101' } },
+    ])
   })
 
   it('puts one banner per notice and opens the pop-up at the tapped notice', async () => {
@@ -220,11 +204,12 @@ describe('pages/index/index', () => {
 
   it('ends a pull-down refresh after reloading, also when the reload failed', async () => {
     await mountHome({ home: httpReply('', 500) })
-    vi.mocked(stopPullDownRefresh).mockClear()
-    await Promise.all(hooks.pullDownRefresh.map((fn) => fn()))
-    await vtuFlush()
+    const home = page.runtime.top()!
+    const stop = vi.spyOn(page.runtime, 'stopPullDownRefresh')
+    await page.pullDown()
+    await vi.waitFor(() => expect(home.refreshing.value).toBe(false))
     expect(requests('/game/home')).toHaveLength(2)
-    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(stop).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -254,8 +239,7 @@ describe('pages/index/index with a bad stored tenant id', () => {
     http.on('GET', '/content/notice-page', onTenantOne(ok({ list: [], total: 0 })))
     http.on('GET', '/game/page-visibility-configs', onTenantOne(ok([])))
     http.on('GET', '/game/hot-play-page', onTenantOne(ok({ list: [], total: 3 })))
-    wrapper = mount(HomePage, { attachTo: document.body })
-    await show()
+    await openHome()
     expect(cardNames()).toEqual(['游戏1', '游戏2', '游戏3'])
     expect(fakePlatform().feedback.toasts).toEqual([])
     const tenants = new Set(fakePlatform().http.requests.map((req) => req.header?.['tenant-id']))

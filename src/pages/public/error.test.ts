@@ -42,7 +42,7 @@ describe('pages/public/error', () => {
     expect(button.attributes('style')).toMatch(/color: (#ff3000|rgb\(255, 48, 0\))/)
   })
 
-  it.each([{}, { errCode: '' }, { errMsg: '出错了' }])('is blank for %j', async (query) => {
+  it.each<Record<string, string>>([{}, { errCode: '' }, { errMsg: '出错了' }])('is blank for %j', async (query) => {
     await open(query)
     expect(page.wrapper.find('.s-empty').exists()).toBe(false)
     expect(page.wrapper.text()).not.toContain('出错了')

@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { fakePlatform, httpReply, mountPage, ok, type MountedPage } from '@/test-utils'
 import { resetPipelineState } from '@/tovin/request'
 import { Runtime } from '@/tovin/runtime/navigator'
@@ -11,7 +11,7 @@ const AGREEMENT_URL = 'https://agreement.example.com/yhxyysxy/user-agreement.htm
 
 let page: MountedPage
 let wrapper: VueWrapper
-let setTitle: ReturnType<typeof vi.spyOn<Runtime, 'setTitle'>>
+let setTitle: MockInstance<Runtime['setTitle']>
 
 async function open(component: typeof RichtextPage, query: Record<string, string>) {
   page = await mountPage(component, { path: 'pages/public/richtext', query, record: { pullDownRefresh: true }, detached: true })

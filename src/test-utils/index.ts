@@ -1,6 +1,6 @@
 export { flushPromises } from './flush'
 export { fakePlatform, useFakePlatform } from './platform'
 export { createFakePlatform, createFakeUmeng, httpReply, type FakePlatform, type FakePlatformOptions } from './fake-platform'
-export { ok, requestsTo, runHooks } from './pages'
+export { ok, requestsTo } from './pages'
 export { mountPage, type MountedPage, type MountPageOptions } from './mount-page'
 export { installTestRuntime, startTestRuntime, type TestRuntime, type TestRuntimeOptions } from './test-runtime'

@@ -27,8 +27,39 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
 const BUDGET_RPS = 3000
 const BUDGET_P99_MS = 20
+// The home reply, the hottest read, against a bare Fastify answering "hello world" on this machine.
+const HOME_BUDGET_RATIO = 0.35
+const HOME_BUDGET_P99_MS = 15
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 5)
-const CONNECTIONS = 10
+const CONNECTIONS = 50
+
+const HELLO_WORLD = `
+const app = require('fastify')()
+app.get('/', async () => ({ hello: 'world' }))
+app.listen({ host: '127.0.0.1', port: 0 }).then((address) => console.log('Hello: ' + address + '/'))
+`
+
+/** A Fastify hello-world in a process of its own, as the service runs in one. */
+async function startHelloWorld(): Promise<{ base: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['-e', HELLO_WORLD], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  const exited = new Promise<void>((resolveExit) => child.on('exit', () => resolveExit()))
+  const base = await new Promise<string>((resolveBase, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk) => {
+      out += chunk
+      const match = /^Hello: (http:\/\/\S+\/)$/m.exec(out)
+      if (match) resolveBase(match[1])
+    })
+    child.on('exit', (code) => reject(new Error(`hello world exited with ${code}`)))
+  })
+  return {
+    base,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -106,16 +137,32 @@ const running: Running[] = []
 try {
   for (const target of targets) running.push(await start(target))
   console.log(`Load: ${CONNECTIONS} connections, ${DURATION_S} s per route and service, on loopback`)
-  console.log(`Budget: at least ${BUDGET_RPS} req/s, p99 under ${BUDGET_P99_MS} ms\n`)
+  const hello = await startHelloWorld()
+  let bare: AutocannonResult
+  try {
+    bare = await autocannon({ url: hello.base, connections: CONNECTIONS, duration: DURATION_S })
+  } finally {
+    await hello.stop()
+  }
+  const helloRps = bare.requests.average
+  console.log(`Fastify hello world: ${helloRps.toFixed(0)} req/s, p99 ${bare.latency.p99} ms`)
+  console.log(
+    `Budget: /game/home at least ${HOME_BUDGET_RATIO}× hello world with p99 at most ${HOME_BUDGET_P99_MS} ms; ` +
+      `other routes at least ${BUDGET_RPS} req/s with p99 under ${BUDGET_P99_MS} ms\n`,
+  )
   const width = Math.max(...targets.map((t) => t.label.length))
   for (const route of ROUTES) {
     for (const service of running) {
       const headers: Record<string, string> = route.member ? { authorization: service.token } : {}
       const result = await autocannon({ url: `${service.base}${route.path}`, connections: CONNECTIONS, duration: DURATION_S, headers })
-      const within = result.requests.average >= BUDGET_RPS && result.latency.p99 < BUDGET_P99_MS
+      const ratio = result.requests.average / helloRps
+      const within =
+        route.name === '/game/home'
+          ? ratio >= HOME_BUDGET_RATIO && result.latency.p99 <= HOME_BUDGET_P99_MS
+          : result.requests.average >= BUDGET_RPS && result.latency.p99 < BUDGET_P99_MS
       const failures = result.non2xx + result.errors + result.timeouts
       console.log(
-        `${route.name.padEnd(22)} ${service.target.label.padEnd(width)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms   ${failures ? `${failures} failed   ` : ''}${within ? 'within budget' : 'OVER BUDGET'}`,
+        `${route.name.padEnd(22)} ${service.target.label.padEnd(width)} ${result.requests.average.toFixed(0).padStart(7)} req/s ${ratio.toFixed(2).padStart(5)}×   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms   ${failures ? `${failures} failed   ` : ''}${within ? 'within budget' : 'OVER BUDGET'}`,
       )
     }
   }

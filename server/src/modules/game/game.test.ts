@@ -331,3 +331,31 @@ describe('GET /game/art', () => {
     },
   )
 })
+
+describe('the catalogue cache', () => {
+  const count = (games: { id: number; applicationCount: number }[], id: number) => games.find((game) => game.id === id)?.applicationCount
+
+  it('serves a visitor the same home reply until a join or a release changes the catalogue', async () => {
+    const first = await api(t, { url: '/game/home' })
+    expect((await api(t, { url: '/game/home' })).body).toBe(first.body)
+    const id = envelope(first).data.hotPlayGames[0].id as number
+    const before = count(envelope(first).data.hotPlayGames, id)!
+    const hotPage = async () => (await get('/game/hot-play-page?pageNo=1&pageSize=10')).data.list
+    expect(count(await hotPage(), id)).toBe(before)
+
+    const { accessToken } = await loginBySms(t)
+    expect((await apply(id, accessToken)).code).toBe(0)
+    expect(count((await get('/game/home')).data.hotPlayGames, id)).toBe(before + 1)
+    expect(count(await hotPage(), id)).toBe(before + 1)
+
+    const release = await api(t, { method: 'POST', url: `/promotion/release-game?gameId=${id}`, token: accessToken })
+    expect(envelope(release).code).toBe(0)
+    expect(count((await get('/game/home')).data.hotPlayGames, id)).toBe(before)
+  })
+
+  it('keeps the replies of two hosts apart', async () => {
+    const picture = async (host: string) => envelope(await api(t, { url: '/game/home', headers: { host } })).data.hotPlayGames[0].coverUrl as string
+    expect(await picture('one.example')).toMatch(/^http:\/\/one\.example\//)
+    expect(await picture('two.example')).toMatch(/^http:\/\/two\.example\//)
+  })
+})

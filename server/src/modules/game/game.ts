@@ -1,9 +1,10 @@
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { defineModule } from '../../context'
 import { BizError, ok } from '../../errors'
 import { ApplicationBody, GameDetailQuery, GamePageQuery, HOT_PLAY_PAGE_SIZE, HotPlayPageQuery } from 'contract/game'
 import { ArtStore, resolveArt } from './art'
+import { catalogueCache } from './catalogue-cache'
 import { GAME_NOT_FOUND_MSG, GameReplyCode, createGames, gameDetail, gameRecord, type UrlResolver } from './games'
 import { absoluteUrl, checkInput, originOf } from './input'
 
@@ -15,13 +16,15 @@ export default defineModule((app, ctx) => {
   // Rendered art is kept with the generated files, so a restart does not draw it again.
   const art = new ArtStore(join(ctx.uploadsDir, 'game-art'), (error) => app.log.warn({ err: error }, 'game art not cached on disk'))
 
+  const cache = catalogueCache(ctx.db)
+  const json = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body)
+
   function urls(request: FastifyRequest): UrlResolver {
     const origin = originOf(request, ctx.settings.publicOrigin)
     return (stored) => absoluteUrl(origin, stored)
   }
 
-  app.get('/game/home', async (request) => {
-    const memberId = ctx.currentMember(request)
+  async function home(request: FastifyRequest, memberId: number | null) {
     const url = urls(request)
     const [hotPlay, homePosters, latest] = await Promise.all([
       games.hotPlay({ pageNo: 1, pageSize: HOT_PLAY_PAGE_SIZE }, memberId),
@@ -34,6 +37,13 @@ export default defineModule((app, ctx) => {
       hotPlayGames: hotPlay.rows.map((row) => gameRecord(row, url)),
       hotPlayTotal: hotPlay.total,
     })
+  }
+
+  // A visitor's reply differs from another's only by the origin its addresses carry.
+  app.get('/game/home', async (request, reply) => {
+    const memberId = ctx.currentMember(request)
+    if (memberId !== null) return home(request, memberId)
+    return json(reply, await cache.get(`home ${originOf(request, ctx.settings.publicOrigin)}`, () => home(request, null)))
   })
 
   app.get('/game/category-list', async () => ok(await games.categories()))
@@ -57,11 +67,16 @@ export default defineModule((app, ctx) => {
   app.get<{ Querystring: HotPlayPageQuery & { pageNo: number; pageSize: number } }>(
     '/game/hot-play-page',
     { attachValidation: true, schema: { querystring: HotPlayPageQuery } },
-    async (request) => {
+    async (request, reply) => {
       checkInput(request)
-      const url = urls(request)
-      const { rows, total } = await games.hotPlay(request.query, ctx.currentMember(request))
-      return ok({ list: rows.map((row) => gameRecord(row, url)), total })
+      const memberId = ctx.currentMember(request)
+      const page = async () => {
+        const url = urls(request)
+        const { rows, total } = await games.hotPlay(request.query, memberId)
+        return ok({ list: rows.map((row) => gameRecord(row, url)), total })
+      }
+      if (memberId !== null || request.query.pageNo !== 1) return page()
+      return json(reply, await cache.get(`hot ${request.query.pageSize} ${originOf(request, ctx.settings.publicOrigin)}`, page))
     },
   )
 

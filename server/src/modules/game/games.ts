@@ -9,6 +9,7 @@ import { foldSearchText } from './search-text'
 import './tables'
 import type { GameDetail, GameRecord } from 'contract/game'
 import type { AnyExpressionBuilder } from '../../db/any-schema'
+import { catalogueCache } from './catalogue-cache'
 
 /** Reply codes of the game catalogue and promotions. */
 export const GameReplyCode = {
@@ -307,8 +308,8 @@ export function createGames(db: Db, clock: Clock) {
      * is joined again under its old attribution parameter. A full game refuses, also when the
      * last places are taken at the same moment.
      */
-    apply(memberId: number, gameId: number): Promise<ApplicationResult> {
-      return transaction(db, async (trx) => {
+    async apply(memberId: number, gameId: number): Promise<ApplicationResult> {
+      const result = await transaction(db, async (trx) => {
         const game = await selectGames(trx, memberId).where('g.id', '=', gameId).executeTakeFirst()
         if (!game) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
         const existing = await trx
@@ -330,6 +331,9 @@ export function createGames(db: Db, clock: Clock) {
         }
         return { success: true as const, gameId, alreadyApplied: false }
       })
+      // The places left change what every visitor's lists show and in which order.
+      if (!result.alreadyApplied) catalogueCache(db).invalidate()
+      return result
     },
   }
 }

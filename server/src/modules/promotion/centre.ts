@@ -3,6 +3,7 @@ import { beijingDayStart, type Clock } from '../../clock'
 import { changed, transaction, type Db } from '../../db'
 import { BizError, ReplyCode } from '../../errors'
 import { fenToYuanText } from '../../money'
+import { catalogueCache } from '../game/catalogue-cache'
 import { GameReplyCode, percentOf, type UrlResolver } from '../game/games'
 import '../income/tables'
 import { beijingDayText } from '../income/ranges'
@@ -152,8 +153,8 @@ export function createCentre(db: Db, clock: Clock) {
     },
 
     /** Ends the member's application; releasing twice is no error. */
-    release(memberId: number, gameId: number): Promise<void> {
-      return transaction(db, async (trx) => {
+    async release(memberId: number, gameId: number): Promise<void> {
+      await transaction(db, async (trx) => {
         const now = clock.now()
         const result = await trx
           .updateTable('game_application')
@@ -171,6 +172,7 @@ export function createCentre(db: Db, clock: Clock) {
           .executeTakeFirst()
         if (!held) throw new BizError(GameReplyCode.GAME_NOT_JOINED, NOT_JOINED_RELEASE_MSG)
       })
+      catalogueCache(db).invalidate()
     },
 
     async setChannelName(memberId: number, text: string): Promise<string> {

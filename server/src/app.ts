@@ -26,6 +26,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { TENANT_REFUSED_MSG } from 'contract/texts'
 import { authHelpers, Terminal, type AppContext, type AppDeps, type MemberDeletedHandler, type RouteModule } from './context'
 import { counterDatabase, serverSecret } from './db'
+import { prepared } from './db/prepared'
 import { demoInstallation, demoRefusal } from './demo'
 import { registerDevRoutes } from './dev'
 import { BizError, GENERIC_SERVER_ERROR, ReplyCode } from './errors'
@@ -155,8 +156,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.decorateRequest('terminal', Terminal.DEFAULT)
   app.decorateRequest('session', undefined)
 
-  const tenantEnabled = async (id: number) =>
-    (await db.selectFrom('tenant').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst()) !== undefined
+  const enabledTenant = prepared(db, (p: { id: number }) => db.selectFrom('tenant').select('id').where('id', '=', p.id).where('status', '=', 1))
+  const tenantEnabled = async (id: number) => (await enabledTenant({ id })).length > 0
   app.addHook('onRequest', async (request, reply) => {
     const origin = headerText(request.headers.origin)
     if (origin && settings.corsOrigins.includes(origin)) {
@@ -181,12 +182,13 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     await authenticate(request)
   })
 
-  app.addHook('onSend', async (request, reply) => {
+  // Callback hooks: every reply passes them, and an async hook costs a promise each time.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     if (request.url.startsWith('/dev/')) reply.header('Cache-Control', 'no-store')
+    done(null, request.url.startsWith('/app-api/') ? apiValidators(request, reply, payload) : payload)
   })
-  app.addHook('onSend', async (request, reply, payload) => (request.url.startsWith('/app-api/') ? apiValidators(request, reply, payload) : payload))
 
   app.setErrorHandler((error: FastifyError | BizError, request, reply) => {
     if (error instanceof BizError) return reply.code(200).send({ code: error.code, data: null, msg: error.message })

@@ -7,6 +7,7 @@ import { buildApp } from './app'
 import { FakeClock } from './clock'
 import { openDatabase, serverSecret, transaction } from './db'
 import { listMigrations, migrate } from './db/migrate'
+import { createMembers } from './members'
 import { openTestDatabase, sqlColumn, sqlValue, type TestDatabase } from './db/test-db'
 import { testSettings } from './settings'
 import { DemoSmsSender } from './sms'
@@ -136,6 +137,22 @@ describe('transaction', () => {
       }),
     ).rejects.toThrow('boom')
     expect(await mobiles()).toEqual([])
+  })
+
+  it('lets a built-once read from outside see none of an open unit, even one rolled back', async () => {
+    const members = createMembers(database.db)
+    await addMember(database.db, '13900000001')
+    const { id } = await database.db.selectFrom('member').select('id').executeTakeFirstOrThrow()
+    let seen: Promise<string | undefined> | undefined
+    await expect(
+      transaction(database.db, async (trx) => {
+        await trx.updateTable('member').set({ nickname: '未提交' }).where('id', '=', id).execute()
+        seen = members.get(id).then((row) => row?.nickname)
+        await new Promise((resolve) => setTimeout(resolve, 10))
+        throw new Error('boom')
+      }),
+    ).rejects.toThrow('boom')
+    expect(await seen).toBe('')
   })
 
   it('runs racing read-then-write units as if one after the other', async () => {

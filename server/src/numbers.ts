@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifySchema, FastifySchemaValidationError } from 'fastify'
+import type { FastifyInstance, FastifySchema, FastifySchemaValidationError, preValidationHookHandler } from 'fastify'
 
 type Schema = Record<string, unknown>
 type NumberKind = 'integer' | 'number'
@@ -120,23 +120,35 @@ class MalformedNumberError extends Error {
   }
 }
 
+/** Whether a number field may lie anywhere in the schema: routes without one skip the check. */
+function mentionsNumbers(schema: unknown): boolean {
+  if (Array.isArray(schema)) return schema.some(mentionsNumbers)
+  if (!isSchema(schema)) return false
+  if (typesOf(schema).some((type) => type === 'integer' || type === 'number')) return true
+  return Object.values(schema).some(mentionsNumbers)
+}
+
 /**
- * Refuses malformed numbers before the schema validator coerces them, on every route of `app`;
- * the refusal is the ordinary validation error.
+ * Refuses malformed numbers before the schema validator coerces them, on every route of `app`
+ * registered from now on; the refusal is the ordinary validation error.
  */
 export function checkNumbers(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    const schema = request.routeOptions.schema as Record<RequestPart, unknown> | undefined
-    if (!schema) return
-    const values: Record<RequestPart, unknown> = { params: request.params, querystring: request.query, body: request.body }
-    for (const part of REQUEST_PARTS) {
-      const at = malformedNumberAt(schema[part], values[part])
-      if (at === null) continue
-      const error = new MalformedNumberError(part, at)
-      // Such routes word their refusals themselves; the validator may still name a field before it.
-      if (!request.routeOptions.attachValidation) throw error
-      request.validationError = error
-      return
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as Record<RequestPart, unknown> | undefined
+    if (!REQUEST_PARTS.some((part) => mentionsNumbers(schema?.[part]))) return
+    const check: preValidationHookHandler = (request, _reply, done) => {
+      const values: Record<RequestPart, unknown> = { params: request.params, querystring: request.query, body: request.body }
+      for (const part of REQUEST_PARTS) {
+        const at = malformedNumberAt(schema![part], values[part])
+        if (at === null) continue
+        const error = new MalformedNumberError(part, at)
+        // Such routes word their refusals themselves; the validator may still name a field before it.
+        if (!request.routeOptions.attachValidation) return done(error)
+        request.validationError = error
+        break
+      }
+      done()
     }
+    route.preValidation = [check, ...[route.preValidation ?? []].flat()]
   })
 }

@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type DatabaseConnection, type Driver } from 'kysely'
 import pg from 'pg'
 import { randomToken } from '../crypto'
+import { markSyncConnection } from './at-once'
 import { dialectOf, markDialect } from './dialect'
 import { migrate } from './migrate'
 import type { Database } from './schema'
@@ -80,9 +81,10 @@ function sqliteDb(file: string): Db {
   raw.pragma('synchronous = FULL')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('foreign_keys = ON')
-  const dialect = new ImmediateSqliteDialect({ database: cachingSqlite(raw) })
-  const db = new Kysely<Database>({ dialect })
+  const connection = cachingSqlite(raw)
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: connection }) })
   markDialect(db, 'sqlite')
+  markSyncConnection(db, connection)
   return db
 }
 

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely'
 import type { AnySchemaDb } from './any-schema'
+import { readAtOnce } from './at-once'
 
 const MARK = '\u0000param:'
 
@@ -18,7 +19,7 @@ export function prepared<P extends object, O>(db: AnySchemaDb, build: (params: P
       compiled = build(standIns).compile()
       slots = compiled.parameters.map((value) => (typeof value === 'string' && value.startsWith(MARK) ? (value.slice(MARK.length) as keyof P) : null))
     }
-    const parameters = compiled.parameters.map((value, i) => (slots[i] === null ? value : params[slots[i]!]))
-    return (await on.executeQuery<O>({ ...compiled, parameters })).rows
+    const query = { ...compiled, parameters: compiled.parameters.map((value, i) => (slots[i] === null ? value : params[slots[i]!])) }
+    return (on === db ? readAtOnce(db, query) : undefined) ?? (await on.executeQuery<O>(query)).rows
   }
 }

@@ -1,6 +1,7 @@
 import { sql, type CompiledQuery } from 'kysely'
 import { dialectOf } from './dialect'
 import type { AnySchemaDb } from './any-schema'
+import { readAtOnce } from './at-once'
 
 /**
  * A text that changes whenever the data may have changed (writes of this connection and of
@@ -14,7 +15,7 @@ export async function dataVersion(db: AnySchemaDb): Promise<string | null> {
     query = sql<Version>`select (select data_version from pragma_data_version) as v, total_changes() as c`.compile(db)
     compiled.set(db, query)
   }
-  const { rows } = await db.executeQuery(query)
+  const rows = readAtOnce(db, query) ?? (await db.executeQuery(query)).rows
   return `${rows[0].v}:${rows[0].c}`
 }
 

@@ -4,12 +4,14 @@
  * demo SMS outbox, then loads each route for a bounded time and prints requests per second and
  * p99 latency against the budget. Runs on SQLite; with DATABASE_URL=postgres://… also on a fresh
  * database beside that one; with BENCH_BASELINE_DIR=<checkout> also that checkout's service on
- * SQLite, route by route next to this one. Exits non-zero only when the set-up fails.
+ * SQLite, route by route next to this one. BENCH_ROUNDS=n loads the services in turn n times per
+ * route and prints the medians, so a busy machine weighs on each alike. Exits non-zero only when
+ * the set-up fails.
  */
 import { spawn } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isPostgresUrl, scratchDatabase } from '../server/src/db'
@@ -32,6 +34,7 @@ const HOME_BUDGET_RATIO = 0.35
 const HOME_BUDGET_P99_MS = 15
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 5)
 const CONNECTIONS = 50
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1))
 
 const HELLO_WORLD = `
 const app = require('fastify')()
@@ -136,7 +139,8 @@ if (isPostgresUrl(postgres)) {
 const running: Running[] = []
 try {
   for (const target of targets) running.push(await start(target))
-  console.log(`Load: ${CONNECTIONS} connections, ${DURATION_S} s per route and service, on loopback`)
+  const load = () => loadavg().map((n) => n.toFixed(1)).join(' ')
+  console.log(`Load: ${CONNECTIONS} connections, ${DURATION_S} s per route and service${ROUNDS > 1 ? `, ${ROUNDS} rounds in turn (medians)` : ''}, on loopback; machine load ${load()}`)
   const hello = await startHelloWorld()
   let bare: AutocannonResult
   try {
@@ -151,21 +155,28 @@ try {
       `other routes at least ${BUDGET_RPS} req/s with p99 under ${BUDGET_P99_MS} ms\n`,
   )
   const width = Math.max(...targets.map((t) => t.label.length))
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
   for (const route of ROUTES) {
-    for (const service of running) {
-      const headers: Record<string, string> = route.member ? { authorization: service.token } : {}
-      const result = await autocannon({ url: `${service.base}${route.path}`, connections: CONNECTIONS, duration: DURATION_S, headers })
-      const ratio = result.requests.average / helloRps
-      const within =
-        route.name === '/game/home'
-          ? ratio >= HOME_BUDGET_RATIO && result.latency.p99 <= HOME_BUDGET_P99_MS
-          : result.requests.average >= BUDGET_RPS && result.latency.p99 < BUDGET_P99_MS
-      const failures = result.non2xx + result.errors + result.timeouts
+    const results = running.map(() => [] as AutocannonResult[])
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, service] of running.entries()) {
+        const headers: Record<string, string> = route.member ? { authorization: service.token } : {}
+        results[i].push(await autocannon({ url: `${service.base}${route.path}`, connections: CONNECTIONS, duration: DURATION_S, headers }))
+      }
+    }
+    for (const [i, service] of running.entries()) {
+      const rps = median(results[i].map((r) => r.requests.average))
+      const p50 = median(results[i].map((r) => r.latency.p50))
+      const p99 = median(results[i].map((r) => r.latency.p99))
+      const ratio = rps / helloRps
+      const within = route.name === '/game/home' ? ratio >= HOME_BUDGET_RATIO && p99 <= HOME_BUDGET_P99_MS : rps >= BUDGET_RPS && p99 < BUDGET_P99_MS
+      const failures = results[i].reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0)
       console.log(
-        `${route.name.padEnd(22)} ${service.target.label.padEnd(width)} ${result.requests.average.toFixed(0).padStart(7)} req/s ${ratio.toFixed(2).padStart(5)}×   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms   ${failures ? `${failures} failed   ` : ''}${within ? 'within budget' : 'OVER BUDGET'}`,
+        `${route.name.padEnd(22)} ${service.target.label.padEnd(width)} ${rps.toFixed(0).padStart(7)} req/s ${ratio.toFixed(2).padStart(5)}×   p50 ${String(p50).padStart(3)} ms   p99 ${String(p99).padStart(3)} ms   ${failures ? `${failures} failed   ` : ''}${within ? 'within budget' : 'OVER BUDGET'}`,
       )
     }
   }
+  console.log(`\nMachine load at the end: ${load()}`)
   if (!isPostgresUrl(postgres)) console.log('\nPostgreSQL: not measured (set DATABASE_URL=postgres://… to add it)')
 } finally {
   for (const service of running) await service.stop()

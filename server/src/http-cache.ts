@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { hash } from 'node:crypto'
 import compress from '@fastify/compress'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
@@ -11,7 +11,7 @@ export async function registerCompression(app: FastifyInstance) {
 }
 
 export function weakEtag(body: string | Buffer): string {
-  return `W/"${createHash('sha1').update(body).digest('base64url').slice(0, 27)}"`
+  return `W/"${hash('sha1', body, 'base64url').slice(0, 27)}"`
 }
 
 function matches(request: FastifyRequest, etag: string): boolean {

@@ -39,6 +39,25 @@ function numberKind(schema: Schema): NumberKind | null {
   return null
 }
 
+interface Shape {
+  node: Schema
+  kind: NumberKind | null
+  takesArray: boolean
+}
+
+// Route schemas are read on every request and never change once registered.
+const shapes = new WeakMap<Schema, Shape>()
+
+function shapeOf(schema: Schema): Shape {
+  let shape = shapes.get(schema)
+  if (!shape) {
+    const node = withoutNull(schema)
+    shape = { node, kind: numberKind(node), takesArray: typesOf(node).includes('array') }
+    shapes.set(schema, shape)
+  }
+  return shape
+}
+
 function wellFormed(kind: NumberKind, value: unknown): boolean {
   if (typeof value === 'string') {
     // What a careful client sends: plain decimal digits. The validator's own coercion would also
@@ -57,11 +76,10 @@ function wellFormed(kind: NumberKind, value: unknown): boolean {
  */
 export function malformedNumberAt(schema: unknown, value: unknown, pointer = ''): string | null {
   if (!isSchema(schema) || value === undefined) return null
-  const node = withoutNull(schema)
-  const kind = numberKind(node)
+  const { node, kind, takesArray } = shapeOf(schema)
   if (kind) {
     // With array coercion, a one-element list stands for its element.
-    const items = Array.isArray(value) && !typesOf(node).includes('array') ? value : [value]
+    const items = Array.isArray(value) && !takesArray ? value : [value]
     return items.every((item) => wellFormed(kind, item)) ? null : pointer
   }
   for (const part of Array.isArray(node.allOf) ? node.allOf : []) {

@@ -3,40 +3,32 @@ import type { AppContext } from '../../context'
 import { bridgePath, createLinks } from './links'
 import { DEMO_LAUNCH_PATH, createPromotions } from './promotions'
 
-const INVALID_PAGE = `<!doctype html>
+/** A small static page of this server, outside the client. */
+function plainPage(title: string, body: string): string {
+  return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>链接已失效</title>
-<style>body{margin:0;padding:96px 24px;font-family:sans-serif;text-align:center;color:#1c1c1e;background:#f8f9fa}h1{font-size:20px}p{color:#5c5c66;font-size:14px;line-height:1.6}</style>
-</head>
-<body>
-<main>
-<h1>链接已失效</h1>
-<p>这条推广链接已失效或不存在，请向分享给你的好友索取新的链接。</p>
-</main>
-</body>
-</html>
-`
-
-const DEMO_LAUNCH_PAGE = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>打开小游戏</title>
+<title>${title}</title>
 <style>body{margin:0;padding:96px 24px;font-family:sans-serif;text-align:center;color:#1c1c1e;background:#f8f9fa}h1{font-size:20px}p{color:#5c5c66;font-size:14px;line-height:1.6}a{color:#8a2be2}</style>
 </head>
 <body>
 <main>
-<h1>即将打开小游戏</h1>
-<p>这是演示环境：正式环境中，这条链接由微信直接打开推广的小游戏。</p>
-<p><a href="/">返回首页</a></p>
+<h1>${title}</h1>
+${body}
 </main>
 </body>
 </html>
 `
+}
+
+const INVALID_PAGE = plainPage('链接已失效', '<p>这条推广链接已失效或不存在，请向分享给你的好友索取新的链接。</p>')
+
+const DEMO_LAUNCH_PAGE = plainPage(
+  '即将打开小游戏',
+  '<p>这是演示环境：正式环境中，这条链接由微信直接打开推广的小游戏。</p>\n<p><a href="/">返回首页</a></p>',
+)
 
 const PLAIN_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'"
 

@@ -8,7 +8,7 @@
  * route and prints the medians, so a busy machine weighs on each alike. Exits non-zero only when
  * the set-up fails.
  */
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
@@ -42,19 +42,24 @@ app.get('/', async () => ({ hello: 'world' }))
 app.listen({ host: '127.0.0.1', port: 0 }).then((address) => console.log('Hello: ' + address + '/'))
 `
 
+/** The address a child prints on the line `pattern` matches; rejects when it exits first. */
+function printedAddress(child: ChildProcess, pattern: RegExp, label: string): Promise<string> {
+  return new Promise<string>((resolveBase, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk) => {
+      out += chunk
+      const match = pattern.exec(out)
+      if (match) resolveBase(match[1])
+    })
+    child.on('exit', (code) => reject(new Error(`${label} exited with ${code}`)))
+  })
+}
+
 /** A Fastify hello-world in a process of its own, as the service runs in one. */
 async function startHelloWorld(): Promise<{ base: string; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['-e', HELLO_WORLD], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
   const exited = new Promise<void>((resolveExit) => child.on('exit', () => resolveExit()))
-  const base = await new Promise<string>((resolveBase, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk) => {
-      out += chunk
-      const match = /^Hello: (http:\/\/\S+\/)$/m.exec(out)
-      if (match) resolveBase(match[1])
-    })
-    child.on('exit', (code) => reject(new Error(`hello world exited with ${code}`)))
-  })
+  const base = await printedAddress(child, /^Hello: (http:\/\/\S+\/)$/m, 'hello world')
   return {
     base,
     async stop() {
@@ -96,15 +101,7 @@ async function start(target: Target): Promise<Running> {
     await target.cleanUp?.()
   }
   try {
-    const base = await new Promise<string>((resolveBase, reject) => {
-      let out = ''
-      server.stdout!.on('data', (chunk) => {
-        out += chunk
-        const match = /^Lumora: (http:\/\/\S+\/)$/m.exec(out)
-        if (match) resolveBase(match[1])
-      })
-      server.on('exit', (code) => reject(new Error(`${target.label}: server exited with ${code}`)))
-    })
+    const base = await printedAddress(server, /^Lumora: (http:\/\/\S+\/)$/m, `${target.label}: server`)
     const json = async (path: string, init?: RequestInit) => {
       const reply = await fetch(`${base}${path}`, { ...init, headers: { 'content-type': 'application/json' } })
       return (await reply.json()) as { code: number; data: any; msg: string }

@@ -14,6 +14,22 @@ export function weakEtag(body: string | Buffer): string {
   return `W/"${hash('sha1', body, 'base64url').slice(0, 27)}"`
 }
 
+// Cached replies come back as the very same string, whose hash the engine keeps: a lookup here
+// is cheaper than hashing the reply again.
+const recentEtags = new Map<string, string>()
+
+function etagOf(body: string): string {
+  let etag = recentEtags.get(body)
+  if (etag === undefined) {
+    etag = weakEtag(body)
+    if (body.length > 4096) {
+      if (recentEtags.size >= 32) recentEtags.delete(recentEtags.keys().next().value!)
+      recentEtags.set(body, etag)
+    }
+  }
+  return etag
+}
+
 function matches(request: FastifyRequest, etag: string): boolean {
   const header = request.headers['if-none-match']
   if (!header) return false
@@ -33,7 +49,7 @@ export function apiValidators(request: FastifyRequest, reply: FastifyReply, payl
     return payload
   }
   reply.header('Cache-Control', request.headers.authorization === undefined ? 'no-cache' : 'no-store')
-  const etag = weakEtag(payload)
+  const etag = etagOf(payload)
   reply.header('ETag', etag)
   if (!matches(request, etag)) return payload
   reply.code(304)

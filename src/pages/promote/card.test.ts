@@ -95,6 +95,19 @@ describe('pages/promote/card, visitor view', () => {
     expect(requestsTo('/promote/public-launch-report')).toHaveLength(0)
   })
 
+  it('launches nothing when the visitor leaves within the 180 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fakePlatform().http.on('GET', '/promote/card-detail', ok(CARD))
+    fakePlatform().http.on('POST', '/promote/public-launch-report', ok(true))
+    await open({ code: 'AB12' })
+    page!.unmount()
+    page = undefined
+    await vi.advanceTimersByTimeAsync(180)
+    await flushPromises()
+    expect(requestsTo('/promote/public-launch-report')).toHaveLength(0)
+    expect(fakePlatform().wechat.callsOf('navigateToMiniProgram')).toHaveLength(0)
+  })
+
   it('goes on launching when the report fails', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     fakePlatform().http.on('GET', '/promote/card-detail', ok(CARD))

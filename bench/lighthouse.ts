@@ -1,0 +1,226 @@
+/**
+ * First-screen benchmark: builds the client, starts the service with demo data on loopback in a
+ * fresh data directory, and runs Lighthouse (mobile, default simulated throttling) on the home
+ * address and three other pages, LH_RUNS times each (default 5), printing the medians against the
+ * budget. CLS and the largest paint's element come from a PerformanceObserver in a page loaded by
+ * playwright-core, since Lighthouse's own audits for them do not run on this Chromium. Exits
+ * non-zero only when it cannot run.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { build } from 'vite'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const RUNS = Math.max(1, Number(process.env.LH_RUNS ?? 5))
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const KB = 1000
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+]
+
+interface Budget {
+  score: number
+  lcpMs?: number
+  cls?: number
+  bytes?: number
+}
+
+const PAGES: { path: string; budget: Budget }[] = [
+  { path: '/', budget: { score: 95, lcpMs: 2000, cls: 0.02, bytes: 250 * KB } },
+  { path: '/pages/user/center', budget: { score: 95 } },
+  { path: '/pages/game/list', budget: { score: 95 } },
+  { path: '/pages/promote/index', budget: { score: 95 } },
+]
+
+interface Sample {
+  score: number
+  fcpMs: number
+  lcpMs: number
+  tbtMs: number
+  bytes: number
+}
+
+interface Shift {
+  cls: number
+  lcpElement: string
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+function printedLine(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: RegExp, label: string): Promise<string> {
+  return new Promise<string>((resolveLine, reject) => {
+    let out = ''
+    child[stream]!.on('data', (chunk) => {
+      out += chunk
+      const match = pattern.exec(out)
+      if (match) resolveLine(match[1])
+    })
+    child.on('exit', (code) => reject(new Error(`${label} exited with ${code}`)))
+  })
+}
+
+async function startServer(): Promise<{ base: string; stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-lighthouse-'))
+  const { DATABASE_URL: _ignored, ...env } = process.env
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...env, HOST: '127.0.0.1', PORT: '0', LUMORA_DATA_DIR: dataDir, LUMORA_CLIENT_DIR: join(root, 'dist'), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const exited = new Promise<void>((resolveExit) => server.on('exit', () => resolveExit()))
+  const stop = async () => {
+    if (server.exitCode === null) server.kill('SIGTERM')
+    await exited
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    const base = await printedLine(server, 'stdout', /^Lumora: (http:\/\/\S+)\/$/m, 'server')
+    return { base, stop }
+  } catch (error) {
+    await stop()
+    throw error
+  }
+}
+
+async function startChromium(): Promise<{ port: number; stop(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'lumora-chromium-'))
+  const child = spawn(CHROMIUM, [...CHROME_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  const exited = new Promise<void>((resolveExit) => child.on('exit', () => resolveExit()))
+  const stop = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM')
+    await exited
+    rmSync(profile, { recursive: true, force: true })
+  }
+  try {
+    const port = Number(await printedLine(child, 'stderr', /DevTools listening on ws:\/\/[^:]+:(\d+)\//, 'chromium'))
+    return { port, stop }
+  } catch (error) {
+    await stop()
+    throw error
+  }
+}
+
+async function lighthouseRun(url: string, port: number): Promise<Sample> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+  if (!result) throw new Error(`lighthouse returned nothing for ${url}`)
+  const { lhr } = result
+  if (lhr.runtimeError) throw new Error(`lighthouse on ${url}: ${lhr.runtimeError.message}`)
+  const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+  return {
+    score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
+    fcpMs: audit('first-contentful-paint'),
+    lcpMs: audit('largest-contentful-paint'),
+    tbtMs: audit('total-blocking-time'),
+    bytes: audit('total-byte-weight'),
+  }
+}
+
+// Runs in the page before its scripts: collects shifts not caused by input and the last LCP entry.
+const OBSERVE = `
+window.__shift = { cls: 0, lcp: '' }
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift.cls += entry.value
+}).observe({ type: 'layout-shift', buffered: true })
+new PerformanceObserver((list) => {
+  const last = list.getEntries().at(-1)
+  const el = last && last.element
+  window.__shift.lcp = el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().split(/\\s+/).join('.') : '') + (last.url ? ' ' + last.url : '') : (last && last.url) || ''
+}).observe({ type: 'largest-contentful-paint', buffered: true })
+`
+
+async function shiftRuns(base: string): Promise<Map<string, Shift[]>> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROME_FLAGS.filter((f) => f !== '--headless=new') })
+  const out = new Map<string, Shift[]>()
+  try {
+    for (const { path } of PAGES) {
+      const shifts: Shift[] = []
+      for (let i = 0; i < RUNS; i++) {
+        // Lighthouse's mobile screen, fresh context so no cache carries over between runs.
+        const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
+        const page = await context.newPage()
+        await page.addInitScript(OBSERVE)
+        await page.goto(`${base}${path}`, { waitUntil: 'networkidle' })
+        await page.waitForTimeout(1000)
+        const shift = (await page.evaluate('window.__shift')) as { cls: number; lcp: string }
+        shifts.push({ cls: shift.cls, lcpElement: shift.lcp })
+        await context.close()
+      }
+      out.set(path, shifts)
+    }
+  } finally {
+    await browser.close()
+  }
+  return out
+}
+
+const mark = (pass: boolean | undefined) => (pass === undefined ? '' : pass ? ' PASS' : ' MISS')
+const cell = (text: string, budget: string | undefined, pass: boolean | undefined) => `${text}${budget ? ` (≤ ${budget})` : ''}${mark(pass)}`
+
+function report(path: string, budget: Budget, samples: Sample[], shifts: Shift[]) {
+  const pick = (key: keyof Sample) => median(samples.map((s) => s[key]))
+  const score = pick('score')
+  const fcp = pick('fcpMs')
+  const lcp = pick('lcpMs')
+  const tbt = pick('tbtMs')
+  const bytes = pick('bytes')
+  const cls = median(shifts.map((s) => s.cls))
+  const elements = [...new Set(shifts.map((s) => s.lcpElement || '(none)'))]
+  console.log(`${path}  (median of ${samples.length}; scores ${samples.map((s) => s.score).join(' ')})`)
+  console.log(`  score  ${score} (≥ ${budget.score})${mark(score >= budget.score)}`)
+  console.log(`  FCP    ${(fcp / 1000).toFixed(2)} s`)
+  console.log(`  LCP    ${cell(`${(lcp / 1000).toFixed(2)} s`, budget.lcpMs && `${(budget.lcpMs / 1000).toFixed(1)} s`, budget.lcpMs === undefined ? undefined : lcp <= budget.lcpMs)}`)
+  console.log(`  CLS    ${cell(cls.toFixed(3), budget.cls?.toString(), budget.cls === undefined ? undefined : cls <= budget.cls)}`)
+  console.log(`  TBT    ${tbt.toFixed(0)} ms`)
+  console.log(`  bytes  ${cell(`${(bytes / KB).toFixed(1)} KB`, budget.bytes && `${budget.bytes / KB} KB`, budget.bytes === undefined ? undefined : bytes <= budget.bytes)}`)
+  console.log(`  LCP element  ${elements.join(' | ')}`)
+}
+
+async function main() {
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' })
+  } catch (err) {
+    console.error('bench: vite build failed', err)
+    process.exit(1)
+  }
+  const server = await startServer()
+  try {
+    const samples = new Map<string, Sample[]>(PAGES.map(({ path }) => [path, []]))
+    const chrome = await startChromium()
+    try {
+      for (const { path } of PAGES) {
+        for (let i = 0; i < RUNS; i++) samples.get(path)!.push(await lighthouseRun(`${server.base}${path}`, chrome.port))
+      }
+    } finally {
+      await chrome.stop()
+    }
+    const shifts = await shiftRuns(server.base)
+    console.log(`Lighthouse mobile, simulated throttling, ${RUNS} run(s) per page, ${server.base}`)
+    for (const { path, budget } of PAGES) report(path, budget, samples.get(path)!, shifts.get(path)!)
+  } finally {
+    await server.stop()
+  }
+}
+
+try {
+  await main()
+} catch (error) {
+  console.error('bench:', error instanceof Error ? error.message : error)
+  process.exit(1)
+}

@@ -49,6 +49,8 @@ interface Sample {
   lcpMs: number
   tbtMs: number
   bytes: number
+  /** Lighthouse's own figure from the trace, NaN when its audit fails. */
+  cls: number
 }
 
 interface Shift {
@@ -129,6 +131,7 @@ async function lighthouseRun(url: string, port: number): Promise<Sample> {
     lcpMs: audit('largest-contentful-paint'),
     tbtMs: audit('total-blocking-time'),
     bytes: audit('total-byte-weight'),
+    cls: audit('cumulative-layout-shift'),
   }
 }
 
@@ -155,6 +158,11 @@ async function shiftRuns(base: string): Promise<Map<string, Shift[]>> {
         // Lighthouse's mobile screen, fresh context so no cache carries over between runs.
         const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
         const page = await context.newPage()
+        // Lighthouse's mobile network and CPU, applied for real: unthrottled, images land before
+        // the first layout and no shift is seen.
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 })
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
         await page.addInitScript(OBSERVE)
         await page.goto(`${base}${path}`, { waitUntil: 'networkidle' })
         await page.waitForTimeout(1000)
@@ -186,7 +194,8 @@ function report(path: string, budget: Budget, samples: Sample[], shifts: Shift[]
   console.log(`  score  ${score} (≥ ${budget.score})${mark(score >= budget.score)}`)
   console.log(`  FCP    ${(fcp / 1000).toFixed(2)} s`)
   console.log(`  LCP    ${cell(`${(lcp / 1000).toFixed(2)} s`, budget.lcpMs && `${(budget.lcpMs / 1000).toFixed(1)} s`, budget.lcpMs === undefined ? undefined : lcp <= budget.lcpMs)}`)
-  console.log(`  CLS    ${cell(cls.toFixed(3), budget.cls?.toString(), budget.cls === undefined ? undefined : cls <= budget.cls)}`)
+  const lhCls = pick('cls')
+  console.log(`  CLS    ${cell(cls.toFixed(3), budget.cls?.toString(), budget.cls === undefined ? undefined : cls <= budget.cls)}  (Lighthouse's trace: ${Number.isNaN(lhCls) ? 'failed' : lhCls.toFixed(3)})`)
   console.log(`  TBT    ${tbt.toFixed(0)} ms`)
   console.log(`  bytes  ${cell(`${(bytes / KB).toFixed(1)} KB`, budget.bytes && `${budget.bytes / KB} KB`, budget.bytes === undefined ? undefined : bytes <= budget.bytes)}`)
   console.log(`  LCP element  ${elements.join(' | ')}`)

@@ -193,11 +193,11 @@ function report(path: string, budget: Budget, samples: Sample[], shifts: Shift[]
   console.log(`${path}  (median of ${samples.length}; scores ${samples.map((s) => s.score).join(' ')})`)
   console.log(`  score  ${score} (≥ ${budget.score})${mark(score >= budget.score)}`)
   console.log(`  FCP    ${(fcp / 1000).toFixed(2)} s`)
-  console.log(`  LCP    ${cell(`${(lcp / 1000).toFixed(2)} s`, budget.lcpMs && `${(budget.lcpMs / 1000).toFixed(1)} s`, budget.lcpMs === undefined ? undefined : lcp <= budget.lcpMs)}`)
+  console.log(`  LCP    ${cell(`${(lcp / 1000).toFixed(2)} s`, budget.lcpMs === undefined ? undefined : `${(budget.lcpMs / 1000).toFixed(1)} s`, budget.lcpMs === undefined ? undefined : lcp <= budget.lcpMs)}`)
   const lhCls = pick('cls')
   console.log(`  CLS    ${cell(cls.toFixed(3), budget.cls?.toString(), budget.cls === undefined ? undefined : cls <= budget.cls)}  (Lighthouse's trace: ${Number.isNaN(lhCls) ? 'failed' : lhCls.toFixed(3)})`)
   console.log(`  TBT    ${tbt.toFixed(0)} ms`)
-  console.log(`  bytes  ${cell(`${(bytes / KB).toFixed(1)} KB`, budget.bytes && `${budget.bytes / KB} KB`, budget.bytes === undefined ? undefined : bytes <= budget.bytes)}`)
+  console.log(`  bytes  ${cell(`${(bytes / KB).toFixed(1)} KB`, budget.bytes === undefined ? undefined : `${budget.bytes / KB} KB`, budget.bytes === undefined ? undefined : bytes <= budget.bytes)}`)
   console.log(`  LCP element  ${elements.join(' | ')}`)
 }
 

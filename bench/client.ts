@@ -7,7 +7,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, extname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build, type Manifest } from 'vite'
+import type { Manifest } from 'vite'
+import { buildClient } from './harness'
 
 const KB = 1000
 const HOME_BUDGET = 100 * KB
@@ -62,12 +63,7 @@ function walk(dir: string): string[] {
 }
 
 async function main() {
-  try {
-    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' })
-  } catch (err) {
-    console.error('bench: vite build failed', err)
-    process.exit(1)
-  }
+  await buildClient(root)
 
   const manifest: Manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)

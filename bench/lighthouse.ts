@@ -6,14 +6,14 @@
  * playwright-core, since Lighthouse's own audits for them do not run on this Chromium. Exits
  * non-zero only when it cannot run.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { build } from 'vite'
+import { buildClient, printedAddress } from './harness'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(1, Number(process.env.LH_RUNS ?? 5))
@@ -64,18 +64,6 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-function printedLine(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: RegExp, label: string): Promise<string> {
-  return new Promise<string>((resolveLine, reject) => {
-    let out = ''
-    child[stream]!.on('data', (chunk) => {
-      out += chunk
-      const match = pattern.exec(out)
-      if (match) resolveLine(match[1])
-    })
-    child.on('exit', (code) => reject(new Error(`${label} exited with ${code}`)))
-  })
-}
-
 async function startServer(): Promise<{ base: string; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-lighthouse-'))
   const { DATABASE_URL: _ignored, ...env } = process.env
@@ -91,7 +79,7 @@ async function startServer(): Promise<{ base: string; stop(): Promise<void> }> {
     rmSync(dataDir, { recursive: true, force: true })
   }
   try {
-    const base = await printedLine(server, 'stdout', /^Lumora: (http:\/\/\S+)\/$/m, 'server')
+    const base = await printedAddress(server, /^Lumora: (http:\/\/\S+)\/$/m, 'server')
     return { base, stop }
   } catch (error) {
     await stop()
@@ -111,7 +99,7 @@ async function startChromium(): Promise<{ port: number; stop(): Promise<void> }>
     rmSync(profile, { recursive: true, force: true })
   }
   try {
-    const port = Number(await printedLine(child, 'stderr', /DevTools listening on ws:\/\/[^:]+:(\d+)\//, 'chromium'))
+    const port = Number(await printedAddress(child, /DevTools listening on ws:\/\/[^:]+:(\d+)\//, 'chromium', 'stderr'))
     return { port, stop }
   } catch (error) {
     await stop()
@@ -202,12 +190,7 @@ function report(path: string, budget: Budget, samples: Sample[], shifts: Shift[]
 }
 
 async function main() {
-  try {
-    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' })
-  } catch (err) {
-    console.error('bench: vite build failed', err)
-    process.exit(1)
-  }
+  await buildClient(root)
   const server = await startServer()
   try {
     const samples = new Map<string, Sample[]>(PAGES.map(({ path }) => [path, []]))

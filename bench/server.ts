@@ -8,13 +8,14 @@
  * route and prints the medians, so a busy machine weighs on each alike. Exits non-zero only when
  * the set-up fails.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isPostgresUrl, scratchDatabase } from '../server/src/db'
+import { printedAddress } from './harness'
 
 interface AutocannonResult {
   requests: { average: number }
@@ -41,19 +42,6 @@ const app = require('fastify')()
 app.get('/', async () => ({ hello: 'world' }))
 app.listen({ host: '127.0.0.1', port: 0 }).then((address) => console.log('Hello: ' + address + '/'))
 `
-
-/** The address a child prints on the line `pattern` matches; rejects when it exits first. */
-function printedAddress(child: ChildProcess, pattern: RegExp, label: string): Promise<string> {
-  return new Promise<string>((resolveBase, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk) => {
-      out += chunk
-      const match = pattern.exec(out)
-      if (match) resolveBase(match[1])
-    })
-    child.on('exit', (code) => reject(new Error(`${label} exited with ${code}`)))
-  })
-}
 
 /** A Fastify hello-world in a process of its own, as the service runs in one. */
 async function startHelloWorld(): Promise<{ base: string; stop(): Promise<void> }> {

@@ -30,7 +30,8 @@ function etagOf(body: string): string {
   return etag
 }
 
-function matches(request: FastifyRequest, etag: string): boolean {
+/** Whether If-None-Match names the tag (compared weakly, as that header is). */
+export function matchesEtag(request: FastifyRequest, etag: string): boolean {
   const header = request.headers['if-none-match']
   if (!header) return false
   return header.split(',').some((tag) => {
@@ -51,7 +52,7 @@ export function apiValidators(request: FastifyRequest, reply: FastifyReply, payl
   reply.header('Cache-Control', request.headers.authorization === undefined ? 'no-cache' : 'no-store')
   const etag = etagOf(payload)
   reply.header('ETag', etag)
-  if (!matches(request, etag)) return payload
+  if (!matchesEtag(request, etag)) return payload
   reply.code(304)
   return ''
 }

@@ -1,8 +1,10 @@
-import { createHash } from 'node:crypto'
+import { createHash, hash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { Resvg } from '@resvg/resvg-js'
+import { Resvg, renderAsync, type ResvgRenderOptions } from '@resvg/resvg-js'
+import sharp from 'sharp'
+import { ART_WIDTHS, type ArtWidth } from 'contract/art'
 import { GAMES, POSTERS, findGame, findPoster, motifOf, type Motif } from './catalogue'
 
 /**
@@ -247,13 +249,76 @@ export function artSvg({ kind, subject, variant }: ArtRequest, withText = availa
   }
 }
 
-export function renderArt(request: ArtRequest): Buffer {
+function renderOptions(request: ArtRequest, width?: number): { svg: string; options: ResvgRenderOptions } {
   const fonts = request.kind === 'poster' ? availableFonts() : []
-  const svg = artSvg(request, fonts.length > 0)
-  const resvg = new Resvg(svg, {
-    font: { loadSystemFonts: false, fontFiles: fonts, defaultFontFamily: FONT_FAMILY },
+  return {
+    svg: artSvg(request, fonts.length > 0),
+    options: {
+      fitTo: width ? { mode: 'width', value: width } : { mode: 'original' },
+      font: { loadSystemFonts: false, fontFiles: fonts, defaultFontFamily: FONT_FAMILY },
+    },
+  }
+}
+
+/** The art as a PNG, at its own size or drawn at `width` (the height keeps the proportions). */
+export function renderArt(request: ArtRequest, width?: number): Buffer {
+  const { svg, options } = renderOptions(request, width)
+  return new Resvg(svg, options).render().asPng()
+}
+
+export type ArtFormat = 'png' | 'webp' | 'avif'
+
+export const ART_CONTENT_TYPES: Record<ArtFormat, string> = { png: 'image/png', webp: 'image/webp', avif: 'image/avif' }
+
+/** Which encoding of the art is wanted; no width means the kind's own size. */
+export interface ArtVariant {
+  width?: ArtWidth
+  format: ArtFormat
+}
+
+/**
+ * Vector art drawn wider than twice its own size only costs bytes: such a width gets the largest
+ * listed width within that limit.
+ */
+export function servedWidth(kind: ArtKind, wanted: ArtWidth): ArtWidth {
+  const limit = 2 * ART_SIZES[kind].width
+  return wanted <= limit ? wanted : ART_WIDTHS.filter((width) => width <= limit).at(-1)!
+}
+
+/** The `w` of an art address: absent, one of the listed widths, or `null` when it is anything else. */
+export function parseArtWidth(value: unknown): ArtWidth | undefined | null {
+  if (value === undefined) return undefined
+  const width = ART_WIDTHS.find((listed) => String(listed) === value)
+  return width ?? null
+}
+
+function accepts(accept: string, type: string): boolean {
+  return accept.split(',').some((range) => {
+    const [name, ...params] = range.split(';').map((part) => part.trim().toLowerCase())
+    if (name !== type) return false
+    const quality = params.find((param) => param.startsWith('q='))
+    return quality === undefined || Number(quality.slice(2)) > 0
   })
-  return resvg.render().asPng()
+}
+
+/** AVIF, else WebP, when the client names it in Accept (wildcards do not count); else PNG. */
+export function artFormatFor(accept: string | undefined): ArtFormat {
+  if (!accept) return 'png'
+  if (accepts(accept, 'image/avif')) return 'avif'
+  if (accepts(accept, 'image/webp')) return 'webp'
+  return 'png'
+}
+
+/**
+ * Renders off the main thread. AVIF at a low effort: on the demo art it is about a third smaller
+ * than WebP (half on posters) and still encodes in well under a second on first request.
+ */
+async function encodeArt(request: ArtRequest, { width, format }: ArtVariant): Promise<Buffer> {
+  const { svg, options } = renderOptions(request, width)
+  const png = (await renderAsync(svg, options)).asPng()
+  if (format === 'png') return png
+  const image = sharp(png)
+  return format === 'webp' ? image.webp({ quality: 80 }).toBuffer() : image.avif({ quality: 50, effort: 2 }).toBuffer()
 }
 
 const FILE_NAME = /^([a-z0-9]+(?:-[a-z0-9]+)*?)(?:-([1-9]))?\.png$/
@@ -315,30 +380,73 @@ export function allArt(): ArtRequest[] {
   return list
 }
 
+export interface ArtFile {
+  body: Buffer
+  type: string
+  /** Strong: one per encoded variant. */
+  etag: string
+}
+
+/** Memory kept for rendered art by default; the disk keeps every variant. */
+export const ART_MEMORY_BYTES = 32 * 1024 * 1024
+
 /**
- * Renders art on first request and keeps it, in memory and (when a directory is given) on disk,
- * so a restart does not render again. Concurrent requests for one image share one render.
+ * Renders art on first request and keeps it, in memory (the most recently used, up to a byte
+ * limit) and, when a directory is given, on disk, so a restart does not render again. Concurrent
+ * requests for one variant share one render. Only catalogue subjects resolve and widths come from
+ * a fixed list, so the variants, and with them the disk, stay bounded.
  */
 export class ArtStore {
-  private readonly memory = new Map<string, Promise<Buffer>>()
+  private readonly memory = new Map<string, Promise<ArtFile>>()
+  /** Sizes of the settled entries, least recently used first. */
+  private readonly sizes = new Map<string, number>()
+  private kept = 0
 
   constructor(
     private readonly directory?: string,
     private readonly onWriteError?: (error: unknown) => void,
+    private readonly memoryBytes = ART_MEMORY_BYTES,
   ) {}
 
-  get(request: ArtRequest): Promise<Buffer> {
-    const name = `${request.kind}-${request.subject.key}-${request.variant}.png`
-    let pending = this.memory.get(name)
-    if (!pending) {
-      pending = this.load(name, request)
-      pending.catch(() => this.memory.delete(name))
-      this.memory.set(name, pending)
-    }
-    return pending
+  /** The PNG at the kind's own size. */
+  async get(request: ArtRequest): Promise<Buffer> {
+    return (await this.file(request, { format: 'png' })).body
   }
 
-  private async load(name: string, request: ArtRequest): Promise<Buffer> {
+  file(request: ArtRequest, variant: ArtVariant): Promise<ArtFile> {
+    const { kind, subject, variant: number } = request
+    // The full-size PNG keeps the name it had before variants existed.
+    const name = `${kind}-${subject.key}-${number}${variant.width ? `-${variant.width}w` : ''}.${variant.format}`
+    const pending = this.memory.get(name)
+    if (pending) {
+      const size = this.sizes.get(name)
+      if (size !== undefined) {
+        this.sizes.delete(name)
+        this.sizes.set(name, size)
+      }
+      return pending
+    }
+    const loading = this.load(name, request, variant).then((body) => {
+      this.keep(name, body.length)
+      return { body, type: ART_CONTENT_TYPES[variant.format], etag: `"${hash('sha1', body, 'base64url')}"` }
+    })
+    loading.catch(() => this.memory.delete(name))
+    this.memory.set(name, loading)
+    return loading
+  }
+
+  private keep(name: string, size: number) {
+    this.sizes.set(name, size)
+    this.kept += size
+    for (const [oldest, oldestSize] of this.sizes) {
+      if (this.kept <= this.memoryBytes || oldest === name) break
+      this.sizes.delete(oldest)
+      this.memory.delete(oldest)
+      this.kept -= oldestSize
+    }
+  }
+
+  private async load(name: string, request: ArtRequest, variant: ArtVariant): Promise<Buffer> {
     const file = this.directory ? join(this.directory, name) : undefined
     if (file) {
       try {
@@ -347,18 +455,18 @@ export class ArtStore {
         // not rendered yet
       }
     }
-    const png = renderArt(request)
+    const body = await encodeArt(request, variant)
     if (file && this.directory) {
       try {
         await mkdir(this.directory, { recursive: true })
         const temporary = `${file}.${process.pid}.tmp`
-        await writeFile(temporary, png)
+        await writeFile(temporary, body)
         await rename(temporary, file)
       } catch (error) {
         // The image is still served from memory; only the next start renders it again.
         this.onWriteError?.(error)
       }
     }
-    return png
+    return body
   }
 }

@@ -3,7 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { defineModule } from '../../context'
 import { BizError, ok } from '../../errors'
 import { ApplicationBody, GameDetailQuery, GamePageQuery, HOT_PLAY_PAGE_SIZE, HotPlayPageQuery } from 'contract/game'
-import { ArtStore, resolveArt } from './art'
+import { ART_WIDTH_PARAM } from 'contract/art'
+import { matchesEtag } from '../../http-cache'
+import { ArtStore, artFormatFor, parseArtWidth, resolveArt, servedWidth } from './art'
 import { catalogueCache } from './catalogue-cache'
 import { GAME_NOT_FOUND_MSG, GameReplyCode, createGames, gameDetail, gameRecord, type UrlResolver } from './games'
 import { absoluteUrl, checkInput, originOf } from './input'
@@ -103,18 +105,23 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.get<{ Params: { kind: string; file: string } }>(
+  app.get<{ Params: { kind: string; file: string }; Querystring: Record<string, unknown> }>(
     '/game/art/:kind/:file',
     {
       // Runs after the service-wide hook that marks API replies uncacheable: the art never changes.
       onSend: async (_request, reply) => {
-        if (reply.statusCode === 200) reply.header('cache-control', 'public, max-age=86400')
+        if (reply.statusCode === 200 || reply.statusCode === 304) reply.header('cache-control', 'public, max-age=86400')
       },
     },
     async (request, reply) => {
       const wanted = resolveArt(request.params.kind, request.params.file)
       if (!wanted) return reply.code(404).send({ code: 404, data: null, msg: '图片不存在' })
-      return reply.type('image/png').send(await art.get(wanted))
+      const width = parseArtWidth(request.query[ART_WIDTH_PARAM])
+      if (width === null) return reply.code(400).send({ code: 400, data: null, msg: '图片宽度格式不正确' })
+      const file = await art.file(wanted, { width: width && servedWidth(wanted.kind, width), format: artFormatFor(request.headers.accept) })
+      reply.header('vary', 'Accept').header('etag', file.etag)
+      if (matchesEtag(request, file.etag)) return reply.code(304).send()
+      return reply.type(file.type).send(file.body)
     },
   )
 })

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ART_SIZES, ArtStore, allArt, artSvg, renderArt, resolveArt, type ArtKind } from './art'
+import { ART_SIZES, ArtStore, allArt, artFormatFor, artSvg, renderArt, resolveArt, type ArtKind } from './art'
 
 function pngSize(png: Buffer): { width: number; height: number } {
   expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
@@ -52,6 +52,24 @@ describe('renderArt', () => {
     const svg = artSvg({ kind: 'poster', subject: { key: 'x', motif: 'cards', title: '<b>&"' }, variant: 0 }, true)
     expect(svg).toContain('&#60;b&#62;&#38;&#34;')
     expect(svg).not.toContain('<b>')
+  })
+})
+
+describe('artFormatFor', () => {
+  it.each([
+    [undefined, 'png'],
+    ['', 'png'],
+    ['*/*', 'png'],
+    ['image/*', 'png'],
+    ['image/webp', 'webp'],
+    ['text/html, IMAGE/WEBP;q=0.5', 'webp'],
+    ['image/avif,image/webp,*/*;q=0.8', 'avif'],
+    ['image/avif;q=0,image/webp', 'webp'],
+    ['image/avif; q=0.0, image/webp;q=0', 'png'],
+    ['image/avif;q=abc', 'png'],
+    ['image/avifx, image/webpx', 'png'],
+  ])('Accept %s gets %s', (accept, format) => {
+    expect(artFormatFor(accept)).toBe(format)
   })
 })
 

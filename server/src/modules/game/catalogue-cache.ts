@@ -1,38 +1,53 @@
 import type { Db } from '../../db'
 import { dialectOf } from '../../db'
+import { StoredReply } from '../../http-cache'
+
+interface Entry {
+  reply: Promise<StoredReply>
+  at: number
+}
 
 /**
  * The catalogue cache: replies every logged-out visitor gets alike (the home reply, the first
- * hot-play page), kept serialised by origin and dropped whenever the catalogue changes. On
- * PostgreSQL other instances may change it unseen, so entries there also end after a few seconds.
+ * hot-play page), kept serialised, with their ETag and compressed copies, by origin, and dropped
+ * whenever the catalogue changes. On PostgreSQL other instances may change it unseen, so entries
+ * there also end after a few seconds.
  */
 export class CatalogueCache {
-  private readonly entries = new Map<string, { body: string; at: number }>()
-  private generation = 0
+  private readonly entries = new Map<string, Entry>()
 
   constructor(
     private readonly maxAgeMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** The stored reply for `key`, or the one `build` makes (stored unless the catalogue changed meanwhile). */
-  async get(key: string, build: () => Promise<unknown>): Promise<string> {
+  /**
+   * The stored reply for `key`, or the one `build` makes. Visitors arriving while it is built
+   * share that one build; it is kept unless the catalogue changed meanwhile.
+   */
+  get(key: string, build: () => Promise<unknown>): Promise<StoredReply> {
     const hit = this.entries.get(key)
-    if (hit && this.now() - hit.at < this.maxAgeMs) return hit.body
-    const started = this.generation
-    const body = JSON.stringify(await build())
-    if (started === this.generation) {
-      // Origins are few (the service's own, the public one); a flood of forged Host headers is not.
-      if (this.entries.size >= 16) this.entries.clear()
-      this.entries.set(key, { body, at: this.now() })
+    if (hit && this.now() - hit.at < this.maxAgeMs) return hit.reply
+    const entry: Entry = { reply: build().then((data) => new StoredReply(JSON.stringify(data))), at: this.now() }
+    // Origins are few (the service's own, the public one); a flood of forged Host headers is not.
+    if (this.entries.size >= 16) this.entries.clear()
+    this.entries.set(key, entry)
+    const forget = () => {
+      if (this.entries.get(key) === entry) this.entries.delete(key)
     }
-    return body
+    // A change while it is built has already dropped it from the map: it answers only its own visitors.
+    entry.reply.then(() => void (entry.at = this.now()), forget)
+    return entry.reply
   }
 
   invalidate(): void {
-    this.generation += 1
     this.entries.clear()
   }
+}
+
+/** How long a cached catalogue reply may serve: until invalidated, or briefly where other instances write. */
+export function catalogueMaxAgeMs(db: Db): number {
+  return dialectOf(db) === 'postgres' ? 2000 : Number.POSITIVE_INFINITY
 }
 
 const caches = new WeakMap<Db, CatalogueCache>()
@@ -41,7 +56,7 @@ const caches = new WeakMap<Db, CatalogueCache>()
 export function catalogueCache(db: Db): CatalogueCache {
   let cache = caches.get(db)
   if (!cache) {
-    cache = new CatalogueCache(dialectOf(db) === 'postgres' ? 2000 : Number.POSITIVE_INFINITY)
+    cache = new CatalogueCache(catalogueMaxAgeMs(db))
     caches.set(db, cache)
   }
   return cache

@@ -1,51 +1,68 @@
 import { join } from 'node:path'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { Clock } from '../../clock'
 import { defineModule } from '../../context'
+import type { Db } from '../../db'
 import { BizError, ok } from '../../errors'
+import { sendStored, type StoredReply } from '../../http-cache'
 import { ApplicationBody, GameDetailQuery, GamePageQuery, HOT_PLAY_PAGE_SIZE, HotPlayPageQuery } from 'contract/game'
 import { ART_WIDTH_PARAM } from 'contract/art'
 import { matchesEtag } from '../../http-cache'
 import { ArtStore, artFormatFor, parseArtWidth, resolveArt, servedWidth } from './art'
 import { catalogueCache } from './catalogue-cache'
-import { GAME_NOT_FOUND_MSG, GameReplyCode, createGames, gameDetail, gameRecord, type UrlResolver } from './games'
+import { GAME_NOT_FOUND_MSG, GameReplyCode, createGames, gameDetail, gameRecord, type Games, type UrlResolver } from './games'
 import { absoluteUrl, checkInput, originOf } from './input'
 
 /** Games in the "最新上线" strip of the home page. */
 const LATEST_COUNT = 10
 
+const gamesByDb = new WeakMap<Db, Games>()
+
+function gamesOf(db: Db, clock: Clock): Games {
+  let games = gamesByDb.get(db)
+  if (!games) gamesByDb.set(db, (games = createGames(db, clock)))
+  return games
+}
+
+const resolverFor = (origin: string): UrlResolver => (stored) => absoluteUrl(origin, stored)
+
+async function homeReply(games: Games, url: UrlResolver, memberId: number | null) {
+  const [hotPlay, homePosters, latest] = await Promise.all([
+    games.hotPlay({ pageNo: 1, pageSize: HOT_PLAY_PAGE_SIZE }, memberId),
+    games.posters(url),
+    games.latest(memberId, LATEST_COUNT),
+  ])
+  return ok({
+    homePosters,
+    hotGames: latest.map((row) => gameRecord(row, url)),
+    hotPlayGames: hotPlay.rows.map((row) => gameRecord(row, url)),
+    hotPlayTotal: hotPlay.total,
+  })
+}
+
+/**
+ * The "/game/home" reply of a visitor without a login, its addresses on `origin` (as
+ * `originOf(request, publicOrigin)` gives it): served from the catalogue cache, so a page that
+ * inlines it gets the very reply the route would answer.
+ */
+export function visitorHome(db: Db, clock: Clock, origin: string): Promise<StoredReply> {
+  return catalogueCache(db).get(`home ${origin}`, () => homeReply(gamesOf(db, clock), resolverFor(origin), null))
+}
+
 export default defineModule((app, ctx) => {
-  const games = createGames(ctx.db, ctx.clock)
+  const games = gamesOf(ctx.db, ctx.clock)
   // Rendered art is kept with the generated files, so a restart does not draw it again.
   const art = new ArtStore(join(ctx.uploadsDir, 'game-art'), (error) => app.log.warn({ err: error }, 'game art not cached on disk'))
 
   const cache = catalogueCache(ctx.db)
-  const json = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body)
-
-  function urls(request: FastifyRequest): UrlResolver {
-    const origin = originOf(request, ctx.settings.publicOrigin)
-    return (stored) => absoluteUrl(origin, stored)
-  }
-
-  async function home(request: FastifyRequest, memberId: number | null) {
-    const url = urls(request)
-    const [hotPlay, homePosters, latest] = await Promise.all([
-      games.hotPlay({ pageNo: 1, pageSize: HOT_PLAY_PAGE_SIZE }, memberId),
-      games.posters(url),
-      games.latest(memberId, LATEST_COUNT),
-    ])
-    return ok({
-      homePosters,
-      hotGames: latest.map((row) => gameRecord(row, url)),
-      hotPlayGames: hotPlay.rows.map((row) => gameRecord(row, url)),
-      hotPlayTotal: hotPlay.total,
-    })
-  }
+  const origin = (request: FastifyRequest) => originOf(request, ctx.settings.publicOrigin)
+  const urls = (request: FastifyRequest) => resolverFor(origin(request))
 
   // A visitor's reply differs from another's only by the origin its addresses carry.
   app.get('/game/home', async (request, reply) => {
     const memberId = ctx.currentMember(request)
-    if (memberId !== null) return home(request, memberId)
-    return json(reply, await cache.get(`home ${originOf(request, ctx.settings.publicOrigin)}`, () => home(request, null)))
+    if (memberId !== null) return homeReply(games, urls(request), memberId)
+    return sendStored(request, reply, await visitorHome(ctx.db, ctx.clock, origin(request)))
   })
 
   app.get('/game/category-list', async () => ok(await games.categories()))
@@ -78,7 +95,7 @@ export default defineModule((app, ctx) => {
         return ok({ list: rows.map((row) => gameRecord(row, url)), total })
       }
       if (memberId !== null || request.query.pageNo !== 1) return page()
-      return json(reply, await cache.get(`hot ${request.query.pageSize} ${originOf(request, ctx.settings.publicOrigin)}`, page))
+      return sendStored(request, reply, await cache.get(`hot ${request.query.pageSize} ${origin(request)}`, page))
     },
   )
 

@@ -53,6 +53,29 @@ export interface GameRow {
   is_applied: number | boolean
 }
 
+/** What a game's place in a list (`gameRecord`) reads. */
+export type ListedRow = Pick<
+  GameRow,
+  | 'id'
+  | 'name'
+  | 'category_id'
+  | 'category_name'
+  | 'source_game_id'
+  | 'icon'
+  | 'icon_url'
+  | 'cover_url'
+  | 'preview_image_url'
+  | 'description'
+  | 'monetization_label'
+  | 'monetization_tags'
+  | 'tags'
+  | 'commission_rate_bp'
+  | 'quota'
+  | 'status'
+  | 'application_count'
+  | 'is_applied'
+>
+
 export interface Paged<T> {
   list: T[]
   total: number
@@ -113,6 +136,36 @@ function selectGames(db: Db, memberId: number) {
     ])
 }
 
+/**
+ * The narrow form of `selectGames` for lists: only what `gameRecord` reads, and the member's
+ * own application joined by its unique key instead of looked for per game.
+ */
+function selectListed(db: Db, memberId: number) {
+  return db
+    .selectFrom('game as g')
+    .leftJoin('game_category as c', 'c.id', 'g.category_id')
+    .leftJoin('game_application as m', (join) => join.onRef('m.game_id', '=', 'g.id').on('m.member_id', '=', memberId).on('m.status', '=', 1))
+    .select([
+      'g.id',
+      'g.name',
+      'g.category_id',
+      'c.name as category_name',
+      'g.source_game_id',
+      'g.icon',
+      'g.icon_url',
+      'g.cover_url',
+      'g.preview_image_url',
+      'g.description',
+      'g.monetization_label',
+      'g.monetization_tags',
+      'g.tags',
+      'g.commission_rate_bp',
+      'g.quota',
+      'g.status',
+    ])
+    .select((eb) => [applicationCount(eb).as('application_count'), eb('m.id', 'is not', null).as('is_applied')])
+}
+
 function applicationCount(eb: ExpressionBuilder<Database & { g: Database['game'] }, 'g'>) {
   return eb(
     'g.base_application_count',
@@ -139,7 +192,7 @@ export function percentOf(basisPoints: number): number {
   return basisPoints / 100
 }
 
-export function gameRecord(row: GameRow, url: UrlResolver): GameRecord {
+export function gameRecord(row: ListedRow, url: UrlResolver): GameRecord {
   const rate = percentOf(row.commission_rate_bp)
   return {
     id: row.id,
@@ -204,18 +257,22 @@ function newCpsParam(): string {
 
 /** Queries and changes of the catalogue. Shelf rules: listings show games on the shelf only. */
 export function createGames(db: Db, clock: Clock) {
-  const onShelf = (memberId: number | null) => selectGames(db, memberId ?? 0).where('g.status', '=', 1)
-  // The home page's queries, run on every visit.
-  const latestRows = prepared(db, (p: { memberId: number; limit: number }) =>
-    selectGames(db, p.memberId)
-      .where('g.status', '=', 1)
-      .orderBy((eb) => eb('g.quota', '>', applicationCount(eb)), 'desc')
-      .orderBy('g.listed_time', 'desc')
-      .orderBy('g.id', 'desc')
-      .limit(p.limit),
-  )
+  const onShelf = (memberId: number | null) => selectListed(db, memberId ?? 0).where('g.status', '=', 1)
+  // The home page's queries. Games with places left come first: asked for apart from the full
+  // ones, each part walks the listing index in order instead of sorting every game.
+  const latestRows = (places: boolean) =>
+    prepared(db, (p: { memberId: number; limit: number }) =>
+      selectListed(db, p.memberId)
+        .where('g.status', '=', 1)
+        .where((eb) => eb('g.quota', places ? '>' : '<=', applicationCount(eb)))
+        .orderBy('g.listed_time', 'desc')
+        .orderBy('g.id', 'desc')
+        .limit(p.limit),
+    )
+  const latestOpen = latestRows(true)
+  const latestFull = latestRows(false)
   const hotPlayRows = prepared(db, (p: { memberId: number; limit: number; offset: number }) =>
-    selectGames(db, p.memberId)
+    selectListed(db, p.memberId)
       .where('g.status', '=', 1)
       .where('g.hot_play_rank', 'is not', null)
       .orderBy('g.hot_play_rank')
@@ -260,7 +317,7 @@ export function createGames(db: Db, clock: Clock) {
       rows.orderBy('g.sort').orderBy('g.id').limit(query.pageSize).offset((query.pageNo - 1) * query.pageSize).execute(),
       count.executeTakeFirstOrThrow(),
     ])
-    return { rows: list as GameRow[], total: Number(total) }
+    return { rows: list as ListedRow[], total: Number(total) }
   }
 
   return {
@@ -287,11 +344,12 @@ export function createGames(db: Db, clock: Clock) {
     },
 
     /** Newest listings first; games with places left before full ones. */
-    latest(memberId: number | null, limit: number): Promise<GameRow[]> {
-      return latestRows({ memberId: memberId ?? 0, limit })
+    async latest(memberId: number | null, limit: number): Promise<ListedRow[]> {
+      const open = await latestOpen({ memberId: memberId ?? 0, limit })
+      return open.length < limit ? [...open, ...(await latestFull({ memberId: memberId ?? 0, limit: limit - open.length }))] : open
     },
 
-    async hotPlay(query: PageQuery, memberId: number | null): Promise<{ rows: GameRow[]; total: number }> {
+    async hotPlay(query: PageQuery, memberId: number | null): Promise<{ rows: ListedRow[]; total: number }> {
       const [rows, [{ total }]] = await Promise.all([
         hotPlayRows({ memberId: memberId ?? 0, limit: query.pageSize, offset: (query.pageNo - 1) * query.pageSize }),
         hotPlayCount({ status: 1 }),

@@ -106,8 +106,11 @@ async function start(target: Target): Promise<Running> {
   }
 }
 
-const ROUTES: { name: string; path: string; member?: boolean }[] = [
-  { name: '/game/home', path: 'app-api/game/home' },
+// Phones ask for compressed replies: the home reply is measured both ways.
+const ROUTES: { name: string; path: string; member?: boolean; home?: boolean; headers?: Record<string, string> }[] = [
+  { name: '/game/home', path: 'app-api/game/home', home: true },
+  { name: '/game/home (br)', path: 'app-api/game/home', home: true, headers: { 'accept-encoding': 'br, gzip' } },
+  { name: '/game/home (member)', path: 'app-api/game/home', member: true },
   { name: '/member/user/get', path: 'app-api/member/user/get', member: true },
   { name: '/content/notice-page', path: 'app-api/content/notice-page?pageNo=1&pageSize=10&type=6' },
 ]
@@ -145,7 +148,7 @@ try {
     const results = running.map(() => [] as AutocannonResult[])
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, service] of running.entries()) {
-        const headers: Record<string, string> = route.member ? { authorization: service.token } : {}
+        const headers: Record<string, string> = { ...route.headers, ...(route.member ? { authorization: service.token } : {}) }
         results[i].push(await autocannon({ url: `${service.base}${route.path}`, connections: CONNECTIONS, duration: DURATION_S, headers }))
       }
     }
@@ -154,7 +157,7 @@ try {
       const p50 = median(results[i].map((r) => r.latency.p50))
       const p99 = median(results[i].map((r) => r.latency.p99))
       const ratio = rps / helloRps
-      const within = route.name === '/game/home' ? ratio >= HOME_BUDGET_RATIO && p99 <= HOME_BUDGET_P99_MS : rps >= BUDGET_RPS && p99 < BUDGET_P99_MS
+      const within = route.home ? ratio >= HOME_BUDGET_RATIO && p99 <= HOME_BUDGET_P99_MS : rps >= BUDGET_RPS && p99 < BUDGET_P99_MS
       const failures = results[i].reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0)
       console.log(
         `${route.name.padEnd(22)} ${service.target.label.padEnd(width)} ${rps.toFixed(0).padStart(7)} req/s ${ratio.toFixed(2).padStart(5)}×   p50 ${String(p50).padStart(3)} ms   p99 ${String(p99).padStart(3)} ms   ${failures ? `${failures} failed   ` : ''}${within ? 'within budget' : 'OVER BUDGET'}`,

@@ -3,6 +3,7 @@ import { defineModule } from '../../context'
 import type { Db } from '../../db'
 import { dataVersion } from '../../db/version'
 import { BizError, ok, ReplyCode } from '../../errors'
+import { sendStored, StoredReply } from '../../http-cache'
 import { NoticeDetailQuery, NoticeLatestQuery, NoticePageQuery, PosterBackgroundQuery } from 'contract/content'
 
 interface NoticeRow {
@@ -28,16 +29,16 @@ function noticeRecord(row: NoticeRow) {
 
 /**
  * Notice pages are read on every show of five screens and change only when an operator edits
- * the table or a notice's publish time passes, so answers are kept until either happens (on
- * SQLite, which can tell).
+ * the table or a notice's publish time passes, so answers are kept serialised until either
+ * happens (on SQLite, which can tell; elsewhere null: answer afresh).
  */
 function createNoticeCache(db: Db) {
   let version = ''
   let validUntil = 0
-  const entries = new Map<string, unknown>()
-  return async function cached<T>(key: string, now: number, load: () => Promise<T>): Promise<T> {
+  const entries = new Map<string, StoredReply>()
+  return async function cached(key: string, now: number, load: () => Promise<unknown>): Promise<StoredReply | null> {
     const current = await dataVersion(db)
-    if (current === null) return load()
+    if (current === null) return null
     if (current !== version || now >= validUntil) {
       entries.clear()
       version = current
@@ -49,11 +50,13 @@ function createNoticeCache(db: Db) {
         .executeTakeFirst()
       validUntil = next?.next ?? Number.MAX_SAFE_INTEGER
     }
-    if (!entries.has(key)) {
+    let stored = entries.get(key)
+    if (!stored) {
+      stored = new StoredReply(JSON.stringify(await load()))
       if (entries.size >= 500) entries.clear()
-      entries.set(key, await load())
+      entries.set(key, stored)
     }
-    return entries.get(key) as T
+    return stored
   }
 }
 
@@ -71,10 +74,10 @@ export default defineModule((app, ctx) => {
   app.get<{ Querystring: NoticePageQuery & { pageNo: number; pageSize: number } }>(
     '/content/notice-page',
     { schema: { querystring: NoticePageQuery } },
-    async (request) => {
+    async (request, reply) => {
       const { pageNo, pageSize, type } = request.query
       const now = clock.now()
-      return cached(`page:${type ?? ''}:${pageNo}:${pageSize}`, now, async () => {
+      const page = async () => {
         const [rows, { total }] = await Promise.all([
           newestFirst(live(now, type).select(['id', 'type', 'title', 'summary', 'publish_time']))
             .limit(pageSize)
@@ -83,7 +86,9 @@ export default defineModule((app, ctx) => {
           live(now, type).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
         ])
         return ok({ list: rows.map(noticeRecord), total: Number(total) })
-      })
+      }
+      const stored = await cached(`page:${type ?? ''}:${pageNo}:${pageSize}`, now, page)
+      return stored ? sendStored(request, reply, stored) : page()
     },
   )
 

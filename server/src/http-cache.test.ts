@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { RouteModule } from './context'
 import { ok } from './errors'
 import { createTestApp, type TestApp } from './testing'
+import { acceptedEncoding } from './http-cache'
 
 const script = `console.log(${JSON.stringify('x'.repeat(4000))})`
 const big = Array.from({ length: 60 }, (_, id) => ({ id, name: `游戏${id}`, intro: '好玩的小游戏' }))
@@ -81,5 +82,22 @@ describe('validators', () => {
     expect(first.headers.etag).toBeTruthy()
     const again = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'if-none-match': String(first.headers.etag) } })
     expect(again.statusCode).toBe(304)
+  })
+})
+
+describe('acceptedEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['BR', 'br'],
+    ['gzip;q=0, br;q=0', null],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['deflate, identity', null],
+    ['br;q=abc, gzip;q=0.1', 'gzip'],
+    [undefined, null],
+  ])('takes %s as %s', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected)
   })
 })

@@ -21,7 +21,10 @@ export interface MemberRecord {
   createTime: number
 }
 
-export function memberRecord(row: MemberRow): MemberRecord {
+/** The columns `memberRecord` reads. */
+export const MEMBER_RECORD_COLUMNS = ['id', 'nickname', 'avatar', 'mobile', 'sex', 'point', 'level', 'share_user_id', 'password_hash', 'create_time'] as const
+
+export function memberRecord(row: Pick<MemberRow, (typeof MEMBER_RECORD_COLUMNS)[number]>): MemberRecord {
   return {
     id: row.id,
     nickname: row.nickname,

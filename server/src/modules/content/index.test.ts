@@ -41,6 +41,19 @@ describe('content/notice-page', () => {
     expect((await get('/content/notice-page?pageNo=99&pageSize=5&type=6')).data).toEqual({ list: [], total: first.total })
   })
 
+  it('answers its ETag with 304 until a notice is added', async () => {
+    const url = '/content/notice-page?pageNo=1&pageSize=10&type=2'
+    const first = await api(t, { url })
+    const etag = String(first.headers.etag)
+    expect((await api(t, { url })).body).toBe(first.body)
+    const again = await api(t, { url, headers: { 'if-none-match': etag } })
+    expect([again.statusCode, again.body]).toEqual([304, ''])
+    await t.db.insertInto('notice').values({ type: 2, title: '新公告', status: 1, publish_time: t.clock.now() - 1000, create_time: 0 }).execute()
+    const changed = await api(t, { url, headers: { 'if-none-match': etag } })
+    expect(changed.statusCode).toBe(200)
+    expect(envelope(changed).data.list[0].title).toBe('新公告')
+  })
+
   it('hides drafts and notices published later', async () => {
     const before = (await get('/content/notice-page?type=2')).data.total
     await t.db

@@ -1,3 +1,4 @@
+import type { Clock } from '../../clock'
 import type { Db } from '../../db'
 import { dialectOf } from '../../db'
 import { StoredReply } from '../../http-cache'
@@ -52,11 +53,14 @@ export function catalogueMaxAgeMs(db: Db): number {
 
 const caches = new WeakMap<Db, CatalogueCache>()
 
-/** The one cache of a database handle, shared by every module that writes the catalogue. */
-export function catalogueCache(db: Db): CatalogueCache {
+/**
+ * The one cache of a database handle, shared by every module that writes the catalogue; its
+ * entries age by the clock of the first caller (the service's).
+ */
+export function catalogueCache(db: Db, clock?: Clock): CatalogueCache {
   let cache = caches.get(db)
   if (!cache) {
-    cache = new CatalogueCache(catalogueMaxAgeMs(db))
+    cache = new CatalogueCache(catalogueMaxAgeMs(db), clock ? () => clock.now() : Date.now)
     caches.set(db, cache)
   }
   return cache

@@ -1,4 +1,7 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { dialectOf } from '../../db'
+import { weakEtag } from '../../http-cache'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
 import { GAMES, PAGE_VISIBILITY } from './catalogue'
 import { GameReplyCode } from './games'
@@ -357,5 +360,58 @@ describe('the catalogue cache', () => {
     const picture = async (host: string) => envelope(await api(t, { url: '/game/home', headers: { host } })).data.hotPlayGames[0].coverUrl as string
     expect(await picture('one.example')).toMatch(/^http:\/\/one\.example\//)
     expect(await picture('two.example')).toMatch(/^http:\/\/two\.example\//)
+  })
+})
+
+describe('cached visitor replies on the wire', () => {
+  const cached = ['/game/home', '/game/hot-play-page?pageNo=1&pageSize=10']
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync }
+
+  it.each(cached.flatMap((url) => [[url, 'br'] as const, [url, 'gzip'] as const]))('%s sent as %s decompresses to exactly the JSON', async (url, encoding) => {
+    const plain = await api(t, { url })
+    const packed = await api(t, { url, headers: { 'accept-encoding': encoding === 'br' ? 'gzip, deflate, br' : 'gzip;q=1, br;q=0' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(packed.headers['content-encoding']).toBe(encoding)
+    expect(packed.headers.vary).toContain('Accept-Encoding')
+    expect(packed.headers.etag).toBe(plain.headers.etag)
+    expect(decode[encoding](packed.rawPayload).equals(plain.rawPayload)).toBe(true)
+    expect(JSON.parse(plain.body).code).toBe(0)
+  })
+
+  it.each(cached)('%s answers its ETag with 304 until a join changes the reply', async (url) => {
+    const first = await api(t, { url })
+    const etag = first.headers.etag as string
+    // The validator a reply built afresh would carry.
+    expect(etag).toBe(weakEtag(first.rawPayload))
+    expect(first.headers['cache-control']).toBe('no-cache')
+    const again = await api(t, { url, headers: { 'if-none-match': etag, 'accept-encoding': 'br' } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    expect(again.headers.etag).toBe(etag)
+
+    const { data } = envelope(first)
+    const { accessToken } = await loginBySms(t)
+    expect((await apply((data.hotPlayGames ?? data.list)[0].id, accessToken)).code).toBe(0)
+    const changed = await api(t, { url, headers: { 'if-none-match': etag } })
+    expect(changed.statusCode).toBe(200)
+    expect(changed.headers.etag).not.toBe(etag)
+  })
+
+  it('keeps a reply to a stale token unstored, with the visitor body', async () => {
+    const visitor = await api(t, { url: '/game/home' })
+    const stale = await api(t, { url: '/game/home', token: 'no-such-token' })
+    expect(stale.headers['cache-control']).toBe('no-store')
+    expect(stale.body).toBe(visitor.body)
+  })
+
+  it('shows a change made beside the service within the short lifetime on PostgreSQL, never unasked on SQLite', async () => {
+    const names = async () => envelope(await api(t, { url: '/game/home' })).data.hotPlayGames.map((game: { name: string }) => game.name) as string[]
+    const before = await names()
+    // Another instance (or an operator's tool) takes the first hot-play game off the shelf.
+    await sqlRows(t.db, sql`UPDATE game SET status = 0 WHERE name = ${before[0]}`)
+    expect(await names()).toEqual(before)
+    t.clock.advance(2000)
+    if (dialectOf(t.db) === 'postgres') expect(await names()).not.toContain(before[0])
+    else expect(await names()).toEqual(before)
   })
 })

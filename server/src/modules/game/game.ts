@@ -46,7 +46,7 @@ async function homeReply(games: Games, url: UrlResolver, memberId: number | null
  * inlines it gets the very reply the route would answer.
  */
 export function visitorHome(db: Db, clock: Clock, origin: string): Promise<StoredReply> {
-  return catalogueCache(db).get(`home ${origin}`, () => homeReply(gamesOf(db, clock), resolverFor(origin), null))
+  return catalogueCache(db, clock).get(`home ${origin}`, () => homeReply(gamesOf(db, clock), resolverFor(origin), null))
 }
 
 export default defineModule((app, ctx) => {
@@ -54,7 +54,7 @@ export default defineModule((app, ctx) => {
   // Rendered art is kept with the generated files, so a restart does not draw it again.
   const art = new ArtStore(join(ctx.uploadsDir, 'game-art'), (error) => app.log.warn({ err: error }, 'game art not cached on disk'))
 
-  const cache = catalogueCache(ctx.db)
+  const cache = catalogueCache(ctx.db, ctx.clock)
   const origin = (request: FastifyRequest) => originOf(request, ctx.settings.publicOrigin)
   const urls = (request: FastifyRequest) => resolverFor(origin(request))
 

@@ -6,7 +6,8 @@ import { transaction } from '../../db'
 import { hashPassword } from '../../crypto'
 import { BizError, MEMBER_GONE, ok, ReplyCode } from '../../errors'
 import { originOf } from '../../files'
-import { memberRecord } from '../../members'
+import { prepared } from '../../db/prepared'
+import { MEMBER_RECORD_COLUMNS, memberRecord } from '../../members'
 import { SmsScene } from '../../sms'
 import { mobileCodeBody, schemas } from '../../validation'
 
@@ -108,7 +109,15 @@ export default defineModule((app, ctx) => {
     return member
   }
 
-  app.get('/member/user/get', async (request) => ok(memberRecord(await currentRow(ctx.requireMember(request)))))
+  // Read on every show of the user centre: only the columns of the record.
+  const recordRow = prepared(db, (p: { id: number }) =>
+    db.selectFrom('member').select(MEMBER_RECORD_COLUMNS).where('id', '=', p.id).where('deleted_time', 'is', null),
+  )
+  app.get('/member/user/get', async (request) => {
+    const [row] = await recordRow({ id: ctx.requireMember(request) })
+    if (!row) throw new BizError(ReplyCode.MEMBER_NOT_FOUND, MEMBER_GONE)
+    return ok(memberRecord(row))
+  })
 
   app.put<{ Body: { nickname?: string; avatar?: string; sex?: number } }>(
     '/member/user/update',

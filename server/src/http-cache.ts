@@ -15,22 +15,6 @@ export function weakEtag(body: string | Buffer): string {
   return `W/"${hash('sha1', body, 'base64url').slice(0, 27)}"`
 }
 
-// Cached replies come back as the very same string, whose hash the engine keeps: a lookup here
-// is cheaper than hashing the reply again.
-const recentEtags = new Map<string, string>()
-
-function etagOf(body: string): string {
-  let etag = recentEtags.get(body)
-  if (etag === undefined) {
-    etag = weakEtag(body)
-    if (body.length > 4096) {
-      if (recentEtags.size >= 32) recentEtags.delete(recentEtags.keys().next().value!)
-      recentEtags.set(body, etag)
-    }
-  }
-  return etag
-}
-
 /** Whether If-None-Match names the tag (compared weakly, as that header is). */
 export function matchesEtag(request: FastifyRequest, etag: string): boolean {
   const header = request.headers['if-none-match']
@@ -88,7 +72,7 @@ export function sendStored(request: FastifyRequest, reply: FastifyReply, stored:
   reply.header('ETag', stored.etag)
   const vary = reply.getHeader('Vary')
   reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
-  if (matches(request, stored.etag)) return reply.code(304).send()
+  if (matchesEtag(request, stored.etag)) return reply.code(304).send()
   reply.type('application/json; charset=utf-8')
   const encoding = stored.body.length >= COMPRESS_THRESHOLD_BYTES ? acceptedEncoding(request.headers['accept-encoding']) : null
   if (!encoding) return reply.send(stored.body)
@@ -108,7 +92,7 @@ export function apiValidators(request: FastifyRequest, reply: FastifyReply, payl
     return payload
   }
   reply.header('Cache-Control', request.headers.authorization === undefined ? 'no-cache' : 'no-store')
-  const etag = etagOf(payload)
+  const etag = weakEtag(payload)
   reply.header('ETag', etag)
   if (!matchesEtag(request, etag)) return payload
   reply.code(304)

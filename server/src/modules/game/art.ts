@@ -313,6 +313,9 @@ export function artFormatFor(accept: string | undefined): ArtFormat {
  * Renders off the main thread. AVIF at a low effort: on the demo art it is about a third smaller
  * than WebP (half on posters) and still encodes in well under a second on first request.
  */
+// Every input is a fresh buffer: libvips' operation cache would only hold memory.
+sharp.cache(false)
+
 async function encodeArt(request: ArtRequest, { width, format }: ArtVariant): Promise<Buffer> {
   const { svg, options } = renderOptions(request, width)
   const png = (await renderAsync(svg, options)).asPng()
@@ -379,6 +382,8 @@ export function allArt(): ArtRequest[] {
   }
   return list
 }
+
+let temporaryCount = 0
 
 export interface ArtFile {
   body: Buffer
@@ -459,7 +464,8 @@ export class ArtStore {
     if (file && this.directory) {
       try {
         await mkdir(this.directory, { recursive: true })
-        const temporary = `${file}.${process.pid}.tmp`
+        // Two stores of one process may write the same image at once.
+        const temporary = `${file}.${process.pid}.${++temporaryCount}.tmp`
         await writeFile(temporary, body)
         await rename(temporary, file)
       } catch (error) {

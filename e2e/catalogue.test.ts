@@ -71,11 +71,11 @@ describe('game catalogue in Chromium', () => {
     const categories = await api<{ id: number; name: string }[]>('/game/category-list')
     const chess = categories.find((c) => c.name === '棋牌')!
     const { list } = await api<{ list: Game[] }>(`/game/page?category=${chess.id}`)
-    await page.locator(`${LIST} .game-list__pill`, { hasText: '棋牌' }).tap()
+    await page.locator(`${LIST} .game-list__pills button`, { hasText: '棋牌' }).tap()
     await expect.poll(() => cardNames(page)).toEqual(list.map((g) => g.name))
-    expect(await page.locator(`${LIST} .game-list__pill--active`).textContent()).toContain('棋牌')
+    expect(await page.locator(`${LIST} .game-list__pills [aria-pressed="true"]`).textContent()).toContain('棋牌')
 
-    await page.locator(`${LIST} .game-list__pill`, { hasText: '全部' }).tap()
+    await page.locator(`${LIST} .game-list__pills button`, { hasText: '全部' }).tap()
     await expect.poll(() => cardNames(page)).toEqual(all)
   })
 
@@ -100,7 +100,7 @@ describe('game catalogue in Chromium', () => {
     const chess = categories.find((c) => c.name === landlord.category)!
     const { list } = await api<{ list: Game[] }>(`/game/page?category=${chess.id}`)
     await expect.poll(() => cardNames(page)).toEqual(list.map((g) => g.name))
-    await page.locator(`${LIST} .game-list__pill`, { hasText: '全部' }).tap()
+    await page.locator(`${LIST} .game-list__pills button`, { hasText: '全部' }).tap()
     await expect.poll(() => cardNames(page)).toEqual(await allFirstPage())
   })
 

@@ -19,7 +19,7 @@ function pageQueries(): Record<string, string>[] {
 }
 
 const cardIds = () => page.wrapper.findAll('.s-game-list-card').map((card) => Number(card.attributes('data-game-id')))
-const pill = (name: string) => page.wrapper.findAll('.game-list__pill').find((el) => el.text() === name)!
+const pill = (name: string) => page.wrapper.findAll('.game-list__pills button').find((el) => el.text() === name)!
 
 async function type(text: string): Promise<void> {
   await page.wrapper.find('input').setValue(text)
@@ -57,7 +57,7 @@ describe('game list', () => {
     await flushPromises()
     expect(pageQueries().at(-1)).toEqual({ pageNo: '1', pageSize: '20', category: '7' })
     expect(cardIds()).toEqual([9, 10])
-    expect(pill('棋牌').classes()).toContain('game-list__pill--active')
+    expect(pill('棋牌').attributes('aria-pressed')).toBe('true')
 
     await pill('全部').trigger('click')
     await flushPromises()
@@ -86,14 +86,14 @@ describe('game list', () => {
     await page.wrapper.find('form').trigger('submit')
     await flushPromises()
     expect(cardIds()).toEqual([9])
-    expect(page.wrapper.findAll('.game-list__pill--active')).toHaveLength(0)
+    expect(page.wrapper.findAll('.game-list__pills [aria-pressed="true"]')).toHaveLength(0)
 
     vi.useFakeTimers()
     await page.wrapper.find('.game-list__clear').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     await flushPromises()
     expect(pageQueries().at(-1)).toEqual({ pageNo: '1', pageSize: '20', category: '7' })
-    expect(pill('棋牌').classes()).toContain('game-list__pill--active')
+    expect(pill('棋牌').attributes('aria-pressed')).toBe('true')
   })
 
   it('treats blanks as no keyword but still offers 清空', async () => {

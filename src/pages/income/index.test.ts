@@ -49,7 +49,7 @@ describe('pages/income/index', () => {
     routes()
     const p = await open()
     expect(recordQueries()).toEqual([{ pageNo: 1, pageSize: 10, incomeBucket: 'PROMOTION', startDate: '2026-12-16', endDate: '2026-12-22' }])
-    expect(p.wrapper.find('.income__preset.is-current').text()).toBe('近7天')
+    expect(p.wrapper.find('.income__presets [aria-pressed="true"]').text()).toBe('近7天')
     expect(p.wrapper.text()).toContain('关联游戏 3 个')
     expect(p.wrapper.text()).toContain('游戏记录明细')
   })
@@ -66,7 +66,7 @@ describe('pages/income/index', () => {
     fakePlatform().feedback.answerDatePicker = () => '2026-12-16'
     await p.wrapper.findAll('.income__date')[1].trigger('click')
     await vi.waitFor(() => expect(recordQueries().at(-1)).toMatchObject({ startDate: '2026-12-16', endDate: '2026-12-16' }))
-    expect(p.wrapper.find('.income__preset.is-current').exists()).toBe(false)
+    expect(p.wrapper.find('.income__presets [aria-pressed="true"]').exists()).toBe(false)
   })
 
   it('loads three pages of 25 by reaching the bottom twice', async () => {
@@ -84,7 +84,7 @@ describe('pages/income/index', () => {
   it('returns to game records when the channel identity is gone', async () => {
     routes()
     const p = await open()
-    const channel = p.wrapper.findAll('.income__chip').find((chip) => chip.text().includes('渠道记录'))!
+    const channel = p.wrapper.findAll('.income__chips button').find((chip) => chip.text().includes('渠道记录'))!
     await channel.trigger('click')
     await vi.waitFor(() => expect(recordQueries().at(-1)?.incomeBucket).toBe('CHANNEL'))
     fakePlatform().http.on('GET', '/income/overview', ok({ ...overview, showChannelIncome: false }))
@@ -103,7 +103,7 @@ describe('pages/income/index', () => {
       if (bucket === 'RELATION') return new Promise((resolve) => (release = () => resolve(ok({ list: [record(91)], total: 1 }))))
       return ok({ list: [{ ...record(92), ownerNickname: '渠道伙伴' }], total: 1 })
     })
-    const chips = p.wrapper.findAll('.income__chip')
+    const chips = p.wrapper.findAll('.income__chips button')
     await chips[1].trigger('click')
     await vi.waitFor(() => expect(recordQueries().at(-1)?.incomeBucket).toBe('RELATION'))
     await chips[2].trigger('click')

@@ -128,7 +128,7 @@ describe('pages/promote/index', () => {
     platform.feedback.answerDatePicker = () => '2099-01-01'
     await page.wrapper.find('[aria-label="选择开始日期"]').trigger('click')
     await vi.waitFor(() => expect(subChannelParams().at(-1)).toMatchObject({ startDate: '2099-01-01', endDate: daysAgo(0) }))
-    expect(page.wrapper.findAll('.center__chip--active')).toHaveLength(0)
+    expect(page.wrapper.findAll('.center__presets [aria-pressed="true"]')).toHaveLength(0)
   })
 
   it('offers a retry line when the first page fails, and loads a range picked during a load once it settles', async () => {

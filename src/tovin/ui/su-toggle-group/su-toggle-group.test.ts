@@ -27,8 +27,8 @@ describe('su-toggle-group', () => {
   })
 
   it('reports every tap, the chosen option included, and follows v-model', async () => {
-    const wrapper = mount(SuToggleGroup, {
-      props: { options: OPTIONS, modelValue: '7days', 'onUpdate:modelValue': (value: string) => wrapper.setProps({ modelValue: value }) },
+    const wrapper: ReturnType<typeof mount> = mount(SuToggleGroup, {
+      props: { options: OPTIONS, modelValue: '7days', 'onUpdate:modelValue': (value: string | number): Promise<void> => wrapper.setProps({ modelValue: value }) },
     })
     await wrapper.findAll('button')[1].trigger('click')
     await wrapper.findAll('button')[1].trigger('click')

@@ -1,0 +1,4 @@
+export interface ToggleOption {
+  value: string | number
+  label: string
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   asOfText,
   dateForm,
@@ -16,14 +16,22 @@ import {
 } from './records'
 
 describe('presetRange', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
   it.each([
-    ['7days', new Date(2026, 11, 23, 0, 0, 1), '2026-12-16', '2026-12-22'],
-    ['7days', new Date(2026, 11, 23, 23, 59, 59), '2026-12-16', '2026-12-22'],
-    ['30days', new Date(2026, 11, 23, 12), '2026-11-23', '2026-12-22'],
-    ['7days', new Date(2026, 0, 1, 8), '2025-12-25', '2025-12-31'],
-    ['7days', new Date(2024, 2, 1, 8), '2024-02-23', '2024-02-29'],
-  ] as const)('%s on %s runs %s to %s', (preset, now, startDate, endDate) => {
-    expect(presetRange(preset, now)).toEqual({ startDate, endDate })
+    ['7days', '2026-12-22T16:00:01Z', '2026-12-16', '2026-12-22'],
+    ['7days', '2026-12-23T15:59:59Z', '2026-12-16', '2026-12-22'],
+    ['30days', '2026-12-23T04:00:00Z', '2026-11-23', '2026-12-22'],
+    ['7days', '2026-01-01T00:00:00Z', '2025-12-25', '2025-12-31'],
+    ['7days', '2024-03-01T00:00:00Z', '2024-02-23', '2024-02-29'],
+  ] as const)('%s at %s runs %s to %s', (preset, iso, startDate, endDate) => {
+    expect(presetRange(preset, new Date(iso))).toEqual({ startDate, endDate })
+  })
+
+  it.each(['America/Los_Angeles', 'Europe/Berlin', 'Asia/Shanghai', 'Pacific/Auckland'])('counts Beijing days on a device set to %s', (zone) => {
+    vi.stubEnv('TZ', zone)
+    // 00:05 in Beijing on the 24th: yesterday there is the 23rd, whatever the device's date.
+    expect(presetRange('7days', new Date('2026-12-23T16:05:00Z'))).toEqual({ startDate: '2026-12-17', endDate: '2026-12-23' })
   })
 })
 

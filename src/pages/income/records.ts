@@ -1,4 +1,5 @@
 /** Rules of the account-records page, free of Vue and the DOM. */
+import { beijingDay, shiftDay } from '@/tovin/helpers/beijing-day'
 
 export type IncomeBucket = 'PROMOTION' | 'RELATION' | 'CHANNEL'
 export type RangePreset = '7days' | '30days' | ''
@@ -76,11 +77,10 @@ export function localDayText(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
 }
 
-/** A preset ends yesterday, so today is never inside it. */
+/** A preset ends yesterday, so today is never inside it; days are Beijing days, as the backend counts them. */
 export function presetRange(preset: '7days' | '30days', now: Date): { startDate: string; endDate: string } {
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
-  const start = new Date(end.getFullYear(), end.getMonth(), end.getDate() - (preset === '7days' ? 6 : 29))
-  return { startDate: localDayText(start), endDate: localDayText(end) }
+  const end = shiftDay(beijingDay(now), -1)
+  return { startDate: shiftDay(end, preset === '7days' ? -6 : -29), endDate: end }
 }
 
 function localMidnight(text: string): number {

@@ -7,6 +7,7 @@ import { getOverview, getRecordPage, getTrend } from '@/tovin/api/income/index'
 import type { NoticeRecord } from '@/tovin/helpers/notice-types'
 import { usePagedList } from '@/tovin/composables/paged-list'
 import { createLogger } from '@/tovin/helpers/log'
+import { beijingDay } from '@/tovin/helpers/beijing-day'
 import { createCountUpTimers } from '@/tovin/helpers/money'
 import { isPageAnswer } from '@/tovin/helpers/paging'
 import { showDatePicker, toast, UserCancelledError } from '@/tovin/platform'
@@ -16,7 +17,6 @@ import {
   bucketAmountField,
   endPickRefusal,
   initialOverview,
-  localDayText,
   mergeCounts,
   mergeRecord,
   presetRange,
@@ -165,7 +165,7 @@ export function useIncomeRecords() {
     const current = which === 'start' ? startDate.value : endDate.value
     let picked: string
     try {
-      picked = (await showDatePicker({ title: which === 'start' ? '开始日期' : '结束日期', value: current || localDayText(new Date()) })) || current
+      picked = (await showDatePicker({ title: which === 'start' ? '开始日期' : '结束日期', value: current || beijingDay() })) || current
     } catch (error) {
       if (!(error instanceof UserCancelledError)) log.warn('date picker failed', error)
       return

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   amountsAsOf,
   bindTimeText,
@@ -15,19 +15,27 @@ import {
 } from './center'
 
 describe('date ranges', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
   it.each([
-    ['7days', new Date(2026, 11, 23), '2026-12-17', '2026-12-23'],
-    ['30days', new Date(2026, 11, 23), '2026-11-24', '2026-12-23'],
-    ['7days', new Date(2026, 2, 3), '2026-02-25', '2026-03-03'],
-    ['30days', new Date(2024, 2, 1), '2024-02-01', '2024-03-01'],
-    ['30days', new Date(2026, 2, 1), '2026-01-31', '2026-03-01'],
-    ['7days', new Date(2027, 0, 2), '2026-12-27', '2027-01-02'],
-  ] as const)('%s ending %o starts %s', (preset, today, start, end) => {
-    expect(presetRange(preset, today)).toEqual({ preset, startDate: start, endDate: end })
+    ['7days', '2026-12-23T04:00:00Z', '2026-12-17', '2026-12-23'],
+    ['30days', '2026-12-23T04:00:00Z', '2026-11-24', '2026-12-23'],
+    ['7days', '2026-03-03T04:00:00Z', '2026-02-25', '2026-03-03'],
+    ['30days', '2024-03-01T04:00:00Z', '2024-02-01', '2024-03-01'],
+    // Just past midnight in Beijing: today is already the new day there.
+    ['7days', '2026-12-23T16:05:00Z', '2026-12-18', '2026-12-24'],
+  ] as const)('%s at %s runs %s to %s', (preset, iso, start, end) => {
+    expect(presetRange(preset, new Date(iso))).toEqual({ preset, startDate: start, endDate: end })
+  })
+
+  it.each(['America/Los_Angeles', 'Europe/Berlin', 'Asia/Shanghai', 'Pacific/Auckland'])('counts Beijing days on a device set to %s', (zone) => {
+    vi.stubEnv('TZ', zone)
+    expect(presetRange('7days', new Date('2026-12-23T16:05:00Z'))).toMatchObject({ startDate: '2026-12-18', endDate: '2026-12-24' })
+    expect(presetRange('7days', new Date('2026-12-24T15:55:00Z'))).toMatchObject({ startDate: '2026-12-18', endDate: '2026-12-24' })
   })
 
   it('keeps two chosen dates and falls back to the last 7 days when one is missing', () => {
-    const today = new Date(2026, 11, 23)
+    const today = new Date('2026-12-23T04:00:00Z')
     const chosen = { preset: undefined, startDate: '2026-12-30', endDate: '2026-12-01' }
     expect(defaultRange(chosen, today)).toBe(chosen)
     expect(defaultRange({ preset: undefined, startDate: '2026-12-01', endDate: '' }, today)).toEqual(presetRange('7days', today))

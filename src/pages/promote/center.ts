@@ -1,6 +1,7 @@
 /** Rules of the promotion centre: tabs, date ranges, joined-game display and the bound-user rows. */
 import { DEFAULT_AVATAR, type SubChannelView } from '@/tovin/components/s-bound-user-row/types'
 import type { JoinedGameView, MaterialKind } from '@/tovin/components/s-joined-game-card/entries'
+import { beijingDay, shiftDay } from '@/tovin/helpers/beijing-day'
 import { formatAmount } from '@/tovin/helpers/money'
 import type { ManageSummary as ManageReply } from 'contract/promotion-centre'
 
@@ -79,12 +80,8 @@ function pad2(n: number): string {
 }
 
 /** "YYYY-MM-DD" in local time. */
-export function dateText(date: Date): string {
+function dateText(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
-}
-
-function daysBefore(today: Date, days: number): Date {
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate() - days)
 }
 
 export interface DateRange {
@@ -93,19 +90,16 @@ export interface DateRange {
   endDate: string
 }
 
-/** A preset counts today: 7 days start six days back, 30 days start 29 back. */
-export function presetRange(preset: RangePreset, today: Date = new Date()): DateRange {
-  return {
-    preset,
-    startDate: dateText(daysBefore(today, preset === '30days' ? 29 : 6)),
-    endDate: dateText(today),
-  }
+/** A preset counts today, the Beijing day the backend counts in: 7 days start six days back, 30 days start 29 back. */
+export function presetRange(preset: RangePreset, now: Date = new Date()): DateRange {
+  const today = beijingDay(now)
+  return { preset, startDate: shiftDay(today, preset === '30days' ? -29 : -6), endDate: today }
 }
 
 /** Two chosen dates stay; otherwise the last 7 days. */
-export function defaultRange(range: DateRange, today: Date = new Date()): DateRange {
+export function defaultRange(range: DateRange, now: Date = new Date()): DateRange {
   if (range.startDate && range.endDate) return range
-  return presetRange('7days', today)
+  return presetRange('7days', now)
 }
 
 /** The availability guard: only an explicit false blocks. */

@@ -3,7 +3,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import { fakePlatform, httpReply, mountPage, ok, requestsTo, type MountedPage } from '@/test-utils'
 import { resetPipelineState } from '@/tovin/request'
 import CenterPage from './index.vue'
-import { dateText } from './center'
+import { beijingDay, shiftDay } from '@/tovin/helpers/beijing-day'
 
 let page: MountedPage | undefined
 
@@ -37,10 +37,7 @@ const cards = () => page!.wrapper.findAll('.s-joined-game-card')
 type Root = { findAll(selector: 'button'): DOMWrapper<HTMLButtonElement>[] }
 const button = (text: string, root: Root = page!.wrapper) => root.findAll('button').find((b) => b.text().includes(text))!
 
-function daysAgo(days: number) {
-  const now = new Date()
-  return dateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days))
-}
+const daysAgo = (days: number) => shiftDay(beijingDay(), -days)
 
 beforeEach(() => {
   resetPipelineState()

@@ -72,6 +72,16 @@ describe('path page', () => {
     await vi.waitFor(() => expect(fakePlatform().device.clipboard).toBe('pages/index/index?cps=x'))
     expect(toasts()).toEqual(['复制成功', '复制成功'])
   })
+
+  it('names the two fields of its usage line emphasised, without formatting marks', async () => {
+    logIn()
+    fakePlatform().http.on('GET', '/promote/path', ok({ gameName: '星海', appId: 'wx123', path: 'pages/index/index' }))
+    page = await mountPage(PathPage, { query: { gameId: '5' } })
+    const step = page.wrapper.findAll('.pm-steps li')[1]
+    expect(step.text()).toBe('将 AppID 和 页面路径 一起发送，缺少任意一项都会影响跳转。')
+    expect(step.findAll('code').map((code) => code.text())).toEqual(['AppID', '页面路径'])
+    expect(page.wrapper.text()).not.toContain('`')
+  })
 })
 
 describe('material page', () => {

@@ -325,6 +325,7 @@ function createFakeDevice(): FakeDevice {
       openPermissionSettings: async () => {},
       systemShare: async () => {},
       webShare: async () => {},
+      canShareFiles: () => false,
       systemInfo: () => ({ ...info }),
       getUpdateManager: () => undefined,
       hideNativeTabBar: () => Promise.reject(new PlatformUnavailableError('hideNativeTabBar')),
@@ -333,7 +334,7 @@ function createFakeDevice(): FakeDevice {
       hideSplash: async () => {},
       pageAddress: () => 'http://fake.invalid/pages/promote/launch-bridge',
     },
-    ['systemInfo', 'getUpdateManager', 'openExternal'],
+    ['systemInfo', 'getUpdateManager', 'openExternal', 'canShareFiles'],
   )
   Object.defineProperty(device, 'clipboard', {
     get: () => state.clipboard,

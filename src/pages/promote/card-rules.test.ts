@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
+  qrSaveTexts,
+  qrSendWay,
   DEFAULT_CARD_TEXT,
   cardShareData,
   hasQrActions,
@@ -88,5 +90,18 @@ describe('isUsableDownload', () => {
     [undefined, false],
   ])('%j counts: %s', (result, usable) => {
     expect(isUsableDownload(result)).toBe(usable)
+  })
+})
+
+describe('QR save and send per platform', () => {
+  it.each([
+    ['App', false, 'system', '已保存到相册', '保存失败，请检查相册权限', '发送失败，可先保存到相册'],
+    ['WechatOfficialAccount', false, 'system', '已保存到相册', '保存失败，请检查相册权限', '发送失败，可先保存到相册'],
+    ['WechatMiniProgram', true, 'system', '已保存到相册', '保存失败，请检查相册权限', '发送失败，可先保存到相册'],
+    ['H5', true, 'web', '二维码已下载', '下载失败，请稍后重试', '发送失败，可先保存二维码'],
+    ['H5', false, 'none', '二维码已下载', '下载失败，请稍后重试', '发送失败，可先保存二维码'],
+  ] as const)('%s (files shareable: %s) sends by %s and says %s / %s / %s', (platform, files, way, saved, failed, sendFailed) => {
+    expect(qrSendWay(platform, files)).toBe(way)
+    expect(qrSaveTexts(platform)).toEqual({ saved, failed, sendFailed })
   })
 })

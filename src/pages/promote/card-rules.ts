@@ -149,3 +149,21 @@ export function visitorLaunchRequest(card: CardRecord) {
 export function isUsableDownload(result: { status?: number; tempFilePath?: string } | undefined): boolean {
   return result?.status === 200 && Boolean(result.tempFilePath)
 }
+
+export type QrSendWay = 'system' | 'web' | 'none'
+
+/**
+ * How "发送二维码" hands the image over: the system share where the shell has one; in a plain
+ * browser its share sheet when that takes image files, else the button is not offered.
+ */
+export function qrSendWay(platform: string, canShareFiles: boolean): QrSendWay {
+  if (platform !== 'H5') return 'system'
+  return canShareFiles ? 'web' : 'none'
+}
+
+/** What a QR save did: a plain browser downloads the image, the others keep it in the album. */
+export function qrSaveTexts(platform: string): { saved: string; failed: string; sendFailed: string } {
+  return platform === 'H5'
+    ? { saved: '二维码已下载', failed: '下载失败，请稍后重试', sendFailed: '发送失败，可先保存二维码' }
+    : { saved: '已保存到相册', failed: '保存失败，请检查相册权限', sendFailed: '发送失败，可先保存到相册' }
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, mountPage, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
+import { UserCancelledError, type PlatformName } from '@/tovin/platform'
 import { resetPipelineState } from '@/tovin/request'
 import CardPage from './card.vue'
 
@@ -31,8 +32,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-function loggedIn(): void {
-  useFakePlatform({ storage: { token: 'access-token' } })
+function loggedIn(name: PlatformName = 'H5'): void {
+  useFakePlatform({ name, storage: { token: 'access-token' } })
 }
 
 async function open(query: Record<string, string>) {
@@ -123,7 +124,7 @@ describe('pages/promote/card, visitor view', () => {
 })
 
 describe('pages/promote/card, promoter view', () => {
-  beforeEach(loggedIn)
+  beforeEach(() => loggedIn())
 
   it('saves a text of blanks as the default text', async () => {
     fakePlatform().http.on('GET', '/promote/card', ok(CARD))
@@ -148,7 +149,8 @@ describe('pages/promote/card, promoter view', () => {
   it.each([
     ['save', '[data-save-qr]', 304, '保存失败，请检查相册权限'],
     ['send', '[data-send-qr]', 206, '二维码下载失败'],
-  ])('counts a QR download answered %s with a status other than 200 as failed', async (_, button, status, message) => {
+  ])('in the App counts a QR download answered %s with a status other than 200 as failed', async (_, button, status, message) => {
+    loggedIn('App')
     fakePlatform().http.on('GET', '/promote/card', ok(CARD))
     fakePlatform().http.handleDownload(() => ({ status, tempFilePath: 'blob:x' }))
     await open({ gameId: '12' })
@@ -157,6 +159,57 @@ describe('pages/promote/card, promoter view', () => {
     expect(fakePlatform().feedback.lastToast()).toBe(message)
     expect(fakePlatform().device.callsOf('saveImageToAlbum')).toEqual([])
     expect(fakePlatform().device.callsOf('systemShare')).toEqual([])
+  })
+
+  it('in the App saves to the album and sends through the system share, which may fail', async () => {
+    loggedIn('App')
+    fakePlatform().http.on('GET', '/promote/card', ok(CARD))
+    fakePlatform().http.handleDownload(() => ({ status: 200, tempFilePath: 'file:///qr.png' }))
+    await open({ gameId: '12' })
+    await page!.wrapper.find('[data-save-qr]').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().device.callsOf('saveImageToAlbum')).toEqual([['file:///qr.png']])
+    expect(fakePlatform().feedback.lastToast()).toBe('已保存到相册')
+
+    fakePlatform().device.fail('systemShare')
+    await page!.wrapper.find('[data-send-qr]').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().device.callsOf('systemShare')).toEqual([[{ imagePath: 'file:///qr.png' }]])
+    expect(fakePlatform().feedback.lastToast()).toBe('发送失败，可先保存到相册')
+  })
+
+  it('in a browser says the QR was downloaded, and offers no send where the browser cannot share files', async () => {
+    fakePlatform().http.on('GET', '/promote/card', ok(CARD))
+    fakePlatform().http.handleDownload(() => ({ status: 200, tempFilePath: 'blob:x' }))
+    await open({ gameId: '12' })
+    expect(page!.wrapper.find('[data-send-qr]').exists()).toBe(false)
+    await page!.wrapper.find('[data-save-qr]').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().device.callsOf('saveImageToAlbum')).toEqual([['blob:x']])
+    expect(fakePlatform().feedback.lastToast()).toBe('二维码已下载')
+
+    fakePlatform().http.handleDownload(() => ({ status: 304, tempFilePath: 'blob:x' }))
+    await page!.wrapper.find('[data-save-qr]').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().feedback.lastToast()).toBe('下载失败，请稍后重试')
+  })
+
+  it.each([
+    ['is shared', undefined, []],
+    ['is closed by the user', new DOMException('cancelled', 'AbortError'), []],
+    ['is closed by the user (typed)', new UserCancelledError('webShare'), []],
+    ['fails', new Error('NotAllowedError'), ['发送失败，可先保存二维码']],
+  ])('in a browser that shares files sends the QR image through its share sheet, which %s', async (_, error, toasts) => {
+    fakePlatform().device.respond('canShareFiles', () => true)
+    if (error) fakePlatform().device.fail('webShare', error)
+    fakePlatform().http.on('GET', '/promote/card', ok(CARD))
+    fakePlatform().http.handleDownload(() => ({ status: 200, tempFilePath: 'blob:qr' }))
+    await open({ gameId: '12' })
+    await page!.wrapper.find('[data-send-qr]').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().device.callsOf('webShare')).toEqual([[{ title: '星际消消乐', imagePath: 'blob:qr' }]])
+    expect(fakePlatform().device.callsOf('systemShare')).toEqual([])
+    expect(fakePlatform().feedback.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
   it('shows the QR without its controls when the card has no address, and a long press still saves it', async () => {
@@ -168,6 +221,6 @@ describe('pages/promote/card, promoter view', () => {
     await vi.advanceTimersByTimeAsync(600)
     await flushPromises()
     expect(fakePlatform().device.callsOf('saveImageToAlbum')).toHaveLength(1)
-    expect(fakePlatform().feedback.lastToast()).toBe('已保存到相册')
+    expect(fakePlatform().feedback.lastToast()).toBe('二维码已下载')
   })
 })

@@ -225,6 +225,8 @@ export interface DeviceServices {
   systemShare(content: ShareContent): Promise<void>
   /** The browser's Web Share API; rejects where absent. */
   webShare(content: ShareContent): Promise<void>
+  /** Whether `webShare` can hand over an image file here. */
+  canShareFiles(): boolean
   systemInfo(): SystemInfo
   /** The mini-program update manager; undefined elsewhere. */
   getUpdateManager(): UpdateManager | undefined

@@ -173,6 +173,17 @@ describe('createBrowserDevice', () => {
       stubNavigator({ share: () => Promise.reject(new DOMException('cancelled', 'AbortError')) })
       await expect(createBrowserDevice().webShare({ text: 'x' })).rejects.toThrow('cancelled')
     })
+
+    it.each([
+      ['no Web Share API', { share: undefined, canShare: () => true }, false],
+      ['sharing without canShare', { share: () => Promise.resolve(), canShare: undefined }, false],
+      ['files refused', { share: () => Promise.resolve(), canShare: () => false }, false],
+      ['canShare throwing', { share: () => Promise.resolve(), canShare: () => { throw new TypeError('bad') } }, false],
+      ['an image file accepted', { share: () => Promise.resolve(), canShare: (data: ShareData) => data.files?.[0]?.type === 'image/png' }, true],
+    ])('tells whether an image file can be shared: %s', (_label, nav, expected) => {
+      stubNavigator(nav)
+      expect(createBrowserDevice().canShareFiles()).toBe(expected)
+    })
   })
 
   describe('openExternal', () => {

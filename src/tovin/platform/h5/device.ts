@@ -148,6 +148,17 @@ export async function shareWithWebShare(content: ShareContent): Promise<void> {
   await nav.share(data)
 }
 
+/** Asks the browser about a small PNG: its answer holds for the QR and poster images shared. */
+export function canShareImageFiles(): boolean {
+  const nav = globalThis.navigator
+  if (typeof nav?.share !== 'function' || typeof nav.canShare !== 'function' || typeof File !== 'function') return false
+  try {
+    return nav.canShare({ files: [new File([''], 'share.png', { type: 'image/png' })] })
+  } catch {
+    return false
+  }
+}
+
 let safeAreaTop: number | undefined
 
 /** The top safe-area inset in CSS pixels (0 where the browser has none). Measured once. */
@@ -207,6 +218,7 @@ export function createBrowserDevice(): DeviceServices {
     openPermissionSettings: () => unavailable('openPermissionSettings'),
     systemShare: () => unavailable('systemShare'),
     webShare: shareWithWebShare,
+    canShareFiles: canShareImageFiles,
     systemInfo: browserSystemInfo,
     getUpdateManager: () => undefined,
     hideNativeTabBar: () => unavailable('hideNativeTabBar'),

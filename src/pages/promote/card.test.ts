@@ -1,43 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, mountPage, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
-import { UserCancelledError, type PlatformName } from '@/tovin/platform'
-import { resetPipelineState } from '@/tovin/request'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
+import { UserCancelledError } from '@/tovin/platform'
+import { CARD_TARGET, logIn, usePageMounts } from './test-helpers'
 import CardPage from './card.vue'
 
 let page: MountedPage | undefined
 
 const CARD = {
-  gameId: '12',
+  ...CARD_TARGET,
   gameName: '星际消消乐',
   description: '',
   shortCode: 'AbCd2345',
   qrImageUrl: 'https://api.test/app-api/promote/card-qr/AbCd2345.png',
   cardUrl: 'https://h5.test/pages/promote/card?code=AbCd2345&mode=DIRECT_GAME',
-  promoterUserId: '34',
-  promotionMode: 'DIRECT_GAME',
-  targetAppId: 'gh_0123456789ab',
-  targetPath: 'pages/index/index?cps=x',
-  bridgeUrlLink: 'https://open.test/ul/AbCd2345',
-  officialCpsParam: 'x',
 }
 
-beforeEach(() => {
-  resetPipelineState()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
-
-function loggedIn(name: PlatformName = 'H5'): void {
-  useFakePlatform({ name, storage: { token: 'access-token' } })
-}
+const mountTracked = usePageMounts()
 
 async function open(query: Record<string, string>) {
-  page = await mountPage(CardPage, { path: 'pages/promote/card', query })
+  page = await mountTracked(CardPage, { path: 'pages/promote/card', query })
   return page
 }
 
@@ -124,7 +105,7 @@ describe('pages/promote/card, visitor view', () => {
 })
 
 describe('pages/promote/card, promoter view', () => {
-  beforeEach(() => loggedIn())
+  beforeEach(() => logIn())
 
   it('saves a text of blanks as the default text', async () => {
     fakePlatform().http.on('GET', '/promote/card', ok(CARD))
@@ -150,7 +131,7 @@ describe('pages/promote/card, promoter view', () => {
     ['save', '[data-save-qr]', 304, '保存失败，请检查相册权限'],
     ['send', '[data-send-qr]', 206, '二维码下载失败'],
   ])('in the App counts a QR download answered %s with a status other than 200 as failed', async (_, button, status, message) => {
-    loggedIn('App')
+    logIn('App')
     fakePlatform().http.on('GET', '/promote/card', ok(CARD))
     fakePlatform().http.handleDownload(() => ({ status, tempFilePath: 'blob:x' }))
     await open({ gameId: '12' })
@@ -162,7 +143,7 @@ describe('pages/promote/card, promoter view', () => {
   })
 
   it('in the App saves to the album and sends through the system share, which may fail', async () => {
-    loggedIn('App')
+    logIn('App')
     fakePlatform().http.on('GET', '/promote/card', ok(CARD))
     fakePlatform().http.handleDownload(() => ({ status: 200, tempFilePath: 'file:///qr.png' }))
     await open({ gameId: '12' })

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, mountPage, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
 import { config } from '@/tovin/config'
-import { resetPipelineState } from '@/tovin/request'
 import FriendInvitePage from './friend-invite.vue'
+import { usePageMounts } from './test-helpers'
 
 let page: MountedPage | undefined
 
@@ -13,22 +13,16 @@ const BACKGROUNDS = [
 ]
 const INVITE = { shareUserId: 34, inviteCode: 'K7M2Q9', promotionMode: 'FRIEND_INVITE', link: 'https://h5.test/?shareUserId=34&mode=FRIEND_INVITE', posterBackgrounds: BACKGROUNDS }
 
-beforeEach(() => {
-  resetPipelineState()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
+const mountTracked = usePageMounts()
 afterEach(() => {
-  page?.unmount()
-  page = undefined
   document.body.innerHTML = ''
-  vi.restoreAllMocks()
 })
 
 async function open(games: unknown = GAMES) {
   useFakePlatform({ storage: { token: 'access-token' } })
   fakePlatform().http.on('GET', '/promotion/my-games', ok(games))
   fakePlatform().http.on('GET', '/promote/friend-invite-h5', ok(INVITE))
-  page = await mountPage(FriendInvitePage, { path: 'pages/promote/friend-invite', record: { pullDownRefresh: true } })
+  page = await mountTracked(FriendInvitePage, { path: 'pages/promote/friend-invite', record: { pullDownRefresh: true } })
   return page
 }
 
@@ -86,14 +80,14 @@ describe('pages/promote/friend-invite', () => {
     useFakePlatform({ storage: { token: 'access-token' } })
     fakePlatform().http.on('GET', '/promotion/my-games', ok(GAMES))
     fakePlatform().http.on('GET', '/promote/friend-invite-h5', ok({ ...INVITE, link: '' }))
-    page = await mountPage(FriendInvitePage, { path: 'pages/promote/friend-invite' })
+    page = await mountTracked(FriendInvitePage, { path: 'pages/promote/friend-invite' })
     await page.wrapper.find('[data-open-posters]').trigger('click')
     expect(fakePlatform().feedback.lastToast()).toBe('海报二维码生成中，请稍后')
   })
 
   it('logged out, shows the default entry and invitation without loading it', async () => {
     fakePlatform().http.handle(() => ok([]))
-    page = await mountPage(FriendInvitePage, { path: 'pages/promote/friend-invite' })
+    page = await mountTracked(FriendInvitePage, { path: 'pages/promote/friend-invite' })
     expect(requestsTo('/promote/friend-invite-h5')).toEqual([])
     expect(page.wrapper.find('[data-game-name]').text()).toBe('默认分享平台')
     expect(page.wrapper.find('[data-invite-code]').text()).toBe('--')

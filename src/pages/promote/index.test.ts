@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { fakePlatform, httpReply, mountPage, ok, requestsTo, type MountedPage } from '@/test-utils'
-import { resetPipelineState } from '@/tovin/request'
+import { fakePlatform, httpReply, ok, requestsTo, type MountedPage } from '@/test-utils'
 import CenterPage from './index.vue'
 import { beijingDay, shiftDay } from '@/tovin/helpers/beijing-day'
+import { usePageMounts } from './test-helpers'
 
 let page: MountedPage | undefined
 
@@ -30,7 +30,7 @@ function setUp({ stored, configs = [] as unknown[], total = 3 }: { stored?: stri
   return platform
 }
 
-const mount = () => mountPage(CenterPage, { path: 'pages/promote/index', record: { tabIndex: 2, pullDownRefresh: true }, others: ['pages/promote/link'] })
+const mount = () => mountTracked(CenterPage, { path: 'pages/promote/index', record: { tabIndex: 2, pullDownRefresh: true }, others: ['pages/promote/link'] })
 const toasts = () => fakePlatform().feedback.toasts.map((t) => t.title)
 const subChannelParams = () => requestsTo('/promotion/sub-channel-page').map((r) => r.params)
 const cards = () => page!.wrapper.findAll('.s-joined-game-card')
@@ -39,15 +39,7 @@ const button = (text: string, root: Root = page!.wrapper) => root.findAll('butto
 
 const daysAgo = (days: number) => shiftDay(beijingDay(), -days)
 
-beforeEach(() => {
-  resetPipelineState()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-  vi.restoreAllMocks()
-})
+const mountTracked = usePageMounts()
 
 describe('pages/promote/index', () => {
   it('opens on a stored "channel" with the first page of the last 7 days, and removes the key', async () => {

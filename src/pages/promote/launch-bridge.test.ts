@@ -1,38 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, mountPage, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
+import { describe, expect, it } from 'vitest'
+import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
 import type { PlatformName } from '@/tovin/platform'
-import { resetPipelineState } from '@/tovin/request'
 import LaunchBridgePage from './launch-bridge.vue'
+import { CARD_TARGET, usePageMounts } from './test-helpers'
 
 let page: MountedPage | undefined
 
-const DETAIL = {
-  gameId: '12',
-  promoterUserId: '34',
-  promotionMode: 'DIRECT_GAME',
-  targetAppId: 'gh_0123456789ab',
-  targetPath: 'pages/index/index?cps=x',
-  bridgeUrlLink: 'https://open.test/ul/AbCd2345',
-  scheme: '',
-  officialCpsParam: 'x',
-}
+const DETAIL = { ...CARD_TARGET, scheme: '' }
 
-beforeEach(() => {
-  resetPipelineState()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-  vi.restoreAllMocks()
-})
+const mountTracked = usePageMounts()
 
 async function open(name: PlatformName, query: Record<string, string>, detail: unknown = ok(DETAIL)) {
   useFakePlatform({ name })
   fakePlatform().http.on('GET', '/promote/card-detail', detail as never)
   fakePlatform().http.on('POST', '/promote/public-launch-report', ok(true))
   fakePlatform().http.on('POST', '/member/auth/create-weixin-jsapi-signature', ok({ appId: 'wx1', timestamp: 1, nonceStr: 'n', signature: 's' }))
-  page = await mountPage(LaunchBridgePage, { path: 'pages/promote/launch-bridge', query, record: { pullDownRefresh: true } })
+  page = await mountTracked(LaunchBridgePage, { path: 'pages/promote/launch-bridge', query, record: { pullDownRefresh: true } })
   await flushPromises()
   return page
 }

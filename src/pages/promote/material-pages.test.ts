@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, httpReply, mountPage, ok, requestsTo, type MountedPage } from '@/test-utils'
-import { resetPipelineState } from '@/tovin/request'
+import { describe, expect, it, vi } from 'vitest'
+import { fakePlatform, httpReply, ok, requestsTo, type MountedPage } from '@/test-utils'
 import LinkPage from './link.vue'
 import MaterialPage from './material.vue'
 import PathPage from './path.vue'
+import { logIn, usePageMounts } from './test-helpers'
 
 let page: MountedPage | undefined
-
-function logIn() {
-  fakePlatform().storage.seed({ token: 'access-1', 'refresh-token': 'refresh-1' })
-}
 
 const toasts = () => fakePlatform().feedback.toasts.map((t) => t.title)
 
@@ -20,21 +16,13 @@ async function tapText(text: string) {
   await vi.waitFor(() => expect(toasts().length).toBeGreaterThan(0))
 }
 
-beforeEach(() => {
-  resetPipelineState()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-  vi.restoreAllMocks()
-})
+const mountTracked = usePageMounts()
 
 describe('link page', () => {
   it('shows "-" for a record without a short link, yet copies the long one', async () => {
     logIn()
     fakePlatform().http.on('GET', '/promote/link', ok({ shortLink: '', link: 'https://h5.example/pages/promote/card?code=abc' }))
-    page = await mountPage(LinkPage, { query: { gameId: '5' } })
+    page = await mountTracked(LinkPage, { query: { gameId: '5' } })
     expect(requestsTo('/promote/link').map((r) => r.params)).toEqual([{ gameId: '5' }])
     expect(page.wrapper.find('.su-copy-field__value').text()).toBe('-')
     await tapText('复制')
@@ -45,7 +33,7 @@ describe('link page', () => {
   it('asks with the empty game id when the query has none, and keeps the record when a refresh fails', async () => {
     logIn()
     fakePlatform().http.on('GET', '/promote/link', ok({ shortLink: 'https://s.example/s/AbCdEfGh' }))
-    page = await mountPage(LinkPage, { record: { pullDownRefresh: true } })
+    page = await mountTracked(LinkPage, { record: { pullDownRefresh: true } })
     expect(requestsTo('/promote/link').map((r) => r.params)).toEqual([{ gameId: '' }])
     fakePlatform().http.on('GET', '/promote/link', httpReply('', 502))
     await page.pullDown()
@@ -54,7 +42,7 @@ describe('link page', () => {
   })
 
   it('sends nothing while logged out and opens the login dialog instead', async () => {
-    page = await mountPage(LinkPage, { query: { gameId: '5' } })
+    page = await mountTracked(LinkPage, { query: { gameId: '5' } })
     expect(requestsTo('/promote/link')).toEqual([])
     expect(page.wrapper.find('.su-copy-field__value').text()).toBe('-')
   })
@@ -64,7 +52,7 @@ describe('path page', () => {
   it('copies the app id and the path, each with its toast', async () => {
     logIn()
     fakePlatform().http.on('GET', '/promote/path', ok({ gameName: '星海', appId: 'wx123', path: 'pages/index/index?cps=x' }))
-    page = await mountPage(PathPage, { query: { gameId: '5' } })
+    page = await mountTracked(PathPage, { query: { gameId: '5' } })
     const copies = page.wrapper.findAll('.su-copy-field__copy')
     await copies[0].trigger('click')
     await vi.waitFor(() => expect(fakePlatform().device.clipboard).toBe('wx123'))
@@ -76,7 +64,7 @@ describe('path page', () => {
   it('names the two fields of its usage line emphasised, without formatting marks', async () => {
     logIn()
     fakePlatform().http.on('GET', '/promote/path', ok({ gameName: '星海', appId: 'wx123', path: 'pages/index/index' }))
-    page = await mountPage(PathPage, { query: { gameId: '5' } })
+    page = await mountTracked(PathPage, { query: { gameId: '5' } })
     const step = page.wrapper.findAll('.pm-steps li')[1]
     expect(step.text()).toBe('将 AppID 和 页面路径 一起发送，缺少任意一项都会影响跳转。')
     expect(step.findAll('code').map((code) => code.text())).toEqual(['AppID', '页面路径'])
@@ -88,7 +76,7 @@ describe('material page', () => {
   it('says there is nothing to copy for a record without any link, and shows its placeholders', async () => {
     logIn()
     fakePlatform().http.on('GET', '/promote/material', ok({ code: 1, msg: 'x' }))
-    page = await mountPage(MaterialPage, { query: { gameId: '5' } })
+    page = await mountTracked(MaterialPage, { query: { gameId: '5' } })
     expect(page.wrapper.find('.material__link').text()).toBe('-')
     expect(page.wrapper.text()).toContain('暂无可用文案')
     await tapText('复制简短链接')
@@ -109,7 +97,7 @@ describe('material page', () => {
         ruleBlocks: [{ title: '要求', items: ['别改参数'] }, { title: '空块', items: [] }],
       }),
     )
-    page = await mountPage(MaterialPage, { query: { gameId: '5' } })
+    page = await mountTracked(MaterialPage, { query: { gameId: '5' } })
     expect(page.wrapper.text()).toContain('1. 别改参数')
     await tapText('复制文案')
     expect(fakePlatform().device.clipboard).toBe('快来玩')

@@ -1,29 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, mountPage, ok, useFakePlatform, type MountedPage } from '@/test-utils'
+import { describe, expect, it } from 'vitest'
+import { fakePlatform, flushPromises, ok, useFakePlatform, type MountedPage } from '@/test-utils'
 import type { FakeUmeng } from '@/test-utils/fake-platform'
 import type { PlatformName } from '@/tovin/platform'
 import { PermissionDeniedError } from '@/tovin/platform'
-import { resetPipelineState } from '@/tovin/request'
 import PosterPage from './poster.vue'
+import { usePageMounts } from './test-helpers'
 
 let page: MountedPage | undefined
 
 const RENDER = { gameId: '12', gameName: '星际消消乐', shortCode: 'AbCd2345', renderImageUrl: 'https://api.test/app-api/promote/poster-image/ab.png' }
 
-beforeEach(() => {
-  resetPipelineState()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-  vi.restoreAllMocks()
-})
+const mountTracked = usePageMounts()
 
 async function open(name: PlatformName, reply: unknown = ok(RENDER)) {
   useFakePlatform({ name, analytics: true, storage: { token: 'access-token' } })
   fakePlatform().http.on('GET', '/promote/poster-render', reply as never)
-  page = await mountPage(PosterPage, { path: 'pages/promote/poster', query: { gameId: '12' }, record: { pullDownRefresh: true } })
+  page = await mountTracked(PosterPage, { path: 'pages/promote/poster', query: { gameId: '12' }, record: { pullDownRefresh: true } })
   return page
 }
 

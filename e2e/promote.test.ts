@@ -23,6 +23,18 @@ async function openCenter(page: Page) {
   await page.locator(`${CENTER} .s-joined-game-card, ${CENTER} .center__no-games`).first().waitFor()
 }
 
+/** Scrolls the centre until its bound-user list has ended, and gives the names it then shows. */
+async function allBoundUsers(page: Page): Promise<string[]> {
+  const end = page.locator(`${CENTER} .center__more`, { hasText: '没有更多了' })
+  await expect
+    .poll(async () => {
+      await page.locator(CENTER).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      return end.isVisible()
+    })
+    .toBe(true)
+  return page.locator(`${CENTER} .s-bound-user-row .s-bound-user-row__name`).allTextContents()
+}
+
 describe('promotion centre in Chromium', () => {
   it('a joined game is listed, its link page copies the short link, and the link lands on the launch bridge', async () => {
     const { page, context } = suite.phone
@@ -62,13 +74,14 @@ describe('promotion centre in Chromium', () => {
     await logIn()
     await openCenter(page)
     await page.locator(CENTER).getByRole('button', { name: /享双重收益/ }).tap()
-    const rows = page.locator(`${CENTER} .s-bound-user-row`)
-    await expect.poll(() => rows.count()).toBeGreaterThan(0)
-    const week = await rows.count()
+    await expect.poll(() => page.locator(`${CENTER} .s-bound-user-row`).count()).toBeGreaterThan(0)
+    const week = await allBoundUsers(page)
+    // The friend bound a moment ago counts in today's Beijing day, whatever the phone's zone.
+    expect(week).toContain('小林')
     await expectAccessible(page)
 
     await page.locator(CENTER).getByRole('button', { name: '近30天' }).tap()
-    await expect.poll(() => rows.count()).toBeGreaterThan(week)
+    await expect.poll(async () => (await allBoundUsers(page)).length).toBeGreaterThan(week.length)
     await expectAccessible(page)
   })
 

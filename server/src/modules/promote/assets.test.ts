@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../errors'
-import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
+import { api, envelope, loginBySms, type TestApp } from '../../testing'
 import { GameReplyCode } from '../game/games'
-import { seedGameCatalogue } from '../game/seed'
+import { catalogueWithMember, joinGame } from '../game/test-helpers'
 import { VISITOR_REPORTS_PER_MINUTE, checkExtJson } from './promotions'
 import { sql, sqlRows } from '../../db/test-db'
 
@@ -10,10 +10,7 @@ let t: TestApp
 let member: { token: string; id: number }
 
 beforeEach(async () => {
-  t = await createTestApp()
-  await seedGameCatalogue(t.db, t.clock)
-  const tokens = await loginBySms(t)
-  member = { token: tokens.accessToken, id: tokens.userId }
+  ;({ t, member } = await catalogueWithMember())
 })
 afterEach(() => t.close())
 
@@ -24,9 +21,7 @@ async function call(method: 'GET' | 'POST', url: string, options: { token?: stri
   return envelope(await api(t, { method, url, ...options }))
 }
 
-async function join(gameId: number, token = member.token) {
-  expect((await call('POST', '/game/application/create', { token, payload: { gameId } })).code).toBe(0)
-}
+const join = (gameId: number, token = member.token) => joinGame(t, gameId, token)
 
 async function reports() {
   return (await sqlRows(t.db, sql`SELECT * FROM launch_report ORDER BY id`)) as Record<string, unknown>[]

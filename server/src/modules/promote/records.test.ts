@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Value } from 'typebox/value'
 import { PromotionLink, PromotionMaterial } from 'contract/promote-material'
-import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
+import { api, envelope, loginBySms, type TestApp } from '../../testing'
 import { GameReplyCode } from '../game/games'
-import { seedGameCatalogue } from '../game/seed'
+import { catalogueWithMember, joinGame } from '../game/test-helpers'
 import { DEMO_MATERIAL_TEXTS } from './material'
 
 let t: TestApp
 let member: { token: string; id: number }
 
 beforeEach(async () => {
-  t = await createTestApp()
-  await seedGameCatalogue(t.db, t.clock)
-  const tokens = await loginBySms(t)
-  member = { token: tokens.accessToken, id: tokens.userId }
+  ;({ t, member } = await catalogueWithMember())
 })
 afterEach(() => t.close())
 
@@ -21,9 +18,7 @@ async function call(url: string, token = member.token, method: 'GET' | 'POST' = 
   return envelope(await api(t, { method, url, token, payload }))
 }
 
-async function join(gameId: number, token = member.token) {
-  expect((await call('/game/application/create', token, 'POST', { gameId })).code).toBe(0)
-}
+const join = (gameId: number, token = member.token) => joinGame(t, gameId, token)
 
 const visits = () => t.db.selectFrom('promote_link_visit').selectAll().execute()
 

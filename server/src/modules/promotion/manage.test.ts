@@ -3,9 +3,9 @@ import { Value } from 'typebox/value'
 import { Page } from 'contract/envelope'
 import { JoinedGame, ManageSummary, SubChannel } from 'contract/promotion-centre'
 import { ReplyCode } from '../../errors'
-import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
+import { api, envelope, loginBySms, type TestApp } from '../../testing'
 import { GameReplyCode } from '../game/games'
-import { seedGameCatalogue } from '../game/seed'
+import { catalogueWithMember, joinGame } from '../game/test-helpers'
 
 let t: TestApp
 let member: { token: string; id: number }
@@ -15,10 +15,7 @@ const BEIJING = 8 * 3600 * 1000
 const beijing = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => Date.UTC(y, m - 1, d, h, min, s, ms) - BEIJING
 
 beforeEach(async () => {
-  t = await createTestApp()
-  await seedGameCatalogue(t.db, t.clock)
-  const tokens = await loginBySms(t)
-  member = { token: tokens.accessToken, id: tokens.userId }
+  ;({ t, member } = await catalogueWithMember())
 })
 afterEach(() => t.close())
 
@@ -26,9 +23,7 @@ async function call(method: 'GET' | 'POST' | 'PUT', url: string, options: { toke
   return envelope(await api(t, { method, url, token: member.token, ...options }))
 }
 
-async function join(gameId: number, token = member.token) {
-  expect((await call('POST', '/game/application/create', { token, payload: { gameId } })).code).toBe(0)
-}
+const join = (gameId: number, token = member.token) => joinGame(t, gameId, token)
 
 async function bindFriend(promoterId: number, bindTime: number, nickname = '') {
   const mobile = `137${String(bindTime).slice(-8)}`

@@ -42,7 +42,7 @@ import { createSocialSetup, loadSocialSettings } from './modules/social/exchange
 import memberUser from './modules/member/user'
 import promotionArticle from './modules/promotion/article'
 import promotionBind from './modules/promotion/bind'
-import gameGame from './modules/game/game'
+import gameGame, { visitorHome } from './modules/game/game'
 import promoteAssets from './modules/promote/assets'
 import incomeIndex from './modules/income/index'
 import withdrawIndex from './modules/withdraw/index'
@@ -58,6 +58,7 @@ import { createSmsCodes } from './sms-codes'
 import { validationMessage } from './validation'
 import { apiValidators, registerCompression } from './http-cache'
 import { registerWeb } from './web'
+import { originOf } from './files'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 const MODULES: RouteModule[] = [
@@ -227,7 +228,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   )
   registerDevRoutes(app, sms)
   registerShortLinks(app, ctx)
-  const clientFallback = await registerWeb(app, settings.clientDir, uploadsDir)
+  const clientFallback = await registerWeb(app, settings.clientDir, uploadsDir, async (request) => (await visitorHome(db, clock, originOf(request, settings.publicOrigin))).text)
 
   app.setNotFoundHandler((request, reply) => {
     if (clientFallback(request, reply)) return reply

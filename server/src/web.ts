@@ -1,8 +1,13 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { agreementPage, PRIVACY_POLICY, USER_AGREEMENT } from 'contract/agreements'
+import { HOME_ADDRESSES } from 'contract/home-page'
+import { homeHtml, readHomePreloads } from './home-page'
+
+/** The logged-out home reply for a request's origin, serialised as `/game/home` sends it. */
+export type HomeReplyBody = (request: FastifyRequest) => Promise<string>
 
 /** Paths that never fall back to the client's index.html. */
 const RESERVED = /^\/(?:app-api|dev|static|uploads|assets)(?:\/|$)/
@@ -13,10 +18,11 @@ const CLIENT_CSP = "frame-ancestors 'self'; object-src 'none'; base-uri 'none'"
 
 /**
  * Serves the built client (every page address falls back to index.html), its images at
- * /static/, uploaded and generated files at /uploads/, and the two agreement pages.
+ * /static/, uploaded and generated files at /uploads/, and the two agreement pages. The home
+ * addresses get index.html with the home reply inlined when `homeReply` is given.
  * Returns the fallback for the service's not-found handler.
  */
-export async function registerWeb(app: FastifyInstance, clientDir: string, uploadsDir: string) {
+export async function registerWeb(app: FastifyInstance, clientDir: string, uploadsDir: string, homeReply?: HomeReplyBody) {
   const agreements: Record<string, string> = {
     '/yhxyysxy/user-agreement.html': agreementPage(USER_AGREEMENT),
     '/yhxyysxy/privacy-policy.html': agreementPage(PRIVACY_POLICY),
@@ -81,7 +87,40 @@ export async function registerWeb(app: FastifyInstance, clientDir: string, uploa
     })
   }
 
-  if (hasClient) app.get('/', async (_request, reply) => reply.sendFile('index.html', clientDir))
+  if (hasClient && homeReply) {
+    // Read once: the build does not change under a running server.
+    const template = readFileSync(join(clientDir, 'index.html'), 'utf8')
+    const preloads = readHomePreloads(clientDir)
+    // The reply body comes back as the same string until the catalogue changes.
+    const pages = new Map<string, string>()
+    const page = (body: string) => {
+      let html = pages.get(body)
+      if (html === undefined) {
+        if (pages.size >= 16) pages.clear()
+        html = homeHtml(template, body, preloads)
+        pages.set(body, html)
+      }
+      return html
+    }
+    for (const address of HOME_ADDRESSES) {
+      app.get(address, async (request, reply) => {
+        let body: string
+        try {
+          body = await homeReply(request)
+        } catch (error) {
+          request.log.warn({ err: error }, 'home reply not inlined')
+          return reply.sendFile('index.html', clientDir)
+        }
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .header('Content-Security-Policy', CLIENT_CSP)
+          .send(page(body))
+      })
+    }
+  } else if (hasClient) {
+    app.get('/', async (_request, reply) => reply.sendFile('index.html', clientDir))
+  }
 
   /** Answers a GET for a page address with the client; null when the path is not one. */
   return function clientFallback(request: FastifyRequest, reply: FastifyReply): FastifyReply | null {

@@ -64,3 +64,8 @@ export const config: Readonly<AppConfig> = Object.freeze({
   description: '推广游戏赚佣金，分成比例全透明，提现极速无门槛，收益数据日更新。',
   entryPage: 'pages/index/index',
 })
+
+/** Whether the backend is the origin the client was served from (so replies the page carries are its own). */
+export function isOwnApiOrigin(): boolean {
+  return config.apiOrigin !== '' && config.apiOrigin === servedOrigin()
+}

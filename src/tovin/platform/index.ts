@@ -14,6 +14,7 @@ export { resetPlatform, setPlatform } from './current'
 export { detectPlatformName, isNativeShell } from './detect'
 export { checkExternalUrl, checkImageUrl } from './url-gate'
 export { withCrossTabLock } from './cross-tab-lock'
+export { takeInlinedJson } from './inlined-data'
 export * from './types'
 
 const factories: Record<PlatformName, () => Platform> = {

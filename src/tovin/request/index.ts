@@ -52,7 +52,7 @@ export interface PipelineHooks {
   exclusive?<T>(work: () => Promise<T>): Promise<T>
 }
 
-const DEFAULT_TENANT_ID = '1'
+export const DEFAULT_TENANT_ID = '1'
 
 const NO_SESSION: PipelineHooks = {
   tokens: { access: () => '', refresh: () => '', tenantId: () => DEFAULT_TENANT_ID, forgetTenant: () => {} },

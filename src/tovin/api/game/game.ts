@@ -1,4 +1,5 @@
-import { sendRequest } from '@/tovin/request'
+import { DEFAULT_TENANT_ID, getAccessToken, getTenantId, sendRequest } from '@/tovin/request'
+import { isOwnApiOrigin } from '@/tovin/config'
 import type { PageResult } from '@/tovin/helpers/envelope'
 import type {
   ApplicationReply,
@@ -16,6 +17,17 @@ export type { GamePageQuery, PageVisibilityRecord }
 
 export function getHome() {
   return unwrapped<HomeReply>(sendRequest({ url: '/game/home', method: 'GET', custom: SILENT }))
+}
+
+/**
+ * The home reply the served page carried (see `takeInlinedJson`), when it is the one `getHome`
+ * would get: no session, the default tenant, the backend on the page's own origin.
+ */
+export function inlinedHome(value: unknown): HomeReply | undefined {
+  if (getAccessToken() !== '' || getTenantId() !== DEFAULT_TENANT_ID || !isOwnApiOrigin()) return undefined
+  if (typeof value !== 'object' || value === null) return undefined
+  const { code, data } = value as { code?: unknown; data?: unknown }
+  return code === 0 && typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as HomeReply) : undefined
 }
 
 export function getCategoryList() {

@@ -1,0 +1,83 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { HOME_POSTER_SLOT, sizedImage } from 'contract/art-image'
+import { HOME_REPLY_ELEMENT_ID } from 'contract/home-page'
+
+/** The home page's source in the build manifest. */
+const HOME_PAGE_SOURCE = 'src/pages/index/index.vue'
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+export interface HomePreloads {
+  /** Script chunks the home page imports, entry excluded (the HTML loads it already). */
+  modules: string[]
+  styles: string[]
+}
+
+/** What the home page loads besides the entry, read from the build manifest; none without one. */
+export function readHomePreloads(clientDir: string): HomePreloads {
+  const path = join(clientDir, '.vite', 'manifest.json')
+  const none = { modules: [], styles: [] }
+  if (!existsSync(path)) return none
+  let manifest: Record<string, ManifestChunk>
+  try {
+    manifest = JSON.parse(readFileSync(path, 'utf8')) as Record<string, ManifestChunk>
+  } catch {
+    return none
+  }
+  const modules: string[] = []
+  const styles: string[] = []
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key) || chunk.isEntry) return
+    seen.add(key)
+    modules.push(`/${chunk.file}`)
+    for (const css of chunk.css ?? []) styles.push(`/${css}`)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  visit(HOME_PAGE_SOURCE)
+  return { modules, styles: [...new Set(styles)] }
+}
+
+const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' }
+const attribute = (value: string) => value.replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c])
+
+/** JSON that cannot end its script element or open a comment inside it. */
+export function jsonForScript(body: string): string {
+  return body.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
+
+function firstPosterAddress(body: string): string | undefined {
+  try {
+    const posters = (JSON.parse(body) as { data?: { homePosters?: { imageUrl?: unknown }[] } }).data?.homePosters
+    const address = Array.isArray(posters) ? posters[0]?.imageUrl : undefined
+    return typeof address === 'string' && /^https?:\/\//i.test(address) ? address : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The client's index.html with the home reply inlined, a preload of the first poster as the page
+ * draws it, and the home page's chunks.
+ */
+export function homeHtml(template: string, body: string, preloads: HomePreloads): string {
+  const links = [
+    ...preloads.modules.map((href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`),
+    ...preloads.styles.map((href) => `<link rel="preload" as="style" crossorigin href="${attribute(href)}">`),
+  ]
+  const poster = firstPosterAddress(body)
+  if (poster) {
+    const image = sizedImage(poster, HOME_POSTER_SLOT)
+    const sizes = image.srcset ? ` imagesrcset="${attribute(image.srcset)}" imagesizes="${attribute(image.sizes ?? '')}"` : ''
+    links.unshift(`<link rel="preload" as="image" href="${attribute(image.src)}"${sizes} fetchpriority="high">`)
+  }
+  const data = `<script type="application/json" id="${HOME_REPLY_ELEMENT_ID}">${jsonForScript(body)}</script>`
+  return template.replace('</head>', `${links.join('')}</head>`).replace('</body>', `${data}</body>`)
+}

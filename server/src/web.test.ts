@@ -32,7 +32,7 @@ describe('serving the client', () => {
     expect(reply.body).toContain('<div id="app">')
   })
 
-  it.each(['/', '/pages/user/center'])('answers %s with the Brotli copy of index.html under the same headers', async (url) => {
+  it.each(['/pages/user/center', '/pages/game/detail'])('answers %s with the Brotli copy of index.html under the same headers', async (url) => {
     writeFileSync(join(client, 'index.html.br'), brotliCompressSync('<!doctype html><div id="app"></div>'))
     const reply = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } })
     expect(reply.headers['content-encoding']).toBe('br')

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, httpReply, mountPage, ok, type MountedPage } from '@/test-utils'
 import type { FakeBody } from '@/test-utils/fake-platform'
 import { resetPipelineState } from '@/tovin/request'
+import { HOME_REPLY_ELEMENT_ID } from 'contract/home-page'
 import HomePage from './index.vue'
 
 const game = (id: number, fields: Record<string, unknown> = {}) => ({ id, name: `游戏${id}`, sourceGameId: `wx${id}`, ...fields })
@@ -60,15 +61,77 @@ afterEach(() => {
 })
 
 describe('pages/index/index', () => {
+  describe('the reply the served page carries', () => {
+    const INLINED = { ...HOME, hotPlayGames: [game(7), game(8)], hotPlayTotal: 2 }
+
+    function serveInline(body: unknown) {
+      document.body.insertAdjacentHTML('beforeend', `<script type="application/json" id="${HOME_REPLY_ELEMENT_ID}">${JSON.stringify(body).replace(/</g, '\\u003c')}</script>`)
+    }
+
+    beforeEach(() => {
+      vi.spyOn(performance, 'now').mockReturnValue(1500)
+    })
+    afterEach(() => {
+      document.getElementById(HOME_REPLY_ELEMENT_ID)?.remove()
+    })
+
+    it('makes the first load and leaves the next show and the pull-down to the server', async () => {
+      serveInline({ code: 0, data: INLINED, msg: '' })
+      await mountHome()
+      expect(requests('/game/home')).toHaveLength(0)
+      expect(cardNames()).toEqual(['游戏7', '游戏8'])
+      await show()
+      expect(requests('/game/home')).toHaveLength(1)
+      expect(cardNames()).toEqual(['游戏1', '游戏2', '游戏3'])
+      await page.pullDown()
+      expect(requests('/game/home')).toHaveLength(2)
+    })
+
+    it.each([
+      ['a session is stored', { code: 0, data: INLINED, msg: '' }, { token: 'access-1' }],
+      ['another tenant is stored', { code: 0, data: INLINED, msg: '' }, { 'tenant-id': '2' }],
+      ['it is no success', { code: 500, data: null, msg: '系统异常' }, {}],
+    ])('is passed over when %s', async (_case, body, stored) => {
+      fakePlatform().storage.seed(stored)
+      serveInline(body)
+      await mountHome()
+      expect(requests('/game/home')).toHaveLength(1)
+      expect(cardNames()).toEqual(['游戏1', '游戏2', '游戏3'])
+    })
+
+    it('is passed over when the page started long before', async () => {
+      vi.spyOn(performance, 'now').mockReturnValue(120_000)
+      serveInline({ code: 0, data: INLINED, msg: '' })
+      await mountHome()
+      expect(cardNames()).toEqual(['游戏1', '游戏2', '游戏3'])
+    })
+  })
+
   it('shows the posters with an image, the latest strip and the hot-play cards', async () => {
     await mountHome()
-    expect(wrapper.findAll('.home__poster img').map((img) => img.attributes('src'))).toEqual([
-      'https://cdn.example/p1.png',
-      'https://cdn.example/p2.png',
-    ])
+    const posterSources = () => wrapper.findAll('.home__poster img').map((img) => img.attributes('src'))
+    // The second poster waits until shortly before its turn, or until a finger moves the carousel.
+    expect(posterSources()).toEqual(['https://cdn.example/p1.png', undefined])
+    await wrapper.get('.home__posters').trigger('touchstart')
+    expect(posterSources()).toEqual(['https://cdn.example/p1.png', 'https://cdn.example/p2.png'])
     expect(wrapper.findAll('.s-latest-game-strip__name').map((el) => el.text())).toEqual(Array(4).fill(['游戏101', '游戏102']).flat())
     expect(cardNames()).toEqual(['游戏1', '游戏2', '游戏3'])
     expect(wrapper.findAll('.s-hot-play-card__trial')).toHaveLength(3)
+  })
+
+  it('fetches the second poster two seconds after the first has arrived', async () => {
+    await mountHome()
+    vi.useFakeTimers()
+    try {
+      const second = () => wrapper.findAll('.home__poster img')[1].attributes('src')
+      await wrapper.get('.home__poster img').trigger('load')
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(second()).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(second()).toBe('https://cdn.example/p2.png')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('says the network failed, not that the catalogue is empty, when the backend does not answer, and retries', async () => {

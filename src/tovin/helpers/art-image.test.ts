@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ICON_SLOT, sizedImage } from './art-image'
+import { sizedImage } from './art-image'
 
 const WIDE = { sizes: 'calc(100vw - 28px)', maxWidth: 400 }
+const SMALL = { sizes: '44px', maxWidth: 44 }
 
 describe('sizedImage', () => {
   it.each([
@@ -17,7 +18,7 @@ describe('sizedImage', () => {
   })
 
   it('offers a small slot only the widths it can use', () => {
-    expect(sizedImage('/app-api/game/art/icon/i.png', ICON_SLOT)).toEqual({
+    expect(sizedImage('/app-api/game/art/icon/i.png', SMALL)).toEqual({
       src: '/app-api/game/art/icon/i.png?w=96',
       srcset: '/app-api/game/art/icon/i.png?w=96 96w, /app-api/game/art/icon/i.png?w=144 144w',
       sizes: '44px',
@@ -25,7 +26,7 @@ describe('sizedImage', () => {
   })
 
   it('keeps the address\'s own query and replaces a width it already asks for', () => {
-    const { srcset } = sizedImage('https://a.example/app-api/game/art/icon/i.png?v=3&w=1152', ICON_SLOT)
+    const { srcset } = sizedImage('https://a.example/app-api/game/art/icon/i.png?v=3&w=1152', SMALL)
     expect(srcset).toBe('https://a.example/app-api/game/art/icon/i.png?v=3&w=96 96w, https://a.example/app-api/game/art/icon/i.png?v=3&w=144 144w')
   })
 

@@ -7,7 +7,8 @@ export { HOME_POSTER_SLOT, sizedImage, type ImageSlot, type SizedImage }
 export const HOME_COVER_SLOT: ImageSlot = HOME_POSTER_SLOT
 /** The cover of a game list card: the page less its 16 px margins. */
 export const LIST_COVER_SLOT: ImageSlot = { sizes: 'calc(100vw - 32px)', maxWidth: 448 }
-/** The small game icon beside a card's name. */
-export const ICON_SLOT: ImageSlot = { sizes: '44px', maxWidth: 44 }
-/** The image of a card in the "最新上线" strip. */
-export const STRIP_CARD_SLOT: ImageSlot = { sizes: '56px', maxWidth: 56 }
+/**
+ * Game icons: 56 px in the "最新上线" strip, 44 px beside a card's name. Both slots ask for the
+ * strip's size, so the one icon a page shows twice is fetched once.
+ */
+export const ICON_SLOT: ImageSlot = { sizes: '56px', maxWidth: 56 }

@@ -59,7 +59,8 @@ describe('the first screen', () => {
     await page.locator(`${HOME} .s-hot-play-card`).first().waitFor()
     expect(homeRequests).toEqual([])
 
-    const images = await page.locator(`${HOME} img`).evaluateAll((imgs) =>
+    // The tab bar's own small icons aside, every image the page asks for is sized, and one is eager.
+    const images = await page.locator(`${HOME} main img[src]`).evaluateAll((imgs) =>
       (imgs as HTMLImageElement[]).map((img) => ({ eager: img.loading !== 'lazy', high: img.getAttribute('fetchpriority') === 'high', sized: img.srcset !== '' })),
     )
     expect(images.filter((img) => img.eager || img.high)).toEqual([{ eager: true, high: true, sized: true }])

@@ -83,6 +83,13 @@ describe('promotion centre in Chromium', () => {
     await page.locator(CENTER).getByRole('button', { name: '近30天' }).tap()
     await expect.poll(async () => (await allBoundUsers(page)).length).toBeGreaterThan(week.length)
     await expectAccessible(page)
+
+    // The presets answer the keyboard as well.
+    const seven = page.locator(CENTER).getByRole('button', { name: '近7天' })
+    await seven.focus()
+    await page.keyboard.press('Space')
+    await expect.poll(() => seven.getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(async () => (await allBoundUsers(page)).length).toBe(week.length)
   })
 
   it('the path and material pages of a demo game show their records', async () => {

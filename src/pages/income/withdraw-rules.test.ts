@@ -3,11 +3,18 @@ import { amountInput, amountRefusal, effectiveMinimum, failureText, isProfileCom
 
 describe('amountInput', () => {
   it.each([
-    ['12.5', '125'],
+    ['12.5', '12'],
+    ['12.345', '12'],
+    ['12．5', '12'],
+    ['12。9', '12'],
+    ['.5', ''],
+    ['1.2.3', '1'],
+    ['¥ 1,234.56', '1234'],
     ['12345678901', '1234567890'],
+    ['12345678901.5', '1234567890'],
     ['１２a3', '3'],
     ['-7', '7'],
-  ])('%s keeps %s', (typed, kept) => {
+  ])('%j keeps %j', (typed, kept) => {
     expect(amountInput(typed)).toBe(kept)
   })
 })

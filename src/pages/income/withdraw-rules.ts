@@ -55,9 +55,13 @@ export function availableOf(config: SettlementConfigState): number {
   return Number.isFinite(available) ? available : 0
 }
 
-/** What the amount field keeps of a typed text: its ASCII digits, at most 10. */
+/**
+ * What the amount field keeps of a typed text: whole yuan only, so everything from the first
+ * decimal point on goes (dropping just the point would turn 12.5 into 125), then its ASCII
+ * digits, at most 10.
+ */
 export function amountInput(typed: string): string {
-  return typed.replace(/[^0-9]/g, '').slice(0, 10)
+  return typed.split(/[.．。]/, 1)[0].replace(/[^0-9]/g, '').slice(0, 10)
 }
 
 /** The refusal of a submit, checked in the page's order; null when the amount may be sent. */

@@ -66,13 +66,13 @@ describe('pages/income/withdraw', () => {
     expect(requestsTo('/withdraw/create')).toHaveLength(0)
   })
 
-  it('shows the default minimum and keeps only digits, at most ten', async () => {
+  it('shows the default minimum and keeps only the whole yuan, at most ten digits', async () => {
     routes({ config: { availableAmount: '100' } })
     const p = await open()
     expect(p.wrapper.find('.withdraw__hero-min').text()).toBe('单笔最低结算 10.00')
     const input = p.wrapper.find('#withdraw-amount')
     await input.setValue('12.5')
-    expect((input.element as HTMLInputElement).value).toBe('125')
+    expect((input.element as HTMLInputElement).value).toBe('12')
     await input.setValue('12345678901')
     expect((input.element as HTMLInputElement).value).toBe('1234567890')
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountInput, amountRefusal, effectiveMinimum, failureText, isProfileComplete, keepMethods, newIdempotencyKey } from './withdraw-rules'
+import { amountInput, amountRefusal, effectiveMinimum, failureText, heroNote, isProfileComplete, keepMethods, newIdempotencyKey } from './withdraw-rules'
 
 describe('amountInput', () => {
   it.each([
@@ -16,6 +16,19 @@ describe('amountInput', () => {
     ['-7', '7'],
   ])('%j keeps %j', (typed, kept) => {
     expect(amountInput(typed)).toBe(kept)
+  })
+})
+
+describe('heroNote', () => {
+  it.each([
+    ['截至 12-23 21:54', '75', '75.00', '截至 12-23 21:54 · 处理中的 75.00 元已锁定，不计入可申请余额'],
+    ['截至 12-23 21:54', 0.01, '0.01', '截至 12-23 21:54 · 处理中的 0.01 元已锁定，不计入可申请余额'],
+    ['截至 12-23 21:54', '0.00', '0.00', '截至 12-23 21:54'],
+    ['截至 12-23 21:54', undefined, '0.00', '截至 12-23 21:54'],
+    ['截至 12-23 21:54', 'abc', '0.00', '截至 12-23 21:54'],
+    ['', '75', '75.00', ''],
+  ])('as of %j with %j locked', (asOf, locked, lockedText, line) => {
+    expect(heroNote(asOf, locked, lockedText)).toBe(line)
   })
 })
 

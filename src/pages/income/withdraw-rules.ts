@@ -74,6 +74,12 @@ export function amountRefusal(amountText: string, available: number, config: Set
   return null
 }
 
+/** The hero's time line; the sum held by pending applications is named only while there is one. */
+export function heroNote(asOf: string, lockedAmount: unknown, lockedText: string): string {
+  if (!asOf) return ''
+  return Number(lockedAmount) > 0 ? `${asOf} · 处理中的 ${lockedText} 元已锁定，不计入可申请余额` : asOf
+}
+
 const filled = (value: unknown) => typeof value === 'string' && value !== ''
 
 export function isProfileComplete(method: MethodId, profile: SettlementProfileState): boolean {

@@ -77,6 +77,15 @@ describe('pages/income/withdraw', () => {
     expect((input.element as HTMLInputElement).value).toBe('1234567890')
   })
 
+  it.each([
+    ['75.00', '截至 12-23 14:05 · 处理中的 75.00 元已锁定，不计入可申请余额'],
+    ['0', '截至 12-23 14:05'],
+  ])('with %s locked the hero reads %j', async (lockedAmount, line) => {
+    routes({ config: { availableAmount: '100', lockedAmount, asOf: new Date(2026, 11, 23, 14, 5).getTime() } })
+    const p = await open()
+    expect(p.wrapper.find('.withdraw__hero-note').text()).toBe(line)
+  })
+
   it('keeps WeChat selected when only Alipay is offered', async () => {
     routes({ methods: [METHODS[1], { id: 'bank', name: '银行卡' }] })
     const p = await open()

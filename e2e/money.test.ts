@@ -64,6 +64,22 @@ describe('money', () => {
     await expect.poll(() => page.locator(`${RECORDS} .income__record-foot`).first().textContent()).toContain('最近收益：')
   })
 
+  it('fits the settlement page on a 320 px screen: the WeChat hint whole, each entry text on one line', async () => {
+    const { page } = suite.phone
+    await logInDemoPromoter()
+    await page.setViewportSize({ width: 320, height: 700 })
+    await page.goto(`${suite.server.baseUrl}pages/income/withdraw`)
+    const hint = page.locator(`${WITHDRAW} .withdraw__method-account`).first()
+    await expect.poll(() => hint.textContent()).toBe('未绑定微信，请先在 App 内绑定')
+    expect(await hint.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    const lines = await page.locator(`${WITHDRAW} .withdraw__entry-text`).evaluateAll((texts) =>
+      texts.map((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight))),
+    )
+    expect(lines).toEqual([1, 1, 1])
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+    await accessible(page)
+  })
+
   it('refuses wrong amounts, completes the profile, applies and finds the application in the history', async () => {
     const { page } = suite.phone
     const chartRequests: string[] = []

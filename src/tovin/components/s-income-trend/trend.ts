@@ -44,3 +44,41 @@ export function trendSummary(days: readonly TrendDay[], label: string): string {
   const bestText = amountOf(best.incomeAmount) > 0 ? `，最高为 ${short(best.date)} 的 ${amountOf(best.incomeAmount).toFixed(2)} 元` : ''
   return `${label}每日趋势，${range}，共 ${days.length} 天，合计 ${(totalFen / 100).toFixed(2)} 元${bestText}`
 }
+
+/** "MM-DD" of a day on the time axis (seconds), zero-padded so every label has one width. */
+export function dayLabel(seconds: number): string {
+  const day = new Date(seconds * 1000)
+  return `${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+}
+
+/** The days that get a label: every k-th, counted back from the last, so today always has one. */
+export function daySplits(xs: readonly number[], width: number, labelWidth = 40): number[] {
+  const room = Math.max(1, Math.floor(width / labelWidth))
+  const every = Math.max(1, Math.ceil(xs.length / room))
+  return xs.filter((_x, i) => (xs.length - 1 - i) % every === 0)
+}
+
+export interface ValueAxis {
+  top: number
+  splits: number[]
+  labels: string[]
+}
+
+const STEPS = [1, 2, 2.5, 5, 10]
+
+/**
+ * The money axis: from 0 to a round top above the largest day with some headroom, four or so
+ * even steps, and every label written with the same number of decimals.
+ */
+export function valueAxis(largest: number, headroom = 0.1, ticks = 4): ValueAxis {
+  const target = largest > 0 && Number.isFinite(largest) ? largest * (1 + headroom) : 1
+  const rough = target / ticks
+  const power = 10 ** Math.floor(Math.log10(rough))
+  // Nothing finer than a fen.
+  const step = Math.max(0.01, STEPS.find((s) => s * power >= rough * (1 - 1e-9))! * power)
+  let decimals = 0
+  while (decimals < 6 && Math.abs(step * 10 ** decimals - Math.round(step * 10 ** decimals)) > 1e-6) decimals++
+  const count = Math.ceil(target / step - 1e-9)
+  const splits = Array.from({ length: count + 1 }, (_v, i) => Number((i * step).toFixed(decimals)))
+  return { top: splits[count], splits, labels: splits.map((s) => s.toFixed(decimals)) }
+}

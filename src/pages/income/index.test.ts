@@ -54,6 +54,14 @@ describe('pages/income/index', () => {
     expect(p.wrapper.text()).toContain('游戏记录明细')
   })
 
+  it('shows no records with the shared empty state and nothing that looks like loading', async () => {
+    routes({ total: 0 })
+    const p = await open()
+    const empty = p.wrapper.find('.s-empty')
+    expect(empty.text()).toBe('暂无游戏记录数据')
+    expect(empty.element.parentElement?.textContent).not.toContain('◌')
+  })
+
   it('refuses a start after the end and accepts an end equal to the start', async () => {
     routes()
     const p = await open()

@@ -50,6 +50,13 @@ describe('seed', () => {
     expect(await counts()).toEqual(first)
   })
 
+  it('promises no one-at-a-time rule for settlements, which the backend does not have', async () => {
+    await seed(ctx)
+    const content = await sqlValue(db, sql`SELECT content FROM notice WHERE type = 5`)
+    expect(content).toContain('每笔申请')
+    expect(content).not.toMatch(/只能有一笔/)
+  })
+
   it('does not bring back what an operator removed', async () => {
     await seed(ctx)
     await sqlRows(db, sql`DELETE FROM notice WHERE type = 6`)

@@ -53,7 +53,11 @@ export class StoredReply {
   readonly etag: string
   private readonly copies: Partial<Record<Encoding, Buffer>> = {}
 
-  constructor(readonly text: string) {
+  /** `data` is the value `text` serialises, for callers that answer a variant of it; never change it. */
+  constructor(
+    readonly text: string,
+    readonly data?: unknown,
+  ) {
     this.body = Buffer.from(text)
     this.etag = weakEtag(this.body)
   }

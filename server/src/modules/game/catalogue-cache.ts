@@ -29,7 +29,7 @@ export class CatalogueCache {
   get(key: string, build: () => Promise<unknown>): Promise<StoredReply> {
     const hit = this.entries.get(key)
     if (hit && this.now() - hit.at < this.maxAgeMs) return hit.reply
-    const entry: Entry = { reply: build().then((data) => new StoredReply(JSON.stringify(data))), at: this.now() }
+    const entry: Entry = { reply: build().then((data) => new StoredReply(JSON.stringify(data), data)), at: this.now() }
     // Origins are few (the service's own, the public one); a flood of forged Host headers is not.
     if (this.entries.size >= 16) this.entries.clear()
     this.entries.set(key, entry)

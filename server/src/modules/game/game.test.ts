@@ -105,6 +105,31 @@ describe('GET /game/home', () => {
   })
 })
 
+describe('GET /game/home for a member', () => {
+  type Listed = { id: number; isApplied: boolean }
+  const marked = (home: { hotGames: Listed[]; hotPlayGames: Listed[] }) => [...home.hotGames, ...home.hotPlayGames].filter((game) => game.isApplied).map((game) => game.id)
+  const unmarked = (home: { hotGames: Listed[]; hotPlayGames: Listed[] }) => ({
+    ...home,
+    hotGames: home.hotGames.map((game) => ({ ...game, isApplied: false })),
+    hotPlayGames: home.hotPlayGames.map((game) => ({ ...game, isApplied: false })),
+  })
+
+  it('is the visitor reply with only the member\'s own live applications marked', async () => {
+    const { accessToken } = await loginBySms(t)
+    const other = await loginBySms(t, '13900000002')
+    const home = (await get('/game/home')).data
+    const both = home.hotGames.find((game: Listed) => home.hotPlayGames.some((hot: Listed) => hot.id === game.id))?.id ?? home.hotGames[0].id
+    const released = home.hotPlayGames.find((game: Listed) => game.id !== both).id
+    for (const id of [both, released]) expect((await apply(id, accessToken)).code).toBe(0)
+    expect((await apply(home.hotGames.at(-1).id, other.accessToken)).code).toBe(0)
+    await api(t, { method: 'POST', url: `/promotion/release-game?gameId=${released}`, token: accessToken })
+
+    const member = (await get('/game/home', accessToken)).data
+    expect(new Set(marked(member))).toEqual(new Set([both]))
+    expect(unmarked(member)).toEqual((await get('/game/home')).data)
+  })
+})
+
 describe('GET /game/hot-play-page', () => {
   it('pages through every hot-play game once, page 1 being the home page', async () => {
     const { ids, totals } = await allPages((n) => `/game/hot-play-page?pageNo=${n}&pageSize=10`)

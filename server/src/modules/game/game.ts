@@ -10,7 +10,7 @@ import { ART_WIDTH_PARAM } from 'contract/art'
 import { matchesEtag } from '../../http-cache'
 import { ArtStore, artFormatFor, parseArtWidth, resolveArt, servedWidth } from './art'
 import { catalogueCache } from './catalogue-cache'
-import { GAME_NOT_FOUND_MSG, GameReplyCode, createGames, gameDetail, gameRecord, type Games, type UrlResolver } from './games'
+import { GAME_NOT_FOUND_MSG, GameReplyCode, createGames, gameDetail, gameRecord, type GameRecord, type Games, type UrlResolver } from './games'
 import { absoluteUrl, checkInput, originOf } from './input'
 
 /** Games in the "最新上线" strip of the home page. */
@@ -26,11 +26,11 @@ function gamesOf(db: Db, clock: Clock): Games {
 
 const resolverFor = (origin: string): UrlResolver => (stored) => absoluteUrl(origin, stored)
 
-async function homeReply(games: Games, url: UrlResolver, memberId: number | null) {
+async function homeReply(games: Games, url: UrlResolver) {
   const [hotPlay, homePosters, latest] = await Promise.all([
-    games.hotPlay({ pageNo: 1, pageSize: HOT_PLAY_PAGE_SIZE }, memberId),
+    games.hotPlay({ pageNo: 1, pageSize: HOT_PLAY_PAGE_SIZE }, null),
     games.posters(url),
-    games.latest(memberId, LATEST_COUNT),
+    games.latest(null, LATEST_COUNT),
   ])
   return ok({
     homePosters,
@@ -40,13 +40,24 @@ async function homeReply(games: Games, url: UrlResolver, memberId: number | null
   })
 }
 
+export type HomeReply = Awaited<ReturnType<typeof homeReply>>
+
+/**
+ * A member's home reply: the visitor's with the member's own joined flags. Nothing else in it
+ * depends on who asks, so only those are read afresh.
+ */
+export function withJoined(home: HomeReply, joined: ReadonlySet<number>): HomeReply {
+  const mark = (list: GameRecord[]) => list.map((game) => (joined.has(game.id) ? { ...game, isApplied: true } : game))
+  return { ...home, data: { ...home.data, hotGames: mark(home.data.hotGames), hotPlayGames: mark(home.data.hotPlayGames) } }
+}
+
 /**
  * The "/game/home" reply of a visitor without a login, its addresses on `origin` (as
  * `originOf(request, publicOrigin)` gives it): served from the catalogue cache, so a page that
  * inlines it gets the very reply the route would answer.
  */
 export function visitorHome(db: Db, clock: Clock, origin: string): Promise<StoredReply> {
-  return catalogueCache(db, clock).get(`home ${origin}`, () => homeReply(gamesOf(db, clock), resolverFor(origin), null))
+  return catalogueCache(db, clock).get(`home ${origin}`, () => homeReply(gamesOf(db, clock), resolverFor(origin)))
 }
 
 export default defineModule((app, ctx) => {
@@ -61,8 +72,10 @@ export default defineModule((app, ctx) => {
   // A visitor's reply differs from another's only by the origin its addresses carry.
   app.get('/game/home', async (request, reply) => {
     const memberId = ctx.currentMember(request)
-    if (memberId !== null) return homeReply(games, urls(request), memberId)
-    return sendStored(request, reply, await visitorHome(ctx.db, ctx.clock, origin(request)))
+    const visitor = visitorHome(ctx.db, ctx.clock, origin(request))
+    if (memberId === null) return sendStored(request, reply, await visitor)
+    const [home, joined] = await Promise.all([visitor, games.joined(memberId)])
+    return withJoined(home.data as HomeReply, joined)
   })
 
   app.get('/game/category-list', async () => ok(await games.categories()))

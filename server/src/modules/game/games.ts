@@ -287,6 +287,9 @@ export function createGames(db: Db, clock: Clock) {
       .where('status', '=', p.status)
       .where('hot_play_rank', 'is not', null),
   )
+  const joinedRows = prepared(db, (p: { memberId: number }) =>
+    db.selectFrom('game_application').select('game_id').where('member_id', '=', p.memberId).where('status', '=', 1),
+  )
   const posterRows = prepared(db, (p: { status: number }) =>
     db.selectFrom('home_poster').select(['id', 'title', 'image_url', 'link_url']).where('status', '=', p.status).orderBy('sort').orderBy('id'),
   )
@@ -355,6 +358,11 @@ export function createGames(db: Db, clock: Clock) {
         hotPlayCount({ status: 1 }),
       ])
       return { rows, total: Number(total) }
+    },
+
+    /** The games the member has joined and not released. */
+    async joined(memberId: number): Promise<Set<number>> {
+      return new Set((await joinedRows({ memberId })).map((row) => row.game_id))
     },
 
     visibility(): Promise<{ configKey: string; configValue: string }[]> {

@@ -25,3 +25,20 @@ interface Version {
 }
 
 const compiled = new WeakMap<AnySchemaDb, CompiledQuery<Version>>()
+
+/**
+ * A number that changes whenever another connection (an operator's tool, another process)
+ * commits to this SQLite database; this connection's own writes leave it alone. Null on
+ * PostgreSQL, and inside a transaction, where it cannot be read at once.
+ */
+export function outsideVersion(db: AnySchemaDb): number | null {
+  if (dialectOf(db) === 'postgres') return null
+  let query = outside.get(db)
+  if (!query) {
+    query = sql<{ v: number }>`select data_version as v from pragma_data_version`.compile(db)
+    outside.set(db, query)
+  }
+  return readAtOnce(db, query)?.[0].v ?? null
+}
+
+const outside = new WeakMap<AnySchemaDb, CompiledQuery<{ v: number }>>()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CatalogueCache } from './catalogue-cache'
+import { CatalogueCache, OUTSIDE_CHECK_MS } from './catalogue-cache'
 
 function setup(maxAgeMs = Number.POSITIVE_INFINITY) {
   let time = 0
@@ -41,5 +41,25 @@ describe('CatalogueCache', () => {
     const cache = new CatalogueCache(Number.POSITIVE_INFINITY)
     await expect(cache.get('home', () => Promise.reject(new Error('down')))).rejects.toThrow('down')
     expect((await cache.get('home', async () => ({ ok: true }))).text).toBe('{"ok":true}')
+  })
+})
+
+describe('CatalogueCache beside other writers', () => {
+  it('drops its entries when the outside version moves, asking at most every check interval', async () => {
+    let time = 0
+    let version: number | null = 1
+    const outside = vi.fn(() => version)
+    const cache = new CatalogueCache(Number.POSITIVE_INFINITY, () => time, outside)
+    let n = 0
+    const text = async () => (await cache.get('home', async () => ({ n: ++n }))).text
+    expect(await text()).toBe('{"n":1}')
+    version = 2
+    expect(await text()).toBe('{"n":1}')
+    time += OUTSIDE_CHECK_MS
+    expect(await text()).toBe('{"n":2}')
+    time += OUTSIDE_CHECK_MS
+    version = null
+    expect(await text()).toBe('{"n":2}')
+    expect(outside).toHaveBeenCalledTimes(3)
   })
 })

@@ -1,13 +1,16 @@
+import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { dialectOf } from '../../db'
 import { weakEtag } from '../../http-cache'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
 import { GAMES, PAGE_VISIBILITY } from './catalogue'
 import { GameReplyCode } from './games'
+import { OUTSIDE_CHECK_MS } from './catalogue-cache'
 import { NAVBAR_LAYOUT, navbarLayoutStep, seedGameCatalogue } from './seed'
 import { gameSearchText } from './search-text'
-import { sql, sqlRows, sqlValue } from '../../db/test-db'
+import { sql, sqlRows, sqlValue, testDatabaseUrl } from '../../db/test-db'
 
 let t: TestApp
 
@@ -427,6 +430,21 @@ describe('cached visitor replies on the wire', () => {
     const stale = await api(t, { url: '/game/home', token: 'no-such-token' })
     expect(stale.headers['cache-control']).toBe('no-store')
     expect(stale.body).toBe(visitor.body)
+  })
+
+  it.skipIf(testDatabaseUrl())('shows a shelf change an operator makes through another SQLite connection within a quarter second', async () => {
+    await t.close()
+    t = await createTestApp({}, { fileDatabase: true })
+    await seedGameCatalogue(t.db, t.clock)
+    const first = envelope(await api(t, { url: '/game/home' })).data.hotPlayGames[0].id as number
+    expect(envelope(await api(t, { url: '/game/home' })).data.hotPlayGames[0].id).toBe(first)
+    const operator = new Database(join(t.dataDir, 'lumora.db'))
+    operator.prepare('UPDATE game SET status = 0 WHERE id = ?').run(first)
+    operator.close()
+    t.clock.advance(OUTSIDE_CHECK_MS)
+    const home = envelope(await api(t, { url: '/game/home' })).data
+    expect(home.hotPlayGames.map((game: { id: number }) => game.id)).not.toContain(first)
+    expect(home.hotPlayTotal).toBe(hotPlayCount - 1)
   })
 
   it('shows a change made beside the service within the short lifetime on PostgreSQL, never unasked on SQLite', async () => {

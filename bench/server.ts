@@ -129,21 +129,22 @@ try {
   for (const target of targets) running.push(await start(target))
   const load = () => loadavg().map((n) => n.toFixed(1)).join(' ')
   console.log(`Load: ${CONNECTIONS} connections, ${DURATION_S} s per route and service${ROUNDS > 1 ? `, ${ROUNDS} rounds in turn (medians)` : ''}, on loopback; machine load ${load()}`)
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  // The yardstick takes as many turns as the routes do, so one lucky or loaded run does not set every ratio.
   const hello = await startHelloWorld()
-  let bare: AutocannonResult
+  const bare: AutocannonResult[] = []
   try {
-    bare = await autocannon({ url: hello.base, connections: CONNECTIONS, duration: DURATION_S })
+    for (let round = 0; round < ROUNDS; round++) bare.push(await autocannon({ url: hello.base, connections: CONNECTIONS, duration: DURATION_S }))
   } finally {
     await hello.stop()
   }
-  const helloRps = bare.requests.average
-  console.log(`Fastify hello world: ${helloRps.toFixed(0)} req/s, p99 ${bare.latency.p99} ms`)
+  const helloRps = median(bare.map((r) => r.requests.average))
+  console.log(`Fastify hello world: ${helloRps.toFixed(0)} req/s, p99 ${median(bare.map((r) => r.latency.p99))} ms`)
   console.log(
     `Budget: /game/home at least ${HOME_BUDGET_RATIO}× hello world with p99 at most ${HOME_BUDGET_P99_MS} ms; ` +
       `other routes at least ${BUDGET_RPS} req/s with p99 under ${BUDGET_P99_MS} ms\n`,
   )
   const width = Math.max(...targets.map((t) => t.label.length))
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
   for (const route of ROUTES) {
     const results = running.map(() => [] as AutocannonResult[])
     for (let round = 0; round < ROUNDS; round++) {

@@ -26,29 +26,29 @@ function gamesOf(db: Db, clock: Clock): Games {
 
 const resolverFor = (origin: string): UrlResolver => (stored) => absoluteUrl(origin, stored)
 
-async function homeReply(games: Games, url: UrlResolver) {
+async function homeData(games: Games, url: UrlResolver) {
   const [hotPlay, homePosters, latest] = await Promise.all([
     games.hotPlay({ pageNo: 1, pageSize: HOT_PLAY_PAGE_SIZE }, null),
     games.posters(url),
     games.latest(null, LATEST_COUNT),
   ])
-  return ok({
+  return {
     homePosters,
     hotGames: latest.map((row) => gameRecord(row, url)),
     hotPlayGames: hotPlay.rows.map((row) => gameRecord(row, url)),
     hotPlayTotal: hotPlay.total,
-  })
+  }
 }
 
-export type HomeReply = Awaited<ReturnType<typeof homeReply>>
+export type HomeData = Awaited<ReturnType<typeof homeData>>
 
 /**
- * A member's home reply: the visitor's with the member's own joined flags. Nothing else in it
+ * A member's home data: the visitor's with the member's own joined flags. Nothing else in it
  * depends on who asks, so only those are read afresh.
  */
-export function withJoined(home: HomeReply, joined: ReadonlySet<number>): HomeReply {
+export function withJoined(home: HomeData, joined: ReadonlySet<number>): HomeData {
   const mark = (list: GameRecord[]) => list.map((game) => (joined.has(game.id) ? { ...game, isApplied: true } : game))
-  return { ...home, data: { ...home.data, hotGames: mark(home.data.hotGames), hotPlayGames: mark(home.data.hotPlayGames) } }
+  return { ...home, hotGames: mark(home.hotGames), hotPlayGames: mark(home.hotPlayGames) }
 }
 
 /**
@@ -57,7 +57,7 @@ export function withJoined(home: HomeReply, joined: ReadonlySet<number>): HomeRe
  * inlines it gets the very reply the route would answer.
  */
 export function visitorHome(db: Db, clock: Clock, origin: string): Promise<StoredReply> {
-  return catalogueCache(db, clock).get(`home ${origin}`, () => homeReply(gamesOf(db, clock), resolverFor(origin)))
+  return catalogueCache(db, clock).get(`home ${origin}`, async () => ok(await homeData(gamesOf(db, clock), resolverFor(origin))))
 }
 
 export default defineModule((app, ctx) => {
@@ -75,7 +75,7 @@ export default defineModule((app, ctx) => {
     const visitor = visitorHome(ctx.db, ctx.clock, origin(request))
     if (memberId === null) return sendStored(request, reply, await visitor)
     const [home, joined] = await Promise.all([visitor, games.joined(memberId)])
-    return withJoined(home.data as HomeReply, joined)
+    return ok(withJoined((home.data as { data: HomeData }).data, joined))
   })
 
   app.get('/game/category-list', async () => ok(await games.categories()))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { latestSmsCode, usePhoneSuite } from './harness'
+import { expectAccessible, latestSmsCode, usePhoneSuite } from './harness'
 
 const suite = usePhoneSuite()
 
@@ -92,5 +92,31 @@ describe('login in Chromium', () => {
     await expect.poll(() => dialog(page).isVisible()).toBe(false)
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/public/richtext')
     expect(decodeURIComponent(decodeURIComponent(new URL(page.url()).searchParams.get('url') ?? ''))).toMatch(/\/yhxyysxy\/user-agreement\.html$/)
+  })
+
+  it('closes on the browser back button and stays on the page; closed by its button, back leaves as before', async () => {
+    const { page } = suite.phone
+    const shownPage = () =>
+      page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.tovin-page')].find((el) => el.style.display !== 'none')?.dataset.page)
+    await page.goto(`${suite.server.baseUrl}pages/index/notice?type=1`)
+    await page.locator('.notice-page__card').first().waitFor()
+    await page.goto(suite.server.baseUrl)
+    await page.locator('.s-hot-play-card__trial').first().tap()
+    await expect.poll(() => dialog(page).isVisible()).toBe(true)
+    expect(await shownPage()).toBe('pages/user/center')
+
+    await page.goBack()
+    await expect.poll(() => dialog(page).isVisible()).toBe(false)
+    expect([new URL(page.url()).pathname, await shownPage()]).toEqual(['/pages/user/center', 'pages/user/center'])
+    await expectAccessible(page)
+
+    await page.locator('[data-profile]').tap()
+    await expect.poll(() => dialog(page).isVisible()).toBe(true)
+    await dialog(page).getByRole('button', { name: '关闭' }).tap()
+    await expect.poll(() => dialog(page).isVisible()).toBe(false)
+    await expect.poll(() => page.evaluate(() => (history.state as { layer?: number } | null)?.layer ?? null)).toBe(null)
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/notice')
+    await page.locator('.notice-page__card').first().waitFor()
   })
 })

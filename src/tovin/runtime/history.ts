@@ -5,6 +5,13 @@ export interface HistoryMark {
   lumora: 1
   /** The page instance shown at this entry. */
   id: string
+  /** Set on the extra entry of a layer over that page, which a back step closes. */
+  layer?: 1
+}
+
+/** Whether a history entry is one a layer over its page (the login dialog) added. */
+export function isLayerEntry(state: unknown): boolean {
+  return readMark(state) !== undefined && (state as { layer?: unknown }).layer === 1
 }
 
 export function readMark(state: unknown): HistoryMark | undefined {

@@ -235,3 +235,64 @@ describe('navigator', () => {
     expect(routes()).toEqual(['pages/a'])
   })
 })
+
+describe('a layer over the page (the login dialog)', () => {
+  let close: ReturnType<typeof vi.fn<() => void>>
+  let release: () => void
+
+  beforeEach(async () => {
+    await navigateTo('/pages/b')
+    close = vi.fn<() => void>()
+    release = runtime.openLayer(close)
+    await runtime.start()
+  })
+
+  const onLayer = () => (history.state as { layer?: number }).layer === 1
+
+  it('is closed by the browser back button, which leaves the page only on the next step', async () => {
+    expect([onLayer(), history.address]).toEqual([true, '/pages/b'])
+    await popped(() => history.back())
+    expect(close).toHaveBeenCalledTimes(1)
+    expect([routes(), visiblePage()]).toEqual([['pages/a', 'pages/b'], ['pages/b']])
+    await popped(() => history.back())
+    expect(routes()).toEqual(['pages/a'])
+  })
+
+  it('is closed by the system back key, staying on the page', async () => {
+    expect(handleBackButton()).toBe(true)
+    await runtime.start()
+    expect(close).toHaveBeenCalledTimes(1)
+    expect([routes(), onLayer()]).toEqual([['pages/a', 'pages/b'], false])
+    expect(handleBackButton()).toBe(true)
+    await runtime.start()
+    expect(routes()).toEqual(['pages/a'])
+  })
+
+  it('gives its entry back when released, so one back step leaves the page', async () => {
+    release()
+    await runtime.start()
+    expect(onLayer()).toBe(false)
+    await popped(() => history.back())
+    expect(close).not.toHaveBeenCalled()
+    expect(routes()).toEqual(['pages/a'])
+  })
+
+  it('moves over the page a navigation opens, and the stack still follows the history', async () => {
+    await navigateTo('/pages/d')
+    expect([routes(), onLayer(), history.address]).toEqual([['pages/a', 'pages/b', 'pages/d'], true, '/pages/d'])
+    await popped(() => history.back())
+    expect([close.mock.calls.length, routes()]).toEqual([1, ['pages/a', 'pages/b', 'pages/d']])
+    await popped(() => history.back())
+    expect(routes()).toEqual(['pages/a', 'pages/b'])
+    await popped(() => history.back())
+    expect(routes()).toEqual(['pages/a'])
+  })
+
+  it('does not come back on a forward step after it closed', async () => {
+    await popped(() => history.back())
+    await popped(() => history.forward())
+    expect([close.mock.calls.length, routes(), onLayer()]).toEqual([1, ['pages/a', 'pages/b'], false])
+    await popped(() => history.back())
+    expect(routes()).toEqual(['pages/a'])
+  })
+})

@@ -1,6 +1,6 @@
 import { markRaw, nextTick, ref, shallowRef, type Component, type InjectionKey, type Ref } from 'vue'
 import { getPlatform } from '@/tovin/platform'
-import { browserHistory, readMark, type HistoryMark, type HistoryPort } from './history'
+import { browserHistory, isLayerEntry, readMark, type HistoryMark, type HistoryPort } from './history'
 import { DEFAULT_TITLE, entryPage, findPage, pages as registeredPages, type PageRecord } from './registry'
 import * as model from './stack'
 import type { PageQuery, StackEntry, StackState } from './stack'
@@ -61,6 +61,11 @@ export interface RuntimeOptions {
 
 const LOG = '[tovin/runtime]'
 
+interface Layer {
+  close: () => void
+  released: boolean
+}
+
 function call<A extends unknown[]>(hooks: Iterable<Hook<A>>, name: string, ...args: A): void {
   for (const fn of [...hooks]) {
     try {
@@ -95,6 +100,8 @@ export class Runtime {
   private seq = 0
   private queue: Promise<unknown> = Promise.resolve()
   private pendingTraversal: (() => void) | undefined
+  /** The open layer over the top page; while set, the history stands on its extra entry. */
+  private layer: Layer | undefined
   private appVisible = true
   private started = false
   private teardown: (() => void)[] = []
@@ -155,13 +162,14 @@ export class Runtime {
     for (const inst of this.instances.value) this.unloadInstance(inst)
     this.instances.value = []
     this.state.value = model.emptyStack
+    this.layer = undefined
     this.started = false
   }
 
   // ---- navigation ---------------------------------------------------------------------------
 
   navigateTo(url: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueueNavigation(async () => {
       const { record, query, component } = await this.resolve(url, 'navigateTo')
       if (this.isTab(record)) return this.doSwitchTab(record, component)
       const entry = this.createEntry(record.path, query)
@@ -171,7 +179,7 @@ export class Runtime {
   }
 
   redirectTo(url: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueueNavigation(async () => {
       const { record, query, component } = await this.resolve(url, 'redirectTo')
       if (this.isTab(record)) return this.doSwitchTab(record, component)
       const entry = this.createEntry(record.path, query)
@@ -181,7 +189,7 @@ export class Runtime {
   }
 
   switchTab(url: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueueNavigation(async () => {
       const { record, component } = await this.resolve(url, 'switchTab')
       if (!this.isTab(record)) {
         console.warn(`${LOG} switchTab refused: ${record.path} is not a tab page`)
@@ -192,7 +200,7 @@ export class Runtime {
   }
 
   reLaunch(url: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueueNavigation(async () => {
       const { record, query, component } = await this.resolve(url, 'reLaunch')
       await this.rewindToBottom()
       const entry = this.createEntry(record.path, this.isTab(record) ? {} : query)
@@ -202,7 +210,7 @@ export class Runtime {
   }
 
   navigateBack(delta = 1): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueueNavigation(async () => {
       const depth = this.state.value.stack.length - 1
       if (depth < 1) {
         console.warn(`${LOG} navigateBack refused: no page to go back to`)
@@ -215,8 +223,33 @@ export class Runtime {
     })
   }
 
-  /** The system back key: back in the stack, or leave the app on a quit-on-back page. */
+  /**
+   * Opens a layer over the current page (the login dialog) that a back step closes before any
+   * page goes: the browser's back button and the system back key call `close` and stay on the
+   * page. On the web the layer has a history entry of its own, at the page's address. Call the
+   * returned release when the layer closes by other means; it removes that entry again.
+   */
+  openLayer(close: () => void): () => void {
+    const layer: Layer = { close, released: false }
+    if (!this.started) return () => undefined
+    this.enqueue(async () => {
+      if (layer.released) return
+      const top = model.top(this.state.value)
+      if (!top) return
+      this.layer = layer
+      if (!isLayerEntry(this.history.state)) this.writeHistory('push', top, true)
+    })
+    return () => this.releaseLayer(layer)
+  }
+
+  /** The system back key: closes an open layer, else back in the stack, or leave the app on a quit-on-back page. */
   handleBackButton(): boolean {
+    const layer = this.layer
+    if (layer && !layer.released) {
+      this.releaseLayer(layer)
+      this.closeLayer(layer)
+      return true
+    }
     const inst = this.top()
     if (!inst) return false
     if (inst.record.quitOnBack) {
@@ -274,6 +307,40 @@ export class Runtime {
     const run = this.queue.then(task, task)
     this.queue = run.catch(() => undefined)
     return run
+  }
+
+  // A navigation while a layer is open (A + layer → navigateTo(B)) first steps off the layer's
+  // entry, so the stack and the history stay entry for entry, and then puts the layer's entry
+  // over whatever page is on top: [A, B + layer], and back closes the layer, then leaves B.
+  private enqueueNavigation(task: () => Promise<void>): Promise<void> {
+    return this.enqueue(async () => {
+      const layer = this.layer
+      if (layer && isLayerEntry(this.history.state)) await this.traverse(-1)
+      try {
+        await task()
+      } finally {
+        const top = model.top(this.state.value)
+        if (layer && this.layer === layer && top) this.writeHistory('push', top, true)
+      }
+    })
+  }
+
+  private releaseLayer(layer: Layer): void {
+    if (layer.released) return
+    layer.released = true
+    this.enqueue(async () => {
+      if (this.layer !== layer) return
+      this.layer = undefined
+      if (isLayerEntry(this.history.state)) await this.traverse(-1)
+    })
+  }
+
+  private closeLayer(layer: Layer): void {
+    try {
+      layer.close()
+    } catch (err) {
+      console.error(`${LOG} closing a layer failed`, err)
+    }
   }
 
   private async resolve(url: string, operation: string): Promise<{ record: PageRecord; query: PageQuery; component: Component }> {
@@ -351,14 +418,14 @@ export class Runtime {
     })
   }
 
-  private mark(entry: StackEntry): HistoryMark {
-    return { lumora: 1, id: entry.id }
+  private mark(entry: StackEntry, layer: boolean): HistoryMark {
+    return layer ? { lumora: 1, id: entry.id, layer: 1 } : { lumora: 1, id: entry.id }
   }
 
-  private writeHistory(kind: 'push' | 'replace', entry: StackEntry): void {
+  private writeHistory(kind: 'push' | 'replace', entry: StackEntry, layer = false): void {
     const url = pageAddress(entry.path, entry.query, this.home.path)
-    if (kind === 'push') this.history.push(this.mark(entry), url)
-    else this.history.replace(this.mark(entry), url)
+    if (kind === 'push') this.history.push(this.mark(entry, layer), url)
+    else this.history.replace(this.mark(entry, layer), url)
   }
 
   private ensureHistoryMatchesTop(): void {
@@ -372,6 +439,13 @@ export class Runtime {
       this.pendingTraversal = undefined
       traversal()
       return
+    }
+    // The history stands on the layer's entry while one is open, so any step leaves it.
+    const layer = this.layer
+    if (layer) {
+      this.layer = undefined
+      layer.released = true
+      this.closeLayer(layer)
     }
     const address = this.history.address
     this.enqueue(() => this.reconcile(state, delta, address)).catch((err) => console.warn(`${LOG} history step failed`, err))
@@ -390,6 +464,8 @@ export class Runtime {
     const current = this.state.value
     if (mark && current.stack.some((e) => e.id === mark.id)) {
       if (model.top(current)?.id !== mark.id) await this.commit(model.popTo(current, mark.id), [])
+      // The entry of a layer that is gone (reached by forward): step back onto its page's own.
+      if (isLayerEntry(state) && !this.layer) await this.traverse(-1)
       return
     }
     const forward = mark !== undefined && delta > 0

@@ -43,4 +43,12 @@ function hasHistory(): boolean {
   return useRuntime().state.value.stack.length > 1
 }
 
-export const router = { go, back, hasHistory }
+/**
+ * Marks a layer (the login dialog) open over the current page: the back key calls `close`
+ * instead of leaving the page. Returns the release to call when it closes by other means.
+ */
+function openLayer(close: () => void): () => void {
+  return useRuntime().openLayer(close)
+}
+
+export const router = { go, back, hasHistory, openLayer }

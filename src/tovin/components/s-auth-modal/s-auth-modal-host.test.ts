@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises } from '@/test-utils'
+import { flushPromises, startTestRuntime } from '@/test-utils'
+import { pressBackButton, setBackButtonHandler } from '@/tovin/platform/back-button'
+import { handleBackButton } from '@/tovin/runtime'
 import { useModalStore } from '@/tovin/store/modal'
 import SAuthModalHost from './s-auth-modal-host.vue'
 
@@ -48,5 +50,28 @@ describe('s-auth-modal-host', () => {
     await nextTick()
     expect(wrapper.findComponent({ name: 's-auth-modal' }).vm.$).toBe(dialog.vm.$)
     expect(wrapper.find('[data-dialog="resetPassword"]').exists()).toBe(true)
+  })
+
+  it('closes on the system back key and stays on the page; closed otherwise, the key goes back again', async () => {
+    const test = await startTestRuntime({ others: ['pages/test/next'] })
+    await test.runtime.navigateTo('/pages/test/next')
+    setBackButtonHandler(handleBackButton)
+    mount(SAuthModalHost)
+    const modal = useModalStore()
+    modal.showLogin('smsLogin')
+    await dialogLoaded()
+    await test.runtime.start()
+
+    expect(pressBackButton()).toBe(true)
+    await test.runtime.start()
+    expect([modal.auth, test.paths()]).toEqual(['', ['pages/test/page', 'pages/test/next']])
+
+    modal.showLogin('smsLogin')
+    await test.runtime.start()
+    modal.closeAuth()
+    pressBackButton()
+    await test.runtime.start()
+    expect(test.paths()).toEqual(['pages/test/page'])
+    test.stop()
   })
 })

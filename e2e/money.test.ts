@@ -77,6 +77,14 @@ describe('money', () => {
     )
     expect(lines).toEqual([1, 1, 1])
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+
+    // Whole yuan only: neither a pasted nor a typed fraction becomes a larger sum.
+    const amount = page.locator(`${WITHDRAW} #withdraw-amount`)
+    await amount.fill('12.345')
+    expect(await amount.inputValue()).toBe('12')
+    await amount.fill('')
+    await amount.pressSequentially('12.5')
+    expect(await amount.inputValue()).toBe('12')
     await accessible(page)
   })
 

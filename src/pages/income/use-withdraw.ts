@@ -8,7 +8,7 @@ import { useUserStore } from '@/tovin/store/user'
 import { trackUmengClick, trackUmengEvent } from '@/utils/umeng'
 import { mergeRecord } from './records'
 import {
-  amountInput,
+  amountAfterEdit,
   amountRefusal,
   availableOf,
   dialogTexts,
@@ -66,8 +66,12 @@ export function useWithdraw() {
     }
   }
 
+  let cutAt: string | null = null
   function onAmountInput(typed: string): string {
-    amountText.value = amountInput(typed)
+    // The cut counts only while the field still shows what it kept.
+    const edit = amountAfterEdit(typed, amountText.value === cutAt ? cutAt : null)
+    cutAt = edit.cutAt
+    amountText.value = edit.kept
     return amountText.value
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountInput, amountRefusal, effectiveMinimum, failureText, heroNote, isProfileComplete, keepMethods, newIdempotencyKey } from './withdraw-rules'
+import { amountAfterEdit, amountInput, amountRefusal, effectiveMinimum, failureText, heroNote, isProfileComplete, keepMethods, newIdempotencyKey } from './withdraw-rules'
 
 describe('amountInput', () => {
   it.each([
@@ -16,6 +16,31 @@ describe('amountInput', () => {
     ['-7', '7'],
   ])('%j keeps %j', (typed, kept) => {
     expect(amountInput(typed)).toBe(kept)
+  })
+})
+
+describe('amountAfterEdit', () => {
+  /** Each edit is the field's text after one key, the previous edit's result being shown. */
+  const typeInTurn = (edits: string[]) => {
+    let cutAt: string | null = null
+    return edits.map((typed) => {
+      const edit = amountAfterEdit(typed, cutAt)
+      cutAt = edit.cutAt
+      return edit.kept
+    })
+  }
+
+  it.each([
+    [['1', '12', '12.', '125', '123'], ['1', '12', '12', '12', '12']],
+    [['1', '12', '12。', '129'], ['1', '12', '12', '12']],
+    [['12', '12.', '1', '15'], ['12', '12', '1', '15']],
+    [['12', '12.', '312'], ['12', '12', '312']],
+    [['12', '12.', '12a'], ['12', '12', '12']],
+    [['12.345'], ['12']],
+    [['12', '125'], ['12', '125']],
+    [['12', '12.', '12345'], ['12', '12', '12345']],
+  ])('typing %j keeps %j', (edits, kept) => {
+    expect(typeInTurn(edits)).toEqual(kept)
   })
 })
 

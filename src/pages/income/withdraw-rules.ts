@@ -64,6 +64,18 @@ export function amountInput(typed: string): string {
   return typed.split(/[.．。]/, 1)[0].replace(/[^0-9]/g, '').slice(0, 10)
 }
 
+/**
+ * The amount after one edit of the field. Typed key by key, "12." shows as "12" and the "5" that
+ * follows would make 125: so once a decimal point was cut, a digit typed behind the kept yuan is
+ * dropped too, until the text is edited any other way. `cutAt` is the yuan text kept at that cut.
+ */
+export function amountAfterEdit(typed: string, cutAt: string | null): { kept: string; cutAt: string | null } {
+  const kept = amountInput(typed)
+  if (/[.．。]/.test(typed)) return { kept, cutAt: kept }
+  if (cutAt !== null && typed.length === cutAt.length + 1 && typed.startsWith(cutAt) && /[0-9]$/.test(typed)) return { kept: cutAt, cutAt }
+  return { kept, cutAt: null }
+}
+
 /** The refusal of a submit, checked in the page's order; null when the amount may be sent. */
 export function amountRefusal(amountText: string, available: number, config: SettlementConfigState): string | null {
   const amount = amountText === '' ? 0 : Number(amountText)

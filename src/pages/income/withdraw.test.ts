@@ -73,6 +73,8 @@ describe('pages/income/withdraw', () => {
     const input = p.wrapper.find('#withdraw-amount')
     await input.setValue('12.5')
     expect((input.element as HTMLInputElement).value).toBe('12')
+    for (const typed of ['1', '12', '12.', '125']) await input.setValue(typed)
+    expect((input.element as HTMLInputElement).value).toBe('12')
     await input.setValue('12345678901')
     expect((input.element as HTMLInputElement).value).toBe('1234567890')
   })

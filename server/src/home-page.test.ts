@@ -83,8 +83,12 @@ describe('the home address', () => {
     for (const href of [...modules, ...styles]) expect(existsSync(join(client, href))).toBe(true)
   })
 
-  it('leaves other pages as the build wrote them', async () => {
-    expect((await t.app.inject({ url: '/pages/user/center' })).body).toBe(TEMPLATE)
+  it('gives another page its own chunks and no home reply; an address that is no page gets the build\'s HTML', async () => {
+    const center = await t.app.inject({ url: '/pages/user/center?from=share' })
+    expect(center.headers['cache-control']).toBe('no-cache')
+    expect(links(center.body, 'modulepreload').map((tag) => attr(tag, 'href'))).toEqual(['/assets/center.js'])
+    expect(inlined(center.body)).toBeUndefined()
+    expect((await t.app.inject({ url: '/pages/nowhere' })).body).toBe(TEMPLATE)
   })
 
   it('is compressed on the way', async () => {

@@ -3,8 +3,9 @@ import { join } from 'node:path'
 import { HOME_POSTER_SLOT, sizedImage } from 'contract/art-image'
 import { HOME_REPLY_ELEMENT_ID } from 'contract/home-page'
 
-/** The home page's source in the build manifest. */
-const HOME_PAGE_SOURCE = 'src/pages/index/index.vue'
+/** Pages' sources in the build manifest: `src/pages/<page path>.vue`. */
+const PAGE_SOURCE = /^src\/(pages\/.+)\.vue$/
+const HOME_PAGE = 'pages/index/index'
 
 interface ManifestChunk {
   file: string
@@ -13,23 +14,25 @@ interface ManifestChunk {
   css?: string[]
 }
 
-export interface HomePreloads {
-  /** Script chunks the home page imports, entry excluded (the HTML loads it already). */
+export interface PagePreloads {
+  /** Script chunks a page imports, entry excluded (the HTML loads it already). */
   modules: string[]
   styles: string[]
 }
 
-/** What the home page loads besides the entry, read from the build manifest; none without one. */
-export function readHomePreloads(clientDir: string): HomePreloads {
+const NO_PRELOADS: PagePreloads = { modules: [], styles: [] }
+
+function readManifest(clientDir: string): Record<string, ManifestChunk> {
   const path = join(clientDir, '.vite', 'manifest.json')
-  const none = { modules: [], styles: [] }
-  if (!existsSync(path)) return none
-  let manifest: Record<string, ManifestChunk>
+  if (!existsSync(path)) return {}
   try {
-    manifest = JSON.parse(readFileSync(path, 'utf8')) as Record<string, ManifestChunk>
+    return JSON.parse(readFileSync(path, 'utf8')) as Record<string, ManifestChunk>
   } catch {
-    return none
+    return {}
   }
+}
+
+function preloadsOf(manifest: Record<string, ManifestChunk>, source: string): PagePreloads {
   const modules: string[] = []
   const styles: string[] = []
   const seen = new Set<string>()
@@ -41,8 +44,31 @@ export function readHomePreloads(clientDir: string): HomePreloads {
     for (const css of chunk.css ?? []) styles.push(`/${css}`)
     for (const imported of chunk.imports ?? []) visit(imported)
   }
-  visit(HOME_PAGE_SOURCE)
+  visit(source)
   return { modules, styles: [...new Set(styles)] }
+}
+
+/** What each page (by its path, "pages/game/list") loads besides the entry, from the build manifest. */
+export function readPagePreloads(clientDir: string): Map<string, PagePreloads> {
+  const manifest = readManifest(clientDir)
+  const pages = new Map<string, PagePreloads>()
+  for (const source of Object.keys(manifest)) {
+    const page = PAGE_SOURCE.exec(source)?.[1]
+    if (page) pages.set(page, preloadsOf(manifest, source))
+  }
+  return pages
+}
+
+function preloadLinks(preloads: PagePreloads): string[] {
+  return [
+    ...preloads.modules.map((href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`),
+    ...preloads.styles.map((href) => `<link rel="preload" as="style" crossorigin href="${attribute(href)}">`),
+  ]
+}
+
+/** The client's index.html for one page address: its chunks preloaded, so they load beside the entry. */
+export function pageHtml(template: string, preloads: PagePreloads): string {
+  return template.replace('</head>', `${preloadLinks(preloads).join('')}</head>`)
 }
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' }
@@ -67,11 +93,8 @@ function firstPosterAddress(body: string): string | undefined {
  * The client's index.html with the home reply inlined, a preload of the first poster as the page
  * draws it, and the home page's chunks.
  */
-export function homeHtml(template: string, body: string, preloads: HomePreloads): string {
-  const links = [
-    ...preloads.modules.map((href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`),
-    ...preloads.styles.map((href) => `<link rel="preload" as="style" crossorigin href="${attribute(href)}">`),
-  ]
+export function homeHtml(template: string, body: string, pages: Map<string, PagePreloads>): string {
+  const links = preloadLinks(pages.get(HOME_PAGE) ?? NO_PRELOADS)
   const poster = firstPosterAddress(body)
   if (poster) {
     const image = sizedImage(poster, HOME_POSTER_SLOT)

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { agreementPage, PRIVACY_POLICY, USER_AGREEMENT } from 'contract/agreements'
 import { HOME_ADDRESSES } from 'contract/home-page'
-import { homeHtml, readHomePreloads } from './home-page'
+import { homeHtml, pageHtml, readPagePreloads } from './home-page'
 
 /** The logged-out home reply for a request's origin, serialised as `/game/home` sends it. */
 export type HomeReplyBody = (request: FastifyRequest) => Promise<string>
@@ -87,10 +87,14 @@ export async function registerWeb(app: FastifyInstance, clientDir: string, uploa
     })
   }
 
+  // Read once: the build does not change under a running server.
+  const template = hasClient ? readFileSync(join(clientDir, 'index.html'), 'utf8') : ''
+  const preloads = hasClient ? readPagePreloads(clientDir) : new Map()
+  const pageHtmls = new Map([...preloads].map(([page, links]) => [`/${page}`, pageHtml(template, links)]))
+  const sendHtml = (reply: FastifyReply, html: string) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', CLIENT_CSP).send(html)
+
   if (hasClient && homeReply) {
-    // Read once: the build does not change under a running server.
-    const template = readFileSync(join(clientDir, 'index.html'), 'utf8')
-    const preloads = readHomePreloads(clientDir)
     // The reply body comes back as the same string until the catalogue changes.
     const pages = new Map<string, string>()
     const page = (body: string) => {
@@ -109,13 +113,10 @@ export async function registerWeb(app: FastifyInstance, clientDir: string, uploa
           body = await homeReply(request)
         } catch (error) {
           request.log.warn({ err: error }, 'home reply not inlined')
-          return reply.sendFile('index.html', clientDir)
+          const plain = pageHtmls.get('/pages/index/index')
+          return plain === undefined ? reply.sendFile('index.html', clientDir) : sendHtml(reply, plain)
         }
-        return reply
-          .type('text/html; charset=utf-8')
-          .header('Cache-Control', 'no-cache')
-          .header('Content-Security-Policy', CLIENT_CSP)
-          .send(page(body))
+        return sendHtml(reply, page(body))
       })
     }
   } else if (hasClient) {
@@ -129,6 +130,7 @@ export async function registerWeb(app: FastifyInstance, clientDir: string, uploa
     if (!hasClient) {
       return reply.code(404).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build')
     }
-    return reply.sendFile('index.html', clientDir)
+    const html = pageHtmls.get(path)
+    return html === undefined ? reply.sendFile('index.html', clientDir) : sendHtml(reply, html)
   }
 }

@@ -114,10 +114,21 @@ describe('pages/promote/index', () => {
     page = await mount()
     await button('近30天').trigger('click')
     await vi.waitFor(() => expect(subChannelParams().at(-1)).toMatchObject({ startDate: daysAgo(29), endDate: daysAgo(0) }))
-    platform.feedback.answerDatePicker = () => '2099-01-01'
+    platform.feedback.answerDatePicker = () => daysAgo(3)
     await page.wrapper.find('[aria-label="选择开始日期"]').trigger('click')
-    await vi.waitFor(() => expect(subChannelParams().at(-1)).toMatchObject({ startDate: '2099-01-01', endDate: daysAgo(0) }))
+    await vi.waitFor(() => expect(subChannelParams().at(-1)).toMatchObject({ startDate: daysAgo(3), endDate: daysAgo(0) }))
     expect(page.wrapper.findAll('.center__presets [aria-pressed="true"]')).toHaveLength(0)
+    expect(platform.feedback.datePickers.at(-1)).toMatchObject({ max: daysAgo(0) })
+  })
+
+  it('swaps an end picked before the start, with a toast, and loads the ordered range', async () => {
+    const platform = setUp({ stored: 'channel' })
+    page = await mount()
+    platform.feedback.answerDatePicker = () => daysAgo(10)
+    await page.wrapper.find('[aria-label="选择结束日期"]').trigger('click')
+    await vi.waitFor(() => expect(subChannelParams().at(-1)).toMatchObject({ startDate: daysAgo(10), endDate: daysAgo(6) }))
+    expect(toasts()).toEqual(['已按时间先后调整'])
+    expect(page.wrapper.find('[aria-label="选择开始日期"]').text()).toBe(daysAgo(10))
   })
 
   it('offers a retry line when the first page fails, and loads a range picked during a load once it settles', async () => {

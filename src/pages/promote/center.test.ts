@@ -8,6 +8,8 @@ import {
   mergeManage,
   defaultManage,
   presetRange,
+  RELEASE_FAILED_TEXT,
+  releaseToast,
   storedTab,
   subChannelQuery,
   subChannelView,
@@ -136,5 +138,17 @@ describe('centre state', () => {
 
   it('says when the amounts were read and that they include estimates', () => {
     expect(amountsAsOf(new Date(2026, 11, 3, 9, 5))).toBe('收益含预估，截至 12-03 09:05')
+  })
+})
+
+describe('releaseToast', () => {
+  it.each([
+    ['a true payload', true, { title: '已退出', success: true }],
+    ['an ok envelope without data', { code: 0, data: null, msg: '' }, { title: '已退出', success: true }],
+    ['a refusal with its msg', { code: 1001, data: null, msg: '释放失败：名额锁定中' }, { title: '释放失败：名额锁定中', success: false }],
+    ['a refusal with a text code and no msg', { code: '500', data: null }, { title: RELEASE_FAILED_TEXT, success: false }],
+    ['a transport failure the pipeline has told', false, null],
+  ])('%s', (_case, result, expected) => {
+    expect(releaseToast(result)).toEqual(expected)
   })
 })

@@ -102,6 +102,21 @@ export function defaultRange(range: DateRange, now: Date = new Date()): DateRang
   return presetRange('7days', now)
 }
 
+export const RELEASE_FAILED_TEXT = '释放失败，请稍后重试'
+
+/**
+ * The toast after a release: "已退出" only when it went through; a refusal (the bare envelope
+ * with a non-zero code) shows its `msg`. A transport failure has had the pipeline's toast: null.
+ */
+export function releaseToast(result: unknown): { title: string; success: boolean } | null {
+  if (result === false) return null
+  if (typeof result === 'object' && result !== null && 'code' in result && Number((result as Entry).code) !== 0) {
+    const msg = (result as Entry).msg
+    return { title: typeof msg === 'string' && msg !== '' ? msg : RELEASE_FAILED_TEXT, success: false }
+  }
+  return { title: '已退出', success: true }
+}
+
 /** The availability guard: only an explicit false blocks. */
 export function isBlocked(game: Pick<JoinedGame, 'gameAvailable'>): boolean {
   return game.gameAvailable === false

@@ -88,6 +88,20 @@ describe('pages/promote/index', () => {
   })
 
   it.each([
+    ['its msg', { code: 1001, data: null, msg: '释放失败：名额锁定中' }, '释放失败：名额锁定中'],
+    ['the fallback text', { code: 1001, data: null, msg: '' }, '释放失败，请稍后重试'],
+  ])('a refused release shows %s, not "已退出", and still reloads the games', async (_case, reply, text) => {
+    const platform = setUp()
+    platform.http.on('POST', '/promotion/release-game', reply)
+    page = await mount()
+    const gamesBefore = requestsTo('/promotion/my-games').length
+    await button('释放', cards()[0]).trigger('click')
+    await vi.waitFor(() => expect(requestsTo('/promotion/my-games')).toHaveLength(gamesBefore + 1))
+    expect(platform.feedback.toasts.at(-1)?.title).toBe(text)
+    expect(toasts()).not.toContain('已退出')
+  })
+
+  it.each([
     ['false', false],
     [false, false],
     ['0', true],

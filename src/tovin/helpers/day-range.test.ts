@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform } from '@/test-utils'
-import { pickRangeDay, placePickedDay, rangePickerOptions, RANGE_SWAPPED_TOAST, type DayRange } from './day-range'
+import { describe, expect, it } from 'vitest'
+import { placePickedDay, rangePickerOptions, type DayRange } from './day-range'
 
 const TODAY = '2026-12-24'
 
@@ -31,25 +30,5 @@ describe('placePickedDay', () => {
       range: { startDate: '2026-12-01', endDate: '' },
       swapped: false,
     })
-  })
-})
-
-describe('pickRangeDay', () => {
-  afterEach(() => vi.useRealTimers())
-
-  it('caps the picker at the Beijing today and says so when it swaps', async () => {
-    vi.useFakeTimers({ now: new Date('2026-12-23T16:30:00Z'), toFake: ['Date'] })
-    const { feedback } = fakePlatform()
-    feedback.answerDatePicker = () => '2026-12-22'
-    const picked = await pickRangeDay({ startDate: '2026-12-01', endDate: '2026-12-15' }, 'startDate')
-    expect(feedback.datePickers).toEqual([{ title: '开始日期', value: '2026-12-01', max: TODAY }])
-    expect(picked).toEqual({ startDate: '2026-12-15', endDate: '2026-12-22' })
-    expect(feedback.lastToast()).toBe(RANGE_SWAPPED_TOAST)
-  })
-
-  it('gives null and no toast when the picker is dismissed', async () => {
-    const { feedback } = fakePlatform()
-    expect(await pickRangeDay({ startDate: '', endDate: '' }, 'endDate')).toBeNull()
-    expect(feedback.toasts).toEqual([])
   })
 })

@@ -3,6 +3,8 @@ import type { DOMWrapper } from '@vue/test-utils'
 import { fakePlatform, httpReply, ok, requestsTo, type MountedPage } from '@/test-utils'
 import CenterPage from './index.vue'
 import { beijingDay, shiftDay } from '@/tovin/helpers/beijing-day'
+import { useModalStore } from '@/tovin/store/modal'
+import { useUserStore } from '@/tovin/store/user'
 import { usePageMounts } from './test-helpers'
 
 let page: MountedPage | undefined
@@ -85,6 +87,23 @@ describe('pages/promote/index', () => {
     await vi.waitFor(() => expect(requestsTo('/promotion/my-games')).toHaveLength(gamesBefore + 1))
     expect(requestsTo('/promotion/release-game').map((r) => r.params)).toEqual([{ gameId: 2 }])
     expect(platform.feedback.toasts.at(-1)).toEqual({ title: '已退出', options: { icon: 'success' } })
+  })
+
+  it('loads the games once when a login from its own dialog starts the session, and clears them when it ends', async () => {
+    const platform = setUp()
+    platform.storage.remove('token')
+    platform.storage.remove('refresh-token')
+    page = await mount()
+    expect(requestsTo('/promotion/my-games')).toEqual([])
+    useModalStore().closeAuth()
+    useUserStore().setToken('access-1', 'refresh-1', { runLoginAfter: false })
+    await vi.waitFor(() => expect(cards()).toHaveLength(3))
+    expect(requestsTo('/promotion/my-games')).toHaveLength(1)
+    expect(requestsTo('/promotion/manage')).toHaveLength(1)
+
+    await useUserStore().logout(true)
+    await vi.waitFor(() => expect(cards()).toHaveLength(0))
+    expect(page.wrapper.find('.center__no-games').exists()).toBe(false)
   })
 
   it.each([

@@ -25,12 +25,16 @@ function merge<T extends object>(state: T, reply: unknown): T {
   return typeof reply === 'object' && reply !== null ? { ...state, ...(reply as Partial<T>) } : state
 }
 
+const emptySummary = (): UserCenterSummary => ({ cpmVipLevel: '', cpmVipName: '', activeGameCount: 0, teamCount: 0 })
+const emptyOverview = () => ({ pendingIncome: '0.00', totalIncome: '0.00' })
+const emptySettlement = () => ({ withdrawnIncome: '0.00', lockedAmount: '0.00' })
+
 export function useCenterState() {
   const user = useUserStore()
 
-  const summary = shallowRef<UserCenterSummary>({ cpmVipLevel: '', cpmVipName: '', activeGameCount: 0, teamCount: 0 })
-  const overview = shallowRef<Record<string, unknown>>({ pendingIncome: '0.00', totalIncome: '0.00' })
-  const settlement = shallowRef<Record<string, unknown>>({ withdrawnIncome: '0.00', lockedAmount: '0.00' })
+  const summary = shallowRef<UserCenterSummary>(emptySummary())
+  const overview = shallowRef<Record<string, unknown>>(emptyOverview())
+  const settlement = shallowRef<Record<string, unknown>>(emptySettlement())
   const pendingText = ref('0.00')
   const totalText = ref('0.00')
   const settings = shallowRef<ServiceSettings>(serviceSettings({}, DEFAULTS))
@@ -89,6 +93,17 @@ export function useCenterState() {
     } catch (error) {
       log.error('校验友盟联调白名单失败', error)
     }
+  }
+
+  /** The session ended: the last account's figures and entries go. */
+  function clearSession(): void {
+    stopTimers()
+    summary.value = emptySummary()
+    overview.value = emptyOverview()
+    settlement.value = emptySettlement()
+    pendingText.value = '0.00'
+    totalText.value = '0.00'
+    linkEntry.value = false
   }
 
   /** Every show: the public loads, then either the login dialog or the session's figures. */
@@ -160,6 +175,7 @@ export function useCenterState() {
     firstNotice,
     linkEntry,
     stopTimers,
+    clearSession,
     onShowLoad,
     pullDownLoad,
     contactService,

@@ -90,6 +90,29 @@ describe('pages/user/center', () => {
     page.unmount()
   })
 
+  it('loads the figures once after a login from its own dialog, and clears them when the session ends', async () => {
+    backend({ center: { cpmVipName: 'vip-gold' } })
+    const page = await mount()
+    useModalStore().closeAuth()
+    useUserStore().setToken('acc', 'ref', { runLoginAfter: false })
+    await vi.waitFor(() => expect(page.wrapper.find('[data-entry="umeng"]').exists()).toBe(true))
+    expect(page.wrapper.get('[data-vip]').text()).toBe('VIP GOLD')
+    await vi.waitFor(() => expect(page.wrapper.get('[data-pending]').text()).toBe('¥8.00'), { timeout: 3000 })
+    expect(requestsTo('/promotion/user-center')).toHaveLength(1)
+
+    await useUserStore().logout(true)
+    await vi.waitFor(() => expect(page.wrapper.find('[data-entry="umeng"]').exists()).toBe(false))
+    expect(page.wrapper.find('[data-wallet]').exists()).toBe(false)
+
+    // A show that comes with the login carries the load: one, not two.
+    useModalStore().closeAuth()
+    useUserStore().setToken('acc', 'ref', { runLoginAfter: false })
+    await page.showAgain()
+    await vi.waitFor(() => expect(page.wrapper.find('[data-entry="umeng"]').exists()).toBe(true))
+    expect(requestsTo('/promotion/user-center')).toHaveLength(2)
+    page.unmount()
+  })
+
   it('falls back to the built-in customer-service link, says so, and copies it', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     backend({ config: { 'game.customer-service.wecom.url': '', 'game.official-account.name': '' } })

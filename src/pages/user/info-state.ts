@@ -1,5 +1,5 @@
 /** The edit model and actions of account settings; the page binds them. */
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { deleteUser, updateUser, type UserRecord } from '@/tovin/api/member/user'
 import { useImageUpload } from '@/tovin/composables/image-upload'
 import { isOk } from '@/tovin/helpers/envelope'
@@ -30,6 +30,14 @@ export function useInfoState() {
 
   const maskedMobile = computed(() => maskMobile(model.value.mobile, user.userInfo.mobile))
   const wechatBound = computed(() => isOpenidKnown(bindInfo.value))
+
+  // The change-mobile dialog reloads the user record: the new number replaces the copy's, edits stay.
+  watch(
+    () => user.userInfo.mobile,
+    (mobile) => {
+      if (model.value.mobile !== mobile) model.value = { ...model.value, mobile }
+    },
+  )
 
   async function loadModel(): Promise<void> {
     const info = await user.getInfo()

@@ -54,6 +54,18 @@ describe('pages/user/info', () => {
     page.unmount()
   })
 
+  it('shows the new masked mobile once a change reloaded the user, keeping an unsaved nickname', async () => {
+    const { page, platform } = await mount()
+    await page.wrapper.get('[data-nickname]').setValue('未保存')
+    platform.http.on('GET', '/member/user/get', ok({ ...USER, mobile: '13900001111' }))
+    await useUserStore().getInfo()
+    await flushPromises()
+    expect(page.wrapper.get('[data-mobile]').text()).toBe('139****1111')
+    expect(page.wrapper.get('[data-hero-mobile]').text()).toBe('手机号：139****1111')
+    expect((page.wrapper.get('[data-nickname]').element as HTMLInputElement).value).toBe('未保存')
+    page.unmount()
+  })
+
   it('cancelling the deletion sends nothing; a confirmed one ends the session and returns to the centre after 500 ms', async () => {
     const { page, platform } = await mount()
     platform.http.on('DELETE', '/member/user/delete', ok(true))

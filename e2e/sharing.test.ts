@@ -87,6 +87,15 @@ describe('sharing in Chromium', () => {
       expect.objectContaining({ sourceType: 'BRIDGE', gameId: GAME, extJson: `{"from":"mini_launch_bridge_h5","code":"${card.shortCode}"}` }),
     ])
 
+    // Back from the opened game: the bridge stays and offers its button instead of leaving again.
+    await page.goBack()
+    const status = top(page, 'pages/promote/launch-bridge').locator('[data-status]')
+    await expect.poll(() => status.textContent()).toBe('请点击按钮打开小游戏')
+    await page.waitForTimeout(500)
+    expect(new URL(page.url()).pathname).toBe('/pages/promote/launch-bridge')
+    expect(reports).toHaveLength(1)
+    await expectAccessible(page)
+
     const db = new Database(join(suite.server.dataDir, 'lumora.db'), { readonly: true })
     try {
       const stored = db.prepare("SELECT source_type, promoter_member_id FROM launch_report WHERE source_type = 'BRIDGE' AND ext_json LIKE ?").all(`%${card.shortCode}%`)

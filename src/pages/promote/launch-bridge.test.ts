@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
 import type { PlatformName } from '@/tovin/platform'
 import LaunchBridgePage from './launch-bridge.vue'
@@ -9,6 +9,8 @@ let page: MountedPage | undefined
 const DETAIL = { ...CARD_TARGET, scheme: '' }
 
 const mountTracked = usePageMounts()
+// Each test is a fresh history entry of the bridge.
+beforeEach(() => window.history.replaceState(null, ''))
 
 async function open(name: PlatformName, query: Record<string, string>, detail: unknown = ok(DETAIL)) {
   useFakePlatform({ name })
@@ -68,6 +70,20 @@ describe('pages/promote/launch-bridge elsewhere', () => {
     await flushPromises()
     expect(reports()).toHaveLength(2)
     expect(opened()).toEqual(['https://open.test/ul/AbCd2345'])
+  })
+
+  it('launches on the first show of its history entry only; a return to it (a reload) offers the button', async () => {
+    await open('H5', { code: 'AbCd2345' })
+    expect(fakePlatform().wechat.callsOf('navigateToMiniProgram')).toHaveLength(1)
+    page!.unmount()
+
+    await open('H5', { code: 'AbCd2345' })
+    expect(fakePlatform().wechat.callsOf('navigateToMiniProgram')).toEqual([])
+    expect(reports()).toEqual([])
+    expect(status()).toBe('请点击按钮打开小游戏')
+    await page!.wrapper.find('[data-launch]').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().wechat.callsOf('navigateToMiniProgram')).toHaveLength(1)
   })
 
   it('takes a link with ids, a link and a path as it is, with `id` for the game', async () => {

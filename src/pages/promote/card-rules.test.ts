@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  posterSavedText,
   qrSaveTexts,
   qrSendWay,
   DEFAULT_CARD_TEXT,
@@ -103,5 +104,13 @@ describe('QR save and send per platform', () => {
   ] as const)('%s (files shareable: %s) sends by %s and says %s / %s / %s', (platform, files, way, saved, failed, sendFailed) => {
     expect(qrSendWay(platform, files)).toBe(way)
     expect(qrSaveTexts(platform)).toEqual({ saved, failed, sendFailed })
+  })
+
+  it.each([
+    ['H5', '海报已下载'],
+    ['App', '海报已保存到相册'],
+    ['WechatOfficialAccount', '海报已保存到相册'],
+  ])('a poster saved on %s says %s', (platform, saved) => {
+    expect(posterSavedText(platform)).toBe(saved)
   })
 })

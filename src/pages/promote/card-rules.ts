@@ -161,9 +161,14 @@ export function qrSendWay(platform: string, canShareFiles: boolean): QrSendWay {
   return canShareFiles ? 'web' : 'none'
 }
 
-/** What a QR save did: a plain browser downloads the image, the others keep it in the album. */
-export function qrSaveTexts(platform: string): { saved: string; failed: string; sendFailed: string } {
+/** What an image save did: a plain browser downloads `noun`'s file, the others keep it in the album. */
+export function imageSaveTexts(platform: string, noun: string, albumSaved: string): { saved: string; failed: string; sendFailed: string } {
   return platform === 'H5'
-    ? { saved: '二维码已下载', failed: '下载失败，请稍后重试', sendFailed: '发送失败，可先保存二维码' }
-    : { saved: '已保存到相册', failed: '保存失败，请检查相册权限', sendFailed: '发送失败，可先保存到相册' }
+    ? { saved: `${noun}已下载`, failed: '下载失败，请稍后重试', sendFailed: `发送失败，可先保存${noun}` }
+    : { saved: albumSaved, failed: '保存失败，请检查相册权限', sendFailed: '发送失败，可先保存到相册' }
 }
+
+export const qrSaveTexts = (platform: string) => imageSaveTexts(platform, '二维码', '已保存到相册')
+
+/** The toast of a poster saved (or handed over to save) on this platform. */
+export const posterSavedText = (platform: string) => imageSaveTexts(platform, '海报', '海报已保存到相册').saved

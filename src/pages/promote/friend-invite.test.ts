@@ -74,6 +74,7 @@ describe('pages/promote/friend-invite', () => {
     await click('[data-save-poster]')
     expect(requestsTo('/promote/friend-invite-poster-render').at(-1)?.params).toEqual({ gameId: '12', templateId: '1' })
     expect(fakePlatform().device.callsOf('downloadFile')).toEqual([['https://api.test/new.png', '星际消消乐-K7M2Q9.png']])
+    expect(fakePlatform().feedback.lastToast()).toBe('海报已下载')
   })
 
   it('asks to wait while the invitation has no address yet', async () => {

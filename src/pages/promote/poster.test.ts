@@ -72,7 +72,8 @@ describe('pages/promote/poster', () => {
     finish()
     await flushPromises()
     expect(fakePlatform().device.callsOf('downloadFile')).toEqual([[RENDER.renderImageUrl, 'page-poster-poster.png']])
-    expect(fakePlatform().feedback.lastToast()).toBe('海报已保存到相册')
+    expect(fakePlatform().feedback.lastToast()).toBe('海报已下载')
+    expect(events().map((e) => e.id)).toEqual(['poster_save_success'])
   })
 
   it('keeps the poster when a pull-down finds nothing', async () => {

@@ -97,8 +97,11 @@ describe('material page', () => {
         ruleBlocks: [{ title: '要求', items: ['别改参数'] }, { title: '空块', items: [] }],
       }),
     )
+    fakePlatform().http.on('GET', '/game/detail', ok({ id: 5, iconUrl: 'https://cdn.test/icon.png', coverUrl: 'https://cdn.test/cover.png' }))
     page = await mountTracked(MaterialPage, { query: { gameId: '5' } })
     expect(page.wrapper.text()).toContain('1. 别改参数')
+    await vi.waitFor(() => expect(page!.wrapper.find('.material__cover img').attributes('src')).toBe('https://cdn.test/icon.png'))
+    expect(requestsTo('/game/detail').map((r) => r.params)).toEqual([{ id: '5' }])
     await tapText('复制文案')
     expect(fakePlatform().device.clipboard).toBe('快来玩')
     await tapText('复制简短链接')

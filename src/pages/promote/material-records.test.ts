@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPresent, linkPageCopyText, materialLink, materialTexts, ruleLines, shown } from './material-records'
+import { isPresent, linkPageCopyText, materialIcon, materialLink, materialTexts, ruleLines, shown } from './material-records'
 
 describe('material records', () => {
   it.each([
@@ -31,5 +31,18 @@ describe('material records', () => {
       { title: '空', lines: [] },
     ])
     expect(materialTexts({ materials: 'x' as never })).toEqual([])
+  })
+})
+
+describe('materialIcon', () => {
+  const GAME = { iconUrl: '/i.png', coverUrl: '/c.png', previewImageUrl: '/p.png' }
+  it.each([
+    ['the icon first', GAME, '/m.png', [], '/i.png'],
+    ['the cover once the icon failed', GAME, '/m.png', ['/i.png'], '/c.png'],
+    ['the record cover without a game record', { code: 500, msg: 'x' }, '/m.png', [], '/m.png'],
+    ['the default without any image', undefined, '', [], '/static/goods-empty.png'],
+    ['nothing once all failed', undefined, '/m.png', ['/m.png', '/static/goods-empty.png'], ''],
+  ])('%s', (_case, game, cover, failed, expected) => {
+    expect(materialIcon(game, cover, failed)).toBe(expected)
   })
 })

@@ -1,5 +1,6 @@
 /** Records of the link, path and material pages and what their copy buttons take. */
 import type { PromotionLink, PromotionMaterial } from 'contract/promote-material'
+import { imageCandidates } from '@/tovin/helpers/game'
 
 export type { PromotionLink, PromotionMaterial }
 
@@ -67,4 +68,16 @@ export function ruleLines(record: Partial<PromotionMaterial>): { title: string; 
     title: text(block.title),
     lines: (Array.isArray(block.items) ? block.items : []).map((item, i) => `${i + 1}. ${text(item)}`),
   }))
+}
+
+export const MATERIAL_DEFAULT_IMAGE = '/static/goods-empty.png'
+
+/**
+ * The material header's image: the game's icon, else its cover, its preview, the record's cover,
+ * the default — skipping those that failed to load; empty once all failed.
+ */
+export function materialIcon(game: unknown, coverUrl: string, failed: readonly string[] = []): string {
+  const entry = isPresent(game) ? game : {}
+  const candidates = imageCandidates([entry.iconUrl, entry.coverUrl, entry.previewImageUrl, coverUrl, MATERIAL_DEFAULT_IMAGE])
+  return candidates.find((url) => !failed.includes(url)) ?? ''
 }

@@ -159,6 +159,11 @@ describe('sharing in Chromium', () => {
     await page.goto(new URL('pages/promote/friend-invite', suite.server.baseUrl).href)
     await expect.poll(() => top(page, 'pages/promote/friend-invite').locator('[data-invite-code]').textContent()).not.toBe('--')
     await expectAccessible(page)
+    // The preview box has the poster's own shape, so none of it (the QR card at its foot) is cut off.
+    const thumb = top(page, 'pages/promote/friend-invite').locator('[data-preview-cover]')
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight > 0)).toBe(true)
+    const shape = await thumb.evaluate((img: HTMLImageElement) => ({ box: img.clientHeight / img.clientWidth, image: img.naturalHeight / img.naturalWidth }))
+    expect(shape.box).toBeCloseTo(shape.image, 1)
     await top(page, 'pages/promote/friend-invite').locator('[data-open-posters]').click()
     const preview = page.locator('[data-poster-sheet] .invite-sheet__poster-image').first()
     await preview.waitFor()

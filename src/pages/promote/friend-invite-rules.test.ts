@@ -6,6 +6,7 @@ import {
   mergeInvite,
   nextSelectedBackground,
   previewCover,
+  previewIsPoster,
   previewDescription,
   selectedGameOf,
   shareAddress,
@@ -108,6 +109,14 @@ describe('share entries', () => {
     [undefined, '', '/static/goods-empty.png'],
   ])('cover of %j', (game, posterUrl, expected) => {
     expect(previewCover(game, { posterUrl })).toBe(expected)
+  })
+
+  it.each([
+    [{ coverUrl: 'c' }, 'p', false],
+    [undefined, 'p', true],
+    [undefined, '', false],
+  ])('preview of %j with poster %j is the poster: %s', (game, posterUrl, expected) => {
+    expect(previewIsPoster(game, { posterUrl })).toBe(expected)
   })
 
   it.each([

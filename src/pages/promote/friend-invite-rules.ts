@@ -148,6 +148,11 @@ export function previewCover(game: ShareGame | undefined, invite: Pick<FriendInv
   return text(game?.coverUrl) || text(game?.iconUrl) || text(game?.icon) || invite.posterUrl || DEFAULT_POSTER
 }
 
+/** Whether the preview shows the invitation poster (a tall image) rather than a game's picture. */
+export function previewIsPoster(game: ShareGame | undefined, invite: Pick<FriendInvite, 'posterUrl'>): boolean {
+  return Boolean(invite.posterUrl) && previewCover(game, invite) === invite.posterUrl
+}
+
 export function invitePosterName(game: ShareGame | undefined, invite: Pick<FriendInvite, 'inviteCode'>): string {
   return `${text(game?.name) || 'friend-invite'}-${text(invite.inviteCode) || 'poster'}`
 }

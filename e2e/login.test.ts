@@ -49,11 +49,19 @@ describe('login in Chromium', () => {
     expect([await page.getByPlaceholder('请输入手机号').inputValue(), await page.getByPlaceholder('请输入验证码').inputValue()]).toEqual([mobile, wrong])
     expect(await sendCode.isDisabled()).toBe(true)
 
+    const figureLoads: string[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/app-api/promotion/user-center')) figureLoads.push(req.url())
+    })
     await page.getByPlaceholder('请输入验证码').fill(code)
     await dialog(page).getByRole('button', { name: '确认登录' }).tap()
     await expect.poll(() => toastWith(page, '登录成功').isVisible()).toBe(true)
     await expect.poll(() => dialog(page).isVisible()).toBe(false)
     await expect.poll(() => nameLine(page).textContent()).toBe('未设置昵称')
+    // The centre loads the new session's figures by itself, once, without being left and shown again.
+    await page.locator('[data-wallet]').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(figureLoads).toHaveLength(1)
 
     await page.reload()
     await expect.poll(() => nameLine(page).textContent()).toBe('未设置昵称')

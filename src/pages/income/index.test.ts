@@ -62,18 +62,18 @@ describe('pages/income/index', () => {
     expect(empty.element.parentElement?.textContent).not.toContain('◌')
   })
 
-  it('refuses a start after the end and accepts an end equal to the start', async () => {
+  it.each([
+    [0, '2026-12-23', '2026-12-22', '2026-12-23', '已按时间先后调整'],
+    [1, '2026-12-30', '2026-12-16', '2026-12-23', undefined],
+    [1, '2026-12-16', '2026-12-16', '2026-12-16', undefined],
+  ])('puts date %i picked as %s into the range: %s to %s, toast %s', async (which, picked, startDate, endDate, text) => {
     routes()
     const p = await open()
-    fakePlatform().feedback.answerDatePicker = () => '2026-12-23'
-    await p.wrapper.findAll('.income__date')[0].trigger('click')
-    await flushPromises()
-    expect(fakePlatform().feedback.lastToast()).toBe('开始日期不能大于结束日期')
-    expect(p.wrapper.findAll('.income__date')[0].text()).toBe('2026-12-16')
-
-    fakePlatform().feedback.answerDatePicker = () => '2026-12-16'
-    await p.wrapper.findAll('.income__date')[1].trigger('click')
-    await vi.waitFor(() => expect(recordQueries().at(-1)).toMatchObject({ startDate: '2026-12-16', endDate: '2026-12-16' }))
+    fakePlatform().feedback.answerDatePicker = () => picked
+    await p.wrapper.findAll('.income__date')[which].trigger('click')
+    await vi.waitFor(() => expect(recordQueries().at(-1)).toMatchObject({ startDate, endDate }))
+    expect(p.wrapper.findAll('.income__date').map((date) => date.text())).toEqual([startDate, endDate])
+    expect(fakePlatform().feedback.lastToast()).toBe(text)
     expect(p.wrapper.find('.income__presets [aria-pressed="true"]').exists()).toBe(false)
   })
 

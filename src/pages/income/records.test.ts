@@ -3,7 +3,6 @@ import {
   asOfText,
   dateForm,
   emptyRecordsText,
-  endPickRefusal,
   heroTotal,
   initialOverview,
   mergeCounts,
@@ -12,7 +11,6 @@ import {
   presetRange,
   recordAmount,
   recordView,
-  startPickRefusal,
 } from './records'
 
 describe('presetRange', () => {
@@ -32,23 +30,6 @@ describe('presetRange', () => {
     vi.stubEnv('TZ', zone)
     // 00:05 in Beijing on the 24th: yesterday there is the 23rd, whatever the device's date.
     expect(presetRange('7days', new Date('2026-12-23T16:05:00Z'))).toEqual({ startDate: '2026-12-17', endDate: '2026-12-23' })
-  })
-})
-
-describe('date picks', () => {
-  it.each([
-    ['2026-12-23', '2026-12-22', '开始日期不能大于结束日期'],
-    ['2026-12-22', '2026-12-22', null],
-    ['2026-12-23', '', null],
-  ])('start %s with end %s', (start, end, refusal) => {
-    expect(startPickRefusal(start, end)).toBe(refusal)
-  })
-
-  it.each([
-    ['2026-12-16', '2026-12-15', '结束日期不能小于开始日期'],
-    ['2026-12-16', '2026-12-16', null],
-  ])('end pick %s .. %s', (start, end, refusal) => {
-    expect(endPickRefusal(start, end)).toBe(refusal)
   })
 })
 

@@ -83,20 +83,6 @@ export function presetRange(preset: '7days' | '30days', now: Date): { startDate:
   return { startDate: shiftDay(end, preset === '7days' ? -6 : -29), endDate: end }
 }
 
-function localMidnight(text: string): number {
-  const [year, month, day] = text.split('-').map(Number)
-  return new Date(year, month - 1, day).getTime()
-}
-
-/** The refusal text of a start-date pick, or null when it is accepted. */
-export function startPickRefusal(start: string, end: string): string | null {
-  return start && end && localMidnight(start) > localMidnight(end) ? '开始日期不能大于结束日期' : null
-}
-
-export function endPickRefusal(start: string, end: string): string | null {
-  return start && end && localMidnight(start) > localMidnight(end) ? '结束日期不能小于开始日期' : null
-}
-
 /** Two decimals, rounded; a value that is no number reads 0.00. */
 export function recordAmount(value: unknown): string {
   const number = value === undefined || value === null ? 0 : Number(value)

@@ -6,21 +6,18 @@ import { getUserCenter } from '@/tovin/api/game/promotion'
 import { getOverview, getRecordPage, getTrend } from '@/tovin/api/income/index'
 import type { NoticeRecord } from '@/tovin/helpers/notice-types'
 import { usePagedList } from '@/tovin/composables/paged-list'
+import { pickRangeDay } from '@/tovin/composables/pick-range-day'
 import { createLogger } from '@/tovin/helpers/log'
-import { beijingDay } from '@/tovin/helpers/beijing-day'
 import { createCountUpTimers } from '@/tovin/helpers/money'
 import { isPageAnswer } from '@/tovin/helpers/paging'
-import { showDatePicker, toast, UserCancelledError } from '@/tovin/platform'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
 import {
   bucketAmountField,
-  endPickRefusal,
   initialOverview,
   mergeCounts,
   mergeRecord,
   presetRange,
-  startPickRefusal,
   type IncomeBucket,
   type IncomeRecord,
   type RangePreset,
@@ -162,21 +159,10 @@ export function useIncomeRecords() {
   }
 
   async function pickDate(which: 'start' | 'end'): Promise<void> {
-    const current = which === 'start' ? startDate.value : endDate.value
-    let picked: string
-    try {
-      picked = (await showDatePicker({ title: which === 'start' ? '开始日期' : '结束日期', value: current || beijingDay() })) || current
-    } catch (error) {
-      if (!(error instanceof UserCancelledError)) log.warn('date picker failed', error)
-      return
-    }
-    const refusal = which === 'start' ? startPickRefusal(picked, endDate.value) : endPickRefusal(startDate.value, picked)
-    if (refusal) {
-      toast(refusal)
-      return
-    }
-    if (which === 'start') startDate.value = picked
-    else endDate.value = picked
+    const range = await pickRangeDay({ startDate: startDate.value, endDate: endDate.value }, which === 'start' ? 'startDate' : 'endDate')
+    if (!range) return
+    startDate.value = range.startDate
+    endDate.value = range.endDate
     preset.value = ''
     void reloadRecords()
   }

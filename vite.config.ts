@@ -106,6 +106,14 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), contract: fileURLToPath(new URL('./contract', import.meta.url)) } },
   publicDir: 'public',
   // The manifest lets the bundle benchmark find each page's chunk and what the home address preloads.
-  build: { outDir: 'dist', assetsInlineLimit: 0, sourcemap: false, manifest: true },
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    sourcemap: false,
+    manifest: true,
+    // The entry page and all it imports travel as one chunk beside the entry: on a phone network
+    // each further request before the first screen costs a round trip.
+    rollupOptions: { output: { codeSplitting: { groups: [{ name: 'home', test: /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue/ }] } } },
+  },
   server: { host: '127.0.0.1', proxy: backendProxy(process.env.LUMORA_BACKEND) },
 })

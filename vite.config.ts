@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { backendProxy } from './scripts/dev-backend'
+import { backendProxy } from './scripts/dev-backend.ts'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 const imageTypes: Record<string, string> = {

@@ -7,7 +7,7 @@
  * non-zero only when it cannot run.
  */
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -36,12 +36,15 @@ interface Budget {
   bytes?: number
 }
 
-const PAGES: { path: string; budget: Budget }[] = [
+const ALL_PAGES: { path: string; budget: Budget }[] = [
   { path: '/', budget: { score: 95, lcpMs: 2000, cls: 0.02, bytes: 250 * KB } },
   { path: '/pages/user/center', budget: { score: 95 } },
   { path: '/pages/game/list', budget: { score: 95 } },
   { path: '/pages/promote/index', budget: { score: 95 } },
 ]
+// LH_PAGES="/,/pages/game/list" measures only those while working on them.
+const chosen = process.env.LH_PAGES?.split(',').map((path) => path.trim()).filter(Boolean)
+const PAGES = chosen?.length ? ALL_PAGES.filter(({ path }) => chosen.includes(path)) : ALL_PAGES
 
 interface Sample {
   score: number
@@ -112,6 +115,11 @@ async function lighthouseRun(url: string, port: number): Promise<Sample> {
   if (!result) throw new Error(`lighthouse returned nothing for ${url}`)
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`lighthouse on ${url}: ${lhr.runtimeError.message}`)
+  // LH_REPORT_DIR keeps each run's full report, to read the waterfall behind a figure.
+  if (process.env.LH_REPORT_DIR) {
+    mkdirSync(process.env.LH_REPORT_DIR, { recursive: true })
+    writeFileSync(join(process.env.LH_REPORT_DIR, `${new URL(url).pathname.replace(/\W+/g, '_').replace(/^_|_$/g, '') || 'home'}-${Date.now()}.json`), JSON.stringify(lhr))
+  }
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
   return {
     score: Math.round((lhr.categories.performance.score ?? NaN) * 100),

@@ -1,3 +1,15 @@
+// Small enough to travel inside the script: the bar paints without five requests of its own.
+import homeIcon from '@/static/tabbar/home.svg?inline'
+import homeActiveIcon from '@/static/tabbar/home-active.svg?inline'
+import gameIcon from '@/static/tabbar/game.svg?inline'
+import gameActiveIcon from '@/static/tabbar/game-active.svg?inline'
+import promoteIcon from '@/static/tabbar/promote.svg?inline'
+import promoteActiveIcon from '@/static/tabbar/promote-active.svg?inline'
+import incomeIcon from '@/static/tabbar/income.svg?inline'
+import incomeActiveIcon from '@/static/tabbar/income-active.svg?inline'
+import userIcon from '@/static/tabbar/user.svg?inline'
+import userActiveIcon from '@/static/tabbar/user-active.svg?inline'
+
 export interface TabbarItem {
   /** Page path without leading "/". */
   page: string
@@ -7,11 +19,11 @@ export interface TabbarItem {
 }
 
 export const TABBAR_ITEMS: readonly TabbarItem[] = [
-  { page: 'pages/index/index', label: '首页', icon: '/static/tabbar/home.svg', activeIcon: '/static/tabbar/home-active.svg' },
-  { page: 'pages/game/list', label: '游戏', icon: '/static/tabbar/game.svg', activeIcon: '/static/tabbar/game-active.svg' },
-  { page: 'pages/promote/index', label: '推广', icon: '/static/tabbar/promote.svg', activeIcon: '/static/tabbar/promote-active.svg' },
-  { page: 'pages/income/index', label: '数据', icon: '/static/tabbar/income.svg', activeIcon: '/static/tabbar/income-active.svg' },
-  { page: 'pages/user/center', label: '我的', icon: '/static/tabbar/user.svg', activeIcon: '/static/tabbar/user-active.svg' },
+  { page: 'pages/index/index', label: '首页', icon: homeIcon, activeIcon: homeActiveIcon },
+  { page: 'pages/game/list', label: '游戏', icon: gameIcon, activeIcon: gameActiveIcon },
+  { page: 'pages/promote/index', label: '推广', icon: promoteIcon, activeIcon: promoteActiveIcon },
+  { page: 'pages/income/index', label: '数据', icon: incomeIcon, activeIcon: incomeActiveIcon },
+  { page: 'pages/user/center', label: '我的', icon: userIcon, activeIcon: userActiveIcon },
 ]
 
 export const HOME_TAB = TABBAR_ITEMS[0].page

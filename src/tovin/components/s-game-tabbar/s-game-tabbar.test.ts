@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, installTestRuntime, startTestRuntime, type TestRuntime } from '@/test-utils'
 import { getPlatform } from '@/tovin/platform'
+import { TABBAR_ITEMS } from './items'
 import STabbar from './s-game-tabbar.vue'
 
 const TABS = ['pages/index/index', 'pages/game/list', 'pages/promote/index', 'pages/income/index', 'pages/user/center']
@@ -24,17 +25,18 @@ describe('s-game-tabbar', () => {
   })
 
   it.each([
-    [undefined, 'pages/index/index', '/static/tabbar/home-active.svg'],
-    ['pages/promote/index', 'pages/promote/index', '/static/tabbar/promote-active.svg'],
-    ['pages/income/index', 'pages/income/index', '/static/tabbar/income-active.svg'],
-  ])('highlights the top page of the stack (%s)', async (at, active, icon) => {
+    [undefined, 'pages/index/index'],
+    ['pages/promote/index', 'pages/promote/index'],
+    ['pages/income/index', 'pages/income/index'],
+  ])('highlights the top page of the stack (%s)', async (at, active) => {
     await openOn(at)
     const wrapper = mount(STabbar)
     const highlighted = wrapper.findAll('.s-game-tabbar__item--active')
     expect(highlighted.map((el) => el.attributes('data-page'))).toEqual([active])
-    expect(highlighted[0].find('img').attributes('src')).toBe(icon)
-    const idle = wrapper.findAll('.s-game-tabbar__item:not(.s-game-tabbar__item--active) img').map((el) => el.attributes('src'))
-    expect(idle.every((src) => src && !src.includes('-active'))).toBe(true)
+    const item = (page: string) => TABBAR_ITEMS.find((entry) => entry.page === page)!
+    expect(highlighted[0].find('img').attributes('src')).toBe(item(active).activeIcon)
+    const idle = wrapper.findAll('.s-game-tabbar__item:not(.s-game-tabbar__item--active)')
+    expect(idle.map((el) => el.find('img').attributes('src'))).toEqual(idle.map((el) => item(el.attributes('data-page')!).icon))
   })
 
   it('switches tab on a tap on another item', async () => {

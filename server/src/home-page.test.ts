@@ -71,6 +71,8 @@ describe('the home address', () => {
     const { data } = (await t.app.inject({ url: '/app-api/game/home', headers: HOST })).json()
     const poster = new URL(data.homePosters[0].imageUrl)
     expect(attr(image, 'fetchpriority')).toBe('high')
+    // Asked for before the scripts, so it is not left waiting for a free connection.
+    expect(html.indexOf(image)).toBeLessThan(html.indexOf('<script'))
     expect(attr(image, 'imagesizes')).toBe('calc(100vw - 28px)')
     const candidates = attr(image, 'imagesrcset')!.split(', ').map((entry) => new URL(entry.split(' ')[0]))
     expect(candidates.map((url) => url.pathname)).toEqual(Array(candidates.length).fill(poster.pathname))

@@ -95,12 +95,19 @@ function firstPosterAddress(body: string): string | undefined {
  */
 export function homeHtml(template: string, body: string, pages: Map<string, PagePreloads>): string {
   const links = preloadLinks(pages.get(HOME_PAGE) ?? NO_PRELOADS)
+  let html = template
   const poster = firstPosterAddress(body)
   if (poster) {
     const image = sizedImage(poster, HOME_POSTER_SLOT)
     const sizes = image.srcset ? ` imagesrcset="${attribute(image.srcset)}" imagesizes="${attribute(image.sizes ?? '')}"` : ''
-    links.unshift(`<link rel="preload" as="image" href="${attribute(image.src)}"${sizes} fetchpriority="high">`)
+    // Ahead of the scripts and styles: on HTTP/1.1 the phone opens six connections, and the
+    // poster should have one of the first.
+    const link = `<link rel="preload" as="image" href="${attribute(image.src)}"${sizes} fetchpriority="high">`
+    const head = html.indexOf('</head>')
+    const script = html.indexOf('<script')
+    const at = script >= 0 && script < head ? script : head
+    if (at >= 0) html = html.slice(0, at) + link + html.slice(at)
   }
   const data = `<script type="application/json" id="${HOME_REPLY_ELEMENT_ID}">${jsonForScript(body)}</script>`
-  return template.replace('</head>', `${links.join('')}</head>`).replace('</body>', `${data}</body>`)
+  return html.replace('</head>', `${links.join('')}</head>`).replace('</body>', `${data}</body>`)
 }

@@ -77,7 +77,7 @@ async function main() {
   // Before the first paint of "/": the entry with everything it imports statically (Vite
   // preloads those), and the home page's lazy chunk with its own static imports.
   console.log('Home address "/" before first paint (onWire):')
-  if (!manifest[HOME_PAGE_SOURCE]) console.log(`  warning: ${HOME_PAGE_SOURCE} is not a chunk of its own; counting the entry only`)
+  if (!manifest[HOME_PAGE_SOURCE]) console.log(`  note: ${HOME_PAGE_SOURCE} has no chunk of its own (the build bundles it with what the entry imports); counting the entry and its imports`)
   const homeFiles = filesOf(manifest, staticClosure(manifest, [entryKey, HOME_PAGE_SOURCE]))
   for (const file of [...homeFiles].sort()) console.log(`  ${kb(onWire(file)).padStart(9)}  ${file}`)
   const homeJs = sum([...homeFiles].filter((f) => f.endsWith('.js')), onWire)

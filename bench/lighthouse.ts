@@ -6,14 +6,12 @@
  * playwright-core, since Lighthouse's own audits for them do not run on this Chromium. Exits
  * non-zero only when it cannot run.
  */
-import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { buildClient, printedAddress } from './harness'
+import { buildClient, startChild, startService } from './harness'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(1, Number(process.env.LH_RUNS ?? 5))
@@ -67,47 +65,16 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-async function startServer(): Promise<{ base: string; stop(): Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-lighthouse-'))
-  const { DATABASE_URL: _ignored, ...env } = process.env
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...env, HOST: '127.0.0.1', PORT: '0', LUMORA_DATA_DIR: dataDir, LUMORA_CLIENT_DIR: join(root, 'dist'), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const exited = new Promise<void>((resolveExit) => server.on('exit', () => resolveExit()))
-  const stop = async () => {
-    if (server.exitCode === null) server.kill('SIGTERM')
-    await exited
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  try {
-    const base = await printedAddress(server, /^Lumora: (http:\/\/\S+)\/$/m, 'server')
-    return { base, stop }
-  } catch (error) {
-    await stop()
-    throw error
-  }
-}
-
 async function startChromium(): Promise<{ port: number; stop(): Promise<void> }> {
-  const profile = mkdtempSync(join(tmpdir(), 'lumora-chromium-'))
-  const child = spawn(CHROMIUM, [...CHROME_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
+  const chrome = await startChild({
+    command: CHROMIUM,
+    args: (profile) => [...CHROME_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    label: 'chromium',
+    pattern: /DevTools listening on ws:\/\/[^:]+:(\d+)\//,
+    stream: 'stderr',
+    scratch: 'lumora-chromium-',
   })
-  const exited = new Promise<void>((resolveExit) => child.on('exit', () => resolveExit()))
-  const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGTERM')
-    await exited
-    rmSync(profile, { recursive: true, force: true })
-  }
-  try {
-    const port = Number(await printedAddress(child, /DevTools listening on ws:\/\/[^:]+:(\d+)\//, 'chromium', 'stderr'))
-    return { port, stop }
-  } catch (error) {
-    await stop()
-    throw error
-  }
+  return { port: Number(chrome.printed), stop: chrome.stop }
 }
 
 async function lighthouseRun(url: string, port: number): Promise<Sample> {
@@ -199,19 +166,21 @@ function report(path: string, budget: Budget, samples: Sample[], shifts: Shift[]
 
 async function main() {
   await buildClient(root)
-  const server = await startServer()
+  const server = await startService({ root, label: 'lighthouse', env: { LUMORA_CLIENT_DIR: join(root, 'dist') } })
+  // Page paths start with "/".
+  const base = server.base.replace(/\/$/, '')
   try {
     const samples = new Map<string, Sample[]>(PAGES.map(({ path }) => [path, []]))
     const chrome = await startChromium()
     try {
       for (const { path } of PAGES) {
-        for (let i = 0; i < RUNS; i++) samples.get(path)!.push(await lighthouseRun(`${server.base}${path}`, chrome.port))
+        for (let i = 0; i < RUNS; i++) samples.get(path)!.push(await lighthouseRun(`${base}${path}`, chrome.port))
       }
     } finally {
       await chrome.stop()
     }
-    const shifts = await shiftRuns(server.base)
-    console.log(`Lighthouse mobile, simulated throttling, ${RUNS} run(s) per page, ${server.base}`)
+    const shifts = await shiftRuns(base)
+    console.log(`Lighthouse mobile, simulated throttling, ${RUNS} run(s) per page, ${base}`)
     for (const { path, budget } of PAGES) report(path, budget, samples.get(path)!, shifts.get(path)!)
   } finally {
     await server.stop()

@@ -8,14 +8,12 @@
  * route and prints the medians, so a busy machine weighs on each alike. Exits non-zero only when
  * the set-up fails.
  */
-import { spawn } from 'node:child_process'
 import { createRequire } from 'node:module'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { loadavg, tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { loadavg } from 'node:os'
+import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isPostgresUrl, scratchDatabase } from '../server/src/db'
-import { printedAddress } from './harness'
+import { startChild, startService } from './harness'
 
 interface AutocannonResult {
   requests: { average: number }
@@ -45,16 +43,8 @@ app.listen({ host: '127.0.0.1', port: 0 }).then((address) => console.log('Hello:
 
 /** A Fastify hello-world in a process of its own, as the service runs in one. */
 async function startHelloWorld(): Promise<{ base: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['-e', HELLO_WORLD], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-  const exited = new Promise<void>((resolveExit) => child.on('exit', () => resolveExit()))
-  const base = await printedAddress(child, /^Hello: (http:\/\/\S+\/)$/m, 'hello world')
-  return {
-    base,
-    async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM')
-      await exited
-    },
-  }
+  const hello = await startChild({ command: process.execPath, args: () => ['-e', HELLO_WORLD], label: 'hello world', pattern: /^Hello: (http:\/\/\S+\/)$/m, cwd: root })
+  return { base: hello.printed, stop: hello.stop }
 }
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -74,22 +64,8 @@ interface Running {
 }
 
 async function start(target: Target): Promise<Running> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
-  const { DATABASE_URL: _ignored, ...env } = process.env
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: target.root,
-    env: { ...env, HOST: '127.0.0.1', PORT: '0', LUMORA_DATA_DIR: dataDir, LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '10000000', ...target.env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const exited = new Promise<void>((resolveExit) => server.on('exit', () => resolveExit()))
-  const stop = async () => {
-    if (server.exitCode === null) server.kill('SIGTERM')
-    await exited
-    rmSync(dataDir, { recursive: true, force: true })
-    await target.cleanUp?.()
-  }
+  const { base, stop } = await startService({ root: target.root, label: target.label, env: { RATE_LIMIT_PER_MINUTE: '10000000', ...target.env }, cleanUp: target.cleanUp })
   try {
-    const base = await printedAddress(server, /^Lumora: (http:\/\/\S+\/)$/m, `${target.label}: server`)
     const json = async (path: string, init?: RequestInit) => {
       const reply = await fetch(`${base}${path}`, { ...init, headers: { 'content-type': 'application/json' } })
       return (await reply.json()) as { code: number; data: any; msg: string }

@@ -11,17 +11,17 @@ const vantFunctions = [
 
 // The client's layers, top to bottom: a layer may import only the layers after it.
 const LAYERS = [
-  ['entry', ['src/main.ts', 'src/App.vue', 'src/app/lifecycle.ts', 'src/app/session.ts', 'src/app/pages.ts']],
+  ['entry', ['src/main.ts', 'src/App.vue', 'src/app']],
   ['pages', ['src/pages']],
   ['components', ['src/tovin/components', 'src/tovin/ui']],
   ['composables', ['src/tovin/composables']],
-  ['start-up and sharing', ['src/app/startup.ts', 'src/app/launch.ts', 'src/app/share.ts']],
+  ['start-up and sharing', ['src/tovin/startup']],
   ['launcher', ['src/tovin/launcher']],
   ['store', ['src/tovin/store']],
   ['session', ['src/tovin/session']],
   ['api', ['src/tovin/api']],
   ['request', ['src/tovin/request']],
-  ['utils', ['src/utils']],
+  ['analytics', ['src/tovin/analytics']],
   ['runtime', ['src/tovin/runtime']],
   ['platform', ['src/tovin/platform']],
   ['helpers and config', ['src/tovin/helpers', 'src/tovin/config']],
@@ -31,7 +31,7 @@ const LAYERS = [
 const layerZones = LAYERS.flatMap(([name, targets], index) =>
   targets.map((target) => ({
     target: `./${target}`,
-    from: [...LAYERS.slice(0, index).flatMap(([, folders]) => folders.map((folder) => `./${folder}`)), './server', './src/test-utils'],
+    from: [...LAYERS.slice(0, index).flatMap(([, folders]) => folders.map((folder) => `./${folder}`)), './server', './test'],
     message: `${name} imports only the layers below it (docs/architecture.md).`,
   })),
 )
@@ -67,7 +67,7 @@ export default [
   {
     // Production code only: tests may wire layers together and use the test utilities.
     files: ['src/**/*.ts', 'src/**/*.vue', 'contract/**/*.ts', 'server/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/test-helpers.ts', 'src/tovin/runtime/test-pages.ts', 'src/test-utils/**', 'server/src/testing.ts'],
+    ignores: ['**/*.test.ts', '**/test-helpers.ts', 'test/**', 'server/src/testing.ts'],
     plugins: { 'import-x': importX },
     // import-x parses the imported .vue files with the options of the importing file.
     languageOptions: { parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
@@ -90,7 +90,7 @@ export default [
   {
     // The platform and runtime layers are the only doors to the browser and to Vant's function APIs.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/tovin/platform/**', 'src/tovin/runtime/**', 'src/test-utils/**', 'src/**/*.test.ts'],
+    ignores: ['src/tovin/platform/**', 'src/tovin/runtime/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error',
         { name: 'localStorage', message: 'Use the storage of tovin/platform.' },

@@ -6,12 +6,12 @@ const onPostgres = /^postgres(ql)?:\/\//i.test(process.env.TEST_DATABASE_URL || 
 
 export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('wx-open-') } } })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), contract: fileURLToPath(new URL('./contract', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@test': fileURLToPath(new URL('./test', import.meta.url)), contract: fileURLToPath(new URL('./contract', import.meta.url)) } },
   test: {
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test-utils/setup.ts'], server: { deps: { inline: ['vant'] } } },
+        test: { name: 'client', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['test/setup.ts'], server: { deps: { inline: ['vant'] } } },
       },
       {
         extends: true,

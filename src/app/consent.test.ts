@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, useFakePlatform } from '@/test-utils'
-import type { FakeUmeng } from '@/test-utils/fake-platform'
+import { flushPromises, useFakePlatform } from '@test'
+import type { FakeUmeng } from '@test/fake-platform'
 import type { PlatformName } from '@/tovin/platform/types'
 
 // A first start: nothing answered yet (the fake App otherwise starts as if the user had agreed).
@@ -8,7 +8,7 @@ async function start(name: PlatformName, storage: Record<string, unknown> = { pr
   vi.resetModules()
   const platform = useFakePlatform({ name, storage, analytics: true })
   const consent = await import('./consent')
-  const umeng = await import('@/utils/umeng')
+  const umeng = await import('@/tovin/analytics/umeng')
   consent.askPrivacyConsent()
   void umeng.initUmeng()
   void umeng.trackUmengEvent('app_launch', { platform: 'Android' })

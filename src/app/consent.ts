@@ -6,7 +6,7 @@
 import { ref } from 'vue'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { getPlatform, setStorage } from '@/tovin/platform'
-import { analyticsAllowed, initUmeng, PRIVACY_GRANTED } from '@/utils/umeng'
+import { analyticsAllowed, initUmeng, PRIVACY_GRANTED } from '@/tovin/analytics/umeng'
 
 /** The prompt is showing. */
 export const consentAsked = ref(false)

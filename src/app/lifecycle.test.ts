@@ -4,7 +4,7 @@ import { getPlatform } from '@/tovin/platform'
 const log: string[] = []
 let settleStartUp: { resolve: () => void; reject: (err: unknown) => void }
 
-vi.mock('@/utils/umeng', () => ({
+vi.mock('@/tovin/analytics/umeng', () => ({
   initUmeng: vi.fn(() => {
     log.push('initUmeng')
     return new Promise(() => {})
@@ -17,7 +17,7 @@ vi.mock('@/utils/umeng', () => ({
 vi.mock('@/tovin/store/user', () => ({
   scheduleSessionRefresh: vi.fn(() => log.push('scheduleSessionRefresh')),
 }))
-vi.mock('./startup', () => ({
+vi.mock('@/tovin/startup/startup', () => ({
   startUp: vi.fn(
     () =>
       new Promise<void>((resolve, reject) => {

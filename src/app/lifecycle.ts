@@ -5,10 +5,10 @@
 import { getPlatform, removeStorage } from '@/tovin/platform'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { scheduleSessionRefresh } from '@/tovin/store/user'
-import { initUmeng, trackUmengEvent } from '@/utils/umeng'
+import { initUmeng, trackUmengEvent } from '@/tovin/analytics/umeng'
 import { askPrivacyConsent } from './consent'
-import { applyLaunchQuery, type LaunchOptions } from './launch'
-import { startUp } from './startup'
+import { applyLaunchQuery, type LaunchOptions } from '@/tovin/startup/launch'
+import { startUp } from '@/tovin/startup/startup'
 
 const LOG = '[app/lifecycle]'
 

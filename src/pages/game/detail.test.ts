@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, httpReply, mountPage, ok, requestsTo, type MountedPage } from '@/test-utils'
-import type { FakeUmeng } from '@/test-utils/fake-platform'
+import { fakePlatform, flushPromises, httpReply, mountPage, ok, requestsTo, type MountedPage } from '@test'
+import type { FakeUmeng } from '@test/fake-platform'
 import { resetPipelineState } from '@/tovin/request'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
 import { createAppPinia } from '@/tovin/store/pinia'
 import { setPlatform } from '@/tovin/platform'
-import { createFakePlatform } from '@/test-utils'
+import { createFakePlatform } from '@test'
 import GameDetailPage from './detail.vue'
 
 const DETAIL = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, httpReply, mountPage, ok, requestsTo, type MountedPage } from '@/test-utils'
+import { fakePlatform, flushPromises, httpReply, mountPage, ok, requestsTo, type MountedPage } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import { useGameSearchStore } from '@/tovin/store/game-search'
 import GameListPage from './list.vue'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, mountPage, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
+import { fakePlatform, flushPromises, mountPage, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import { useModalStore } from '@/tovin/store/modal'
 import IncomePage from './index.vue'

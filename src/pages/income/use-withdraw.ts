@@ -5,7 +5,7 @@ import { createLogger } from '@/tovin/helpers/log'
 import { toast } from '@/tovin/platform'
 import { navigateTo } from '@/tovin/runtime'
 import { useUserStore } from '@/tovin/store/user'
-import { trackUmengClick, trackUmengEvent } from '@/utils/umeng'
+import { trackUmengClick, trackUmengEvent } from '@/tovin/analytics/umeng'
 import { mergeRecord } from './records'
 import {
   amountAfterEdit,

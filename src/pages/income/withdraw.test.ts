@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, mountPage, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
+import { fakePlatform, flushPromises, mountPage, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
 import { resetPipelineState } from '@/tovin/request'
-import { trackUmengClick, trackUmengEvent } from '@/utils/umeng'
+import { trackUmengClick, trackUmengEvent } from '@/tovin/analytics/umeng'
 import WithdrawPage from './withdraw.vue'
 
-vi.mock('@/utils/umeng', () => ({ trackUmengClick: vi.fn(async () => {}), trackUmengEvent: vi.fn(async () => {}) }))
+vi.mock('@/tovin/analytics/umeng', () => ({ trackUmengClick: vi.fn(async () => {}), trackUmengEvent: vi.fn(async () => {}) }))
 
 let page: MountedPage | undefined
 

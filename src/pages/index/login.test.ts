@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createPinia } from 'pinia'
-import { fakePlatform, mountPage, useFakePlatform, type MountedPage } from '@/test-utils'
+import { fakePlatform, mountPage, useFakePlatform, type MountedPage } from '@test'
 import { useModalStore } from '@/tovin/store/modal'
 import Login from './login.vue'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, httpReply, mountPage, ok, requestsTo, type MountedPage } from '@/test-utils'
+import { fakePlatform, httpReply, mountPage, ok, requestsTo, type MountedPage } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import NoticeDetailPage from './notice-detail.vue'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakePlatform, flushPromises, mountPage, type MountedPage } from '@/test-utils'
+import { fakePlatform, flushPromises, mountPage, type MountedPage } from '@test'
 import { useGameSearchStore } from '@/tovin/store/game-search'
 import SearchPage from './search.vue'
 

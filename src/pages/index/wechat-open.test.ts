@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { fakePlatform, flushPromises, mountPage, useFakePlatform, type MountedPage } from '@/test-utils'
+import { fakePlatform, flushPromises, mountPage, useFakePlatform, type MountedPage } from '@test'
 import type { PlatformName } from '@/tovin/platform'
 import { config } from '@/tovin/config'
 import { useModalStore } from '@/tovin/store/modal'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
+import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
 import { UserCancelledError } from '@/tovin/platform'
-import { CARD_TARGET, logIn, usePageMounts } from './test-helpers'
+import { CARD_TARGET, logIn, usePageMounts } from '@test/promote-pages'
 import CardPage from './card.vue'
 
 let page: MountedPage | undefined

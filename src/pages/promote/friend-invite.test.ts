@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
+import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
 import { config } from '@/tovin/config'
 import FriendInvitePage from './friend-invite.vue'
-import { usePageMounts } from './test-helpers'
+import { usePageMounts } from '@test/promote-pages'
 
 let page: MountedPage | undefined
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { fakePlatform, httpReply, ok, requestsTo, type MountedPage } from '@/test-utils'
+import { fakePlatform, httpReply, ok, requestsTo, type MountedPage } from '@test'
 import CenterPage from './index.vue'
 import { beijingDay, shiftDay } from '@/tovin/helpers/beijing-day'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
-import { usePageMounts } from './test-helpers'
+import { usePageMounts } from '@test/promote-pages'
 
 let page: MountedPage | undefined
 

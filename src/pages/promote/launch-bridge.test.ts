@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
+import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
 import type { PlatformName } from '@/tovin/platform'
 import LaunchBridgePage from './launch-bridge.vue'
-import { CARD_TARGET, usePageMounts } from './test-helpers'
+import { CARD_TARGET, usePageMounts } from '@test/promote-pages'
 
 let page: MountedPage | undefined
 

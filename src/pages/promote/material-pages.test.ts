@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakePlatform, httpReply, ok, requestsTo, type MountedPage } from '@/test-utils'
+import { fakePlatform, httpReply, ok, requestsTo, type MountedPage } from '@test'
 import LinkPage from './link.vue'
 import MaterialPage from './material.vue'
 import PathPage from './path.vue'
-import { logIn, usePageMounts } from './test-helpers'
+import { logIn, usePageMounts } from '@test/promote-pages'
 
 let page: MountedPage | undefined
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { fakePlatform, flushPromises, ok, useFakePlatform, type MountedPage } from '@/test-utils'
-import type { FakeUmeng } from '@/test-utils/fake-platform'
+import { fakePlatform, flushPromises, ok, useFakePlatform, type MountedPage } from '@test'
+import type { FakeUmeng } from '@test/fake-platform'
 import type { PlatformName } from '@/tovin/platform'
 import { PermissionDeniedError } from '@/tovin/platform'
 import PosterPage from './poster.vue'
-import { usePageMounts } from './test-helpers'
+import { usePageMounts } from '@test/promote-pages'
 
 let page: MountedPage | undefined
 

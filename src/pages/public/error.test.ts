@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mountPage, type MountedPage } from '@/test-utils'
+import { flushPromises, mountPage, type MountedPage } from '@test'
 import ErrorPage from './error.vue'
 
 const HOME = 'pages/index/index'
 const startUp = vi.hoisted(() => vi.fn(async (_options?: { path?: string }) => {}))
-vi.mock('@/app/startup', () => ({ startUp }))
+vi.mock('@/tovin/startup/startup', () => ({ startUp }))
 
 let page: MountedPage
 /** What the start-up saw when it ran: the stack at that moment and the path it was given. */

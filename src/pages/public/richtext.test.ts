@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { fakePlatform, httpReply, mountPage, ok, type MountedPage } from '@/test-utils'
+import { fakePlatform, httpReply, mountPage, ok, type MountedPage } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import { Runtime } from '@/tovin/runtime/navigator'
 import RichtextPage from './richtext.vue'

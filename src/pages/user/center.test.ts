@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakePlatform, mountPage, ok, requestsTo, useFakePlatform } from '@/test-utils'
+import { fakePlatform, mountPage, ok, requestsTo, useFakePlatform } from '@test'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
 import Center from './center.vue'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mountPage, ok, requestsTo, useFakePlatform } from '@/test-utils'
+import { flushPromises, mountPage, ok, requestsTo, useFakePlatform } from '@test'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
 import Info from './info.vue'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, ok, requestsTo, useFakePlatform } from '@/test-utils'
+import { mountPage, ok, requestsTo, useFakePlatform } from '@test'
 import Manage from './manage.vue'
 
 const member = (id: number, extra: Record<string, unknown> = {}) => ({

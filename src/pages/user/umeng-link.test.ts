@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, useFakePlatform } from '@/test-utils'
-import type { FakeUmeng } from '@/test-utils/fake-platform'
+import { mountPage, useFakePlatform } from '@test'
+import type { FakeUmeng } from '@test/fake-platform'
 import UmengLink from './umeng-link.vue'
 
 const mount = () => mountPage(UmengLink, { path: 'pages/user/umeng-link' })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpMethod, HttpRequest } from '@/tovin/platform'
-import { fakePlatform, useFakePlatform } from '@/test-utils'
+import { fakePlatform, useFakePlatform } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { apiRegistry } from './index'
@@ -9,7 +9,7 @@ import { getNoticeListByType, getNoticePage } from './content/index'
 import { getGameDetail } from './game/game'
 import { getCardDetail, publicLaunchReport } from './promotion/assets'
 
-vi.mock('@/utils/umeng', () => ({
+vi.mock('@/tovin/analytics/umeng', () => ({
   trackUmengEvent: vi.fn(async () => {}),
   setUmengUser: vi.fn(async () => {}),
   clearUmengUser: vi.fn(async () => {}),

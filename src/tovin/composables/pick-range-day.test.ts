@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform } from '@/test-utils'
+import { fakePlatform } from '@test'
 import { RANGE_SWAPPED_TOAST } from '@/tovin/helpers/day-range'
 import { pickRangeDay } from './pick-range-day'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestRuntime, type TestRuntime } from '@/test-utils'
+import { startTestRuntime, type TestRuntime } from '@test'
 import { finishPullDownRefresh } from './pull-down'
 
 let app: TestRuntime

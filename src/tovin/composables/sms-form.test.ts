@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakePlatform } from '@/test-utils'
+import { fakePlatform } from '@test'
 import { useSmsForm } from './sms-form'
 
 const accepted = { code: 0, data: true, msg: '' }

@@ -3,7 +3,7 @@ import { getCard, getPath, reportLaunch } from '@/tovin/api/promotion/assets'
 import { createLogger } from '@/tovin/helpers/log'
 import { toast } from '@/tovin/platform'
 import { useUserStore } from '@/tovin/store/user'
-import { trackUmengClick, trackUmengEvent } from '@/utils/umeng'
+import { trackUmengClick, trackUmengEvent } from '@/tovin/analytics/umeng'
 import { launchMiniGame } from './launch-mini-game'
 import { PROMOTION_MODE, promoteCenterLaunchReport } from './report'
 

@@ -10,7 +10,7 @@ import { createLogger } from '@/tovin/helpers/log'
 import { toast } from '@/tovin/platform'
 import { switchTab } from '@/tovin/runtime'
 import { useUserStore } from '@/tovin/store/user'
-import { trackUmengClick, trackUmengEvent } from '@/utils/umeng'
+import { trackUmengClick, trackUmengEvent } from '@/tovin/analytics/umeng'
 import { launchMiniGame } from './launch-mini-game'
 import { directGameLaunchReport, PROMOTION_MODE } from './report'
 

@@ -12,4 +12,4 @@ export {
   type PublicLaunchReportFields,
   type VisitorLaunch,
 } from './report'
-export { launchWechatMiniProgram } from '@/utils/wechatAppLaunch'
+export { launchWechatMiniProgram } from '@/tovin/launcher/wechat-app-launch'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, useFakePlatform } from '@/test-utils'
+import { flushPromises, useFakePlatform } from '@test'
 import type { PlatformName } from '@/tovin/platform'
 import { launchMiniGame, toPromotionPath, type LaunchRequest } from './launch-mini-game'
 

@@ -4,7 +4,7 @@
  */
 import { checkExternalUrl, getPlatform, toast } from '@/tovin/platform'
 import { createLogger } from '@/tovin/helpers/log'
-import { launchWechatMiniProgram } from '@/utils/wechatAppLaunch'
+import { launchWechatMiniProgram } from '@/tovin/launcher/wechat-app-launch'
 
 const log = createLogger('tovin/launcher/launch-mini-game')
 

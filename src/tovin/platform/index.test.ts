@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '@/test-utils/fake-platform'
+import { createFakePlatform } from '@test/fake-platform'
 import { getPlatform, getStorage, hideLoading, platformName, removeStorage, resetPlatform, setPlatform, setStorage, showLoading, showModal, toast } from './index'
 
 describe('platform front door', () => {

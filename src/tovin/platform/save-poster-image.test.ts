@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakePlatform, useFakePlatform } from '@/test-utils'
+import { fakePlatform, useFakePlatform } from '@test'
 import { PermissionDeniedError } from './types'
 import { explainSaveFailure, saveFailureText, savePosterImage } from './save-poster-image'
 

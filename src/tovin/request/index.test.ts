@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { TransportError, type HttpMethod, type HttpRequest } from '@/tovin/platform'
-import { fakePlatform, flushPromises, httpReply, useFakePlatform } from '@/test-utils'
+import { fakePlatform, flushPromises, httpReply, useFakePlatform } from '@test'
 import { useUserStore } from '@/tovin/store/user'
 import { useModalStore } from '@/tovin/store/modal'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { smsLogin } from '@/tovin/api/member/auth'
 import { ForcedLogoutError, resetPipelineState, sendRequest, uploadFile, type PipelineRequest } from './index'
 
-vi.mock('@/utils/umeng', () => ({
+vi.mock('@/tovin/analytics/umeng', () => ({
   trackUmengEvent: vi.fn(async () => {}),
   setUmengUser: vi.fn(async () => {}),
   clearUmengUser: vi.fn(async () => {}),

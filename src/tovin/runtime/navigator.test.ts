@@ -9,7 +9,7 @@ import { onAppHide, onAppLaunch, onAppShow, startPullDownRefresh, stopPullDownRe
 import { getCurrentPages, handleBackButton, navigateBack, navigateTo, redirectTo, reLaunch, setNavigationBarTitle, switchTab } from './navigation'
 import { installRuntime, type Runtime } from './navigator'
 import RuntimeOutlet from './runtime-outlet.vue'
-import { makeTestPages } from './test-pages'
+import { makeTestPages } from '@test/runtime-pages'
 
 let log: string[]
 let history: ReturnType<typeof memoryHistory>

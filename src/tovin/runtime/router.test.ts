@@ -9,7 +9,7 @@ import { getCurrentPages, navigateTo } from './navigation'
 import { installRuntime, type Runtime } from './navigator'
 import { router } from './router'
 import RuntimeOutlet from './runtime-outlet.vue'
-import { makeTestPages } from './test-pages'
+import { makeTestPages } from '@test/runtime-pages'
 
 let runtime: Runtime
 let wrapper: VueWrapper

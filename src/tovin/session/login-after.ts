@@ -3,7 +3,7 @@ import { getAnonymousVisitorKey } from '@/tovin/platform/visitor-key'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { bindVisitor } from '@/tovin/api/game/promotion'
 import type { UserRecord } from '@/tovin/api/member/user'
-import { setUmengUser, trackUmengEvent } from '@/utils/umeng'
+import { setUmengUser, trackUmengEvent } from '@/tovin/analytics/umeng'
 import { createLogger } from '@/tovin/helpers/log'
 
 const log = createLogger('tovin/session/login-after')

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakePlatform, flushPromises, startTestRuntime, useFakePlatform, type TestRuntime } from '@/test-utils'
+import { fakePlatform, flushPromises, startTestRuntime, useFakePlatform, type TestRuntime } from '@test'
 import type { PlatformName } from '@/tovin/platform'
 import { resetPipelineState } from '@/tovin/request'
 import { useUserStore } from '@/tovin/store/user'
 import { bindWechatInApp, ensureWechatBound, getWechatBindInfo, isOpenidKnown } from './wechat-bind'
 
-vi.mock('@/utils/umeng', () => ({
+vi.mock('@/tovin/analytics/umeng', () => ({
   trackUmengEvent: vi.fn(async () => {}),
   setUmengUser: vi.fn(async () => {}),
   clearUmengUser: vi.fn(async () => {}),

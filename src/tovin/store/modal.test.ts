@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises, useFakePlatform } from '@/test-utils'
+import { flushPromises, useFakePlatform } from '@test'
 import { useModalStore } from './modal'
 
 describe('useModalStore', () => {

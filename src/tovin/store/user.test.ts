@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpRequest } from '@/tovin/platform'
-import { fakePlatform, flushPromises, useFakePlatform } from '@/test-utils'
+import { fakePlatform, flushPromises, useFakePlatform } from '@test'
 import { registerProvider } from '@/tovin/session/provider'
 import { resetPipelineState } from '@/tovin/request'
-import { clearUmengUser, setUmengUser, trackUmengEvent } from '@/utils/umeng'
+import { clearUmengUser, setUmengUser, trackUmengEvent } from '@/tovin/analytics/umeng'
 import { createAppPinia } from './pinia'
 import { useModalStore } from './modal'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { getAnonymousVisitorKey, scheduleSessionRefresh, useUserStore } from './user'
 
-vi.mock('@/utils/umeng', () => ({
+vi.mock('@/tovin/analytics/umeng', () => ({
   trackUmengEvent: vi.fn(async () => {}),
   setUmengUser: vi.fn(async () => {}),
   clearUmengUser: vi.fn(async () => {}),

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises } from '@/test-utils'
+import { flushPromises } from '@test'
 import { useModalStore } from '@/tovin/store/modal'
 import SAuthModalHost from './s-auth-modal-host.vue'
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { useModalStore, type AuthKind } from '@/tovin/store/modal'
-import { field, openModal } from './test-helpers'
+import { field, openModal } from '@test/auth-modal'
 
 
 const MARKERS = [

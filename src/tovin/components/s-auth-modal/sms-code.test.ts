@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakePlatform, flushPromises } from '@/test-utils'
+import { fakePlatform, flushPromises } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import { isSmsCodeBlocked, resetSmsCountdowns, sendSmsCodeFor, smsCountdownText, type SmsCodeKind } from './sms-code'
 

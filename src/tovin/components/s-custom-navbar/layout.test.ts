@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakePlatform, ok } from '@/test-utils'
+import { fakePlatform, ok } from '@test'
 import { loadNavbarLayout, parseNavbarRecord } from './layout'
 
 describe('parseNavbarRecord', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createFakePlatform, flushPromises, mountPage, type MountedPage } from '@/test-utils'
+import { createFakePlatform, flushPromises, mountPage, type MountedPage } from '@test'
 import { setPlatform } from '@/tovin/platform'
 import SCustomNavbar from './s-custom-navbar.vue'
 import type { NavbarRecord } from './grid'

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, startTestRuntime, type TestRuntime } from '@/test-utils'
+import { flushPromises, startTestRuntime, type TestRuntime } from '@test'
 import SEmpty from './s-empty.vue'
 
 let app: TestRuntime | undefined

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, installTestRuntime, startTestRuntime, type TestRuntime } from '@/test-utils'
+import { flushPromises, installTestRuntime, startTestRuntime, type TestRuntime } from '@test'
 import { getPlatform } from '@/tovin/platform'
 import { TABBAR_ITEMS } from './items'
 import STabbar from './s-game-tabbar.vue'

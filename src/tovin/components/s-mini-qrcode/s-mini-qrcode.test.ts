@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@/test-utils'
+import { flushPromises } from '@test'
 import SMiniQrcode from './s-mini-qrcode.vue'
 
 /** A 2D context that records the colours it filled with and the rectangles it cleared. */

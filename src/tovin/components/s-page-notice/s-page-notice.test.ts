@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, startTestRuntime, type TestRuntime } from '@/test-utils'
+import { flushPromises, startTestRuntime, type TestRuntime } from '@test'
 import SPageNotice from './s-page-notice.vue'
 
 let app: TestRuntime

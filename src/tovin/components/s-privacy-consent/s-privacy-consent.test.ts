@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises, mountPage } from '@/test-utils'
+import { flushPromises, mountPage } from '@test'
 import SPrivacyConsent from './s-privacy-consent.vue'
 
 describe('s-privacy-consent', () => {

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getPlatform } from '@/tovin/platform'
 import type { SystemInfo } from '@/tovin/platform/types'
-import { flushPromises, installTestRuntime, startTestRuntime, type TestRuntime } from '@/test-utils'
+import { flushPromises, installTestRuntime, startTestRuntime, type TestRuntime } from '@test'
 import SSafeHeader from './s-safe-header.vue'
 
 let app: TestRuntime | undefined

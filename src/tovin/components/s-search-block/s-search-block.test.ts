@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { fakePlatform, flushPromises, mountPage, type MountedPage } from '@/test-utils'
+import { fakePlatform, flushPromises, mountPage, type MountedPage } from '@test'
 import { UserCancelledError } from '@/tovin/platform'
 import SSearchBlock from './s-search-block.vue'
 

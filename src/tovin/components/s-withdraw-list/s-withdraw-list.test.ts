@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, mountPage, ok, requestsTo, useFakePlatform, type MountedPage } from '@/test-utils'
+import { fakePlatform, flushPromises, mountPage, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import ApplicationHistory from '@/pages/user/withdraw-record.vue'
 import SettlementLog from '@/pages/income/log.vue'

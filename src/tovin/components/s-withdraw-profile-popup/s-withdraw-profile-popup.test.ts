@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { saveProfile } from '@/tovin/api/withdraw/index'
-import { fakePlatform, flushPromises } from '@/test-utils'
+import { fakePlatform, flushPromises } from '@test'
 import SWithdrawProfilePopup from './s-withdraw-profile-popup.vue'
 
 vi.mock('@/tovin/api/withdraw/index', () => ({ saveProfile: vi.fn() }))

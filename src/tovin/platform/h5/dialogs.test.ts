@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { flushPromises } from '@/test-utils/flush'
+import { flushPromises } from '@test/flush'
 import { UserCancelledError } from '../types'
 import { datePickerState, showActionSheet, showDatePicker, showModal } from './dialogs'
 

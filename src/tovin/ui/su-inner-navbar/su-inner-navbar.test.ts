@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mountPage, type MountedPage } from '@/test-utils'
+import { flushPromises, mountPage, type MountedPage } from '@test'
 import { barTextColor, navbarMetrics } from './metrics'
 import SuInnerNavbar from './su-inner-navbar.vue'
 

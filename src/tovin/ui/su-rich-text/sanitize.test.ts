@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { bundleForBrowser, launchChromium, openScriptPage } from '@/test-utils/browser'
+import { bundleForBrowser, launchChromium, openScriptPage } from '@test/browser'
 import { cleanStyle, sanitizeHtml } from './sanitize'
 
 const ORIGIN = 'http://lumora.test'

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakePlatform, flushPromises, useFakePlatform } from '@/test-utils'
+import { fakePlatform, flushPromises, useFakePlatform } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
 import { resetSmsCountdowns } from '../sms-code'
-import { field, openModal, requestsTo, tap, toastTitles } from '../test-helpers'
+import { field, openModal, requestsTo, tap, toastTitles } from '@test/auth-modal'
 
 
 describe('change-mobile dialog', () => {

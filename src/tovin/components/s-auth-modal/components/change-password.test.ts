@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakePlatform, useFakePlatform } from '@/test-utils'
+import { fakePlatform, useFakePlatform } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import { useModalStore } from '@/tovin/store/modal'
 import { resetSmsCountdowns } from '../sms-code'
-import { field, openModal, requestsTo, tap, toastTitles } from '../test-helpers'
+import { field, openModal, requestsTo, tap, toastTitles } from '@test/auth-modal'
 
 
 describe('change-password dialog', () => {

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakePlatform, flushPromises, startTestRuntime, useFakePlatform, type TestRuntime } from '@/test-utils'
+import { fakePlatform, flushPromises, startTestRuntime, useFakePlatform, type TestRuntime } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
 import { resetSmsCountdowns } from '../sms-code'
-import { answerLoginFollowUps, button, field, openModal, requestsTo, tap, toastTitles } from '../test-helpers'
+import { answerLoginFollowUps, button, field, openModal, requestsTo, tap, toastTitles } from '@test/auth-modal'
 
-vi.mock('@/utils/umeng', () => ({
+vi.mock('@/tovin/analytics/umeng', () => ({
   trackUmengEvent: vi.fn(async () => {}),
   setUmengUser: vi.fn(async () => {}),
   clearUmengUser: vi.fn(async () => {}),

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakePlatform, flushPromises, startTestRuntime, useFakePlatform, type TestRuntime } from '@/test-utils'
+import { fakePlatform, flushPromises, startTestRuntime, useFakePlatform, type TestRuntime } from '@test'
 import { UserCancelledError } from '@/tovin/platform'
 import { resetPipelineState } from '@/tovin/request'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
-import { button, field, openModal, requestsTo, tap, toastTitles } from '../test-helpers'
+import { button, field, openModal, requestsTo, tap, toastTitles } from '@test/auth-modal'
 
 const SAVE = '保存资料并进入'
 const SKIP = '先进入，稍后再填'

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakePlatform, useFakePlatform } from '@/test-utils'
+import { fakePlatform, useFakePlatform } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
 import { resetSmsCountdowns } from '../sms-code'
-import { field, openModal, requestsTo, tap, toastTitles } from '../test-helpers'
+import { field, openModal, requestsTo, tap, toastTitles } from '@test/auth-modal'
 
-vi.mock('@/utils/umeng', () => ({ clearUmengUser: vi.fn(async () => {}) }))
+vi.mock('@/tovin/analytics/umeng', () => ({ clearUmengUser: vi.fn(async () => {}) }))
 
 async function fill(mobile: string, code: string, password: string) {
   const wrapper = await openModal('resetPassword')

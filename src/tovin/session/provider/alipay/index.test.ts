@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakePlatform, useFakePlatform } from '@/test-utils'
+import { fakePlatform, useFakePlatform } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import { createAlipayProvider } from './index'
 
-vi.mock('@/utils/umeng', () => ({
+vi.mock('@/tovin/analytics/umeng', () => ({
   trackUmengEvent: vi.fn(async () => {}),
   setUmengUser: vi.fn(async () => {}),
   clearUmengUser: vi.fn(async () => {}),

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakePlatform, flushPromises, useFakePlatform } from '@/test-utils'
+import { fakePlatform, flushPromises, useFakePlatform } from '@test'
 import { PlatformUnavailableError } from '@/tovin/platform'
 import { resetPipelineState } from '@/tovin/request'
 import { useUserStore } from '@/tovin/store/user'
 import { createWechatProvider } from './index'
 
-vi.mock('@/utils/umeng', () => ({
+vi.mock('@/tovin/analytics/umeng', () => ({
   trackUmengEvent: vi.fn(async () => {}),
   setUmengUser: vi.fn(async () => {}),
   clearUmengUser: vi.fn(async () => {}),

@@ -1,8 +1,8 @@
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { fakePlatform, flushPromises } from '@/test-utils'
+import { fakePlatform, flushPromises } from '@test'
 import { useModalStore, type AuthKind } from '@/tovin/store/modal'
-import SAuthModal from './s-auth-modal.vue'
+import SAuthModal from '@/tovin/components/s-auth-modal/s-auth-modal.vue'
 
 /** The login dialog mounted with `kind` open. */
 export async function openModal(kind: AuthKind): Promise<VueWrapper> {

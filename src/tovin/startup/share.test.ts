@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, startTestRuntime, type TestRuntime } from '@/test-utils'
+import { flushPromises, startTestRuntime, type TestRuntime } from '@test'
 import { useAppStore } from '@/tovin/store/app'
 import { buildShareCode, decodeShareCode, decryptSpm, getShareInfo, SHARE_PAGES, type ShareParams } from './share'
 

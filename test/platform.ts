@@ -1,5 +1,5 @@
 import { installedPlatform, setPlatform } from '@/tovin/platform/current'
-import { createFakePlatform, isFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/test-utils/fake-platform'
+import { createFakePlatform, isFakePlatform, type FakePlatform, type FakePlatformOptions } from '@test/fake-platform'
 
 /** The fake platform the test set-up installed (or one installed with `useFakePlatform`). */
 export function fakePlatform(): FakePlatform {

@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- a fixture of several tiny pages */
 import { defineComponent, h, ref } from 'vue'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from './hooks'
-import type { PageRecord } from './registry'
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/tovin/runtime/hooks'
+import type { PageRecord } from '@/tovin/runtime/registry'
 
 /** Small pages for runtime tests: each logs its hooks as "<name>.<hook>". */
 export function makeTestPages(log: string[]): PageRecord[] {

@@ -13,7 +13,7 @@ export async function bundleForBrowser(entry: string, globalName: string): Promi
   const output = await build({
     configFile: false,
     logLevel: 'silent',
-    resolve: { alias: { '@': fileURLToPath(new URL('..', import.meta.url)) } },
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
     build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: globalName, fileName: 'bundle' } },
   })
   const results = Array.isArray(output) ? output : [output]

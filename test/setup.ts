@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, onTestFailed, vi } from 'vitest'
 // Only the slot and the fake: the adapters stay unloaded, so a test may still mock what they import.
 import { resetPlatform, setPlatform } from '@/tovin/platform/current'
-import { createFakePlatform } from '@/test-utils/fake-platform'
+import { createFakePlatform } from '@test/fake-platform'
 
 // Warnings and errors a test provokes are kept and printed only when that test fails, so a green
 // run stays quiet; a test that asserts on them spies on console itself.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { useFakePlatform } from '@/test-utils'
+import { useFakePlatform } from '@test'
 import { PlatformUnavailableError } from '@/tovin/platform'
-import { launchWechatMiniProgram } from './wechatAppLaunch'
+import { launchWechatMiniProgram } from './wechat-app-launch'
 
 let errors: MockInstance<typeof console.error>
 

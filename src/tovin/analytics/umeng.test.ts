@@ -80,7 +80,7 @@ describe('umeng bridge', () => {
     env.analytics = plugin
     const { trackUmengClick } = await loadBridge()
     // The runtime of the modules just loaded.
-    const { installTestRuntime } = await import('@/test-utils/test-runtime')
+    const { installTestRuntime } = await import('@test/test-runtime')
     const app = installTestRuntime({ at: stack[0], others: stack.slice(1) })
     if (stack.length) await app.runtime.start()
     for (const path of stack.slice(1)) await app.runtime.navigateTo(`/${path}`)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, startTestRuntime, type TestRuntime } from '@/test-utils'
+import { flushPromises, startTestRuntime, type TestRuntime } from '@test'
 import { setStorage } from '@/tovin/platform'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { applyLaunchQuery } from './launch'

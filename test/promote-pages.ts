@@ -1,7 +1,7 @@
 /** Set-up shared by the promotion pages' tests. */
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { Component } from 'vue'
-import { mountPage, useFakePlatform, type MountedPage, type MountPageOptions } from '@/test-utils'
+import { mountPage, useFakePlatform, type MountedPage, type MountPageOptions } from '@test'
 import type { PlatformName } from '@/tovin/platform'
 import { resetPipelineState } from '@/tovin/request'
 

@@ -3,13 +3,17 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
+import { dirname, relative, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 const vantFunctions = [
   'showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast',
   'showDialog', 'showConfirmDialog', 'closeDialog', 'showImagePreview', 'showNotify',
 ]
 
-// The client's layers, top to bottom: a layer may import only the layers after it.
+// The client's layers, top to bottom: a layer may import only the layers after it. Every file under
+// src/ belongs to exactly one layer by its folder; a file in none fails the lint run (layers/map),
+// so a new folder must be placed here before its code is checked.
 const LAYERS = [
   ['entry', ['src/main.ts', 'src/App.vue', 'src/app']],
   ['pages', ['src/pages']],
@@ -25,8 +29,38 @@ const LAYERS = [
   ['runtime', ['src/tovin/runtime']],
   ['platform', ['src/tovin/platform']],
   ['helpers and config', ['src/tovin/helpers', 'src/tovin/config']],
+  ['assets and ambient types', ['src/static', 'src/styles', 'src/env.d.ts']],
   ['contract', ['contract']],
 ]
+
+const root = dirname(fileURLToPath(import.meta.url))
+const inFolder = (file, folder) => file === folder || file.startsWith(`${folder}/`)
+const layerFolders = LAYERS.flatMap(([name, folders]) => folders.map((folder) => [name, folder]))
+for (const [name, folder] of layerFolders) {
+  const overlap = layerFolders.find(([, inner]) => inner !== folder && inFolder(inner, folder))
+  if (overlap) throw new Error(`eslint.config.js: ${overlap[1]} (${overlap[0]}) lies inside ${folder} (${name}); a file belongs to one layer`)
+}
+
+/** The layer of a path relative to the project root, or undefined. */
+function layerOf(file) {
+  return layerFolders.find(([, folder]) => inFolder(file, folder))?.[0]
+}
+
+const layersPlugin = {
+  rules: {
+    map: {
+      meta: { type: 'problem', schema: [], messages: { none: '{{file}} belongs to no layer: put it in a folder of LAYERS in eslint.config.js (docs/architecture.md).' } },
+      create(context) {
+        const file = relative(root, context.filename).split(sep).join('/')
+        return {
+          Program(node) {
+            if (file.startsWith('src/') && !layerOf(file)) context.report({ node, messageId: 'none', data: { file } })
+          },
+        }
+      },
+    },
+  },
+}
 
 const layerZones = LAYERS.flatMap(([name, targets], index) =>
   targets.map((target) => ({
@@ -44,6 +78,11 @@ export default [
   {
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    files: ['src/**/*'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/map': 'error' },
   },
   {
     languageOptions: { globals: { window: 'readonly', document: 'readonly', console: 'readonly' } },

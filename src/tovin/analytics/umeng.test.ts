@@ -129,7 +129,7 @@ describe('umeng bridge', () => {
     env.analytics = plugin
     const { initUmeng } = await loadBridge()
     expect(await initUmeng()).toBe(false)
-    expect(warn).toHaveBeenCalledWith('[utils/umeng]', 'initUmeng failed', 'Error: sdk down')
+    expect(warn).toHaveBeenCalledWith('[analytics]', 'initUmeng failed', 'Error: sdk down')
     expect(await initUmeng()).toBe(true)
     expect(plugin.initUMByJs).toHaveBeenCalledTimes(2)
   })
@@ -143,26 +143,27 @@ describe('umeng bridge', () => {
     expect(plugin.UMonEventObjectByJs).not.toHaveBeenCalled()
   })
 
-  it('warns for every call when the plugin is absent and never throws', async () => {
+  it('says once that the plugin is absent, then stays silent and never throws', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
     const bridge = await loadBridge()
+    expect(await bridge.initUmeng()).toBe(false)
     await bridge.trackUmengEvent('app_launch', { platform: 'Android' })
     await bridge.setUmengUser({ id: 5 })
     await bridge.clearUmengUser()
     expect(await bridge.getUmengLinkDeviceInfo()).toEqual({ device_id: '', mac: '' })
-    const messages = warn.mock.calls.map((args) => args.slice(0, 2).join(' '))
-    expect(messages).toEqual([
-      '[utils/umeng] initUmeng failed',
-      '[utils/umeng] trackUmengEvent failed',
-      '[utils/umeng] initUmeng failed',
-      '[utils/umeng] setUmengUser failed',
-      '[utils/umeng] clearUmengUser failed',
-      '[utils/umeng] initUmeng failed',
-      '[utils/umeng] getUmengLinkDeviceInfo failed',
+    expect(info.mock.calls).toEqual([['[analytics]', 'no analytics plugin on this platform: analytics is off']])
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  it('warns each time a present plugin fails, in one line without a stack', async () => {
+    env.analytics = fakePlugin({ UMonEventObjectByJs: vi.fn().mockRejectedValue(new TypeError('bad event')) })
+    const { trackUmengEvent } = await loadBridge()
+    await trackUmengEvent('app_launch')
+    await trackUmengEvent('share')
+    expect(warn.mock.calls).toEqual([
+      ['[analytics]', 'trackUmengEvent failed', 'app_launch', 'TypeError: bad event'],
+      ['[analytics]', 'trackUmengEvent failed', 'share', 'TypeError: bad event'],
     ])
-    expect(warn.mock.calls[1][2]).toBe('app_launch')
-    // One line each: the reason as text, never an error object printed with its stack.
-    expect(warn.mock.calls.flat().every((arg) => typeof arg === 'string')).toBe(true)
-    expect(warn.mock.calls[0][2]).toBe('PlatformUnavailableError: xtfUmeng is not available on this platform')
   })
 
   it.each([
@@ -202,6 +203,6 @@ describe('umeng bridge', () => {
     env.analytics = fakePlugin({ getAndroidIdByJs: vi.fn(() => '000'), getUMIDStringByJs: vi.fn(() => Promise.reject(new Error('x'))) })
     const { getUmengLinkDeviceInfo } = await loadBridge()
     expect(await getUmengLinkDeviceInfo()).toEqual({ device_id: '000', mac: '' })
-    expect(warn).toHaveBeenCalledWith('[utils/umeng]', 'getUmengLinkDeviceInfo failed', 'Error: x')
+    expect(warn).toHaveBeenCalledWith('[analytics]', 'getUmengLinkDeviceInfo failed', 'Error: x')
   })
 })

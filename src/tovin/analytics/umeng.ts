@@ -1,6 +1,7 @@
 /**
  * Bridge to the App's native analytics plugin. Every call is guarded: a failure is logged as a
- * warning and never reaches the caller, so the app works on where the plugin is absent.
+ * warning and never reaches the caller. Where the plugin is absent (the web builds) the bridge says
+ * so once and is silent after.
  */
 import { config } from '@/tovin/config'
 import { StorageKeys } from '@/tovin/config/storage-keys'
@@ -8,13 +9,20 @@ import { getPlatform, getStorage } from '@/tovin/platform'
 import { PlatformUnavailableError, type UmengPlugin } from '@/tovin/platform/types'
 import { getCurrentPages } from '@/tovin/runtime'
 
-const LOG = '[utils/umeng]'
+const LOG = '[analytics]'
 
 export type UmengEventType = 'OTHER' | 'CLK'
 export type UmengProperties = Record<string, unknown>
 
-/** One line, no stack: on a platform without the plugin every call lands here. */
+let toldAbsent = false
+
+/** One line, no stack. A missing plugin is the normal state of a web build, not a failure. */
 function warnFailed(operation: string, err: unknown, ...details: unknown[]) {
+  if (err instanceof PlatformUnavailableError) {
+    if (!toldAbsent) console.info(LOG, 'no analytics plugin on this platform: analytics is off')
+    toldAbsent = true
+    return
+  }
   console.warn(LOG, `${operation} failed`, ...details, err instanceof Error ? `${err.name}: ${err.message}` : String(err))
 }
 

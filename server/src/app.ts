@@ -228,7 +228,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   )
   registerDevRoutes(app, sms)
   registerShortLinks(app, ctx)
-  const clientFallback = await registerWeb(app, settings.clientDir, uploadsDir, async (request) => (await visitorHome(db, clock, originOf(request, settings.publicOrigin))).text)
+  const clientFallback = await registerWeb(app, settings.clientDir, uploadsDir, async (request) => (await visitorHome(db, clock, originOf(request, settings.publicOrigin))).text, settings.corsOrigins)
 
   app.setNotFoundHandler((request, reply) => {
     if (clientFallback(request, reply)) return reply

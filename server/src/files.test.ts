@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { extensionOf, sniffImage } from './files'
+import type { FastifyRequest } from 'fastify'
+import { extensionOf, originOf, sniffImage } from './files'
 
 const pad = (head: number[] | string) => Buffer.concat([typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head), Buffer.alloc(16)])
 
@@ -27,5 +28,31 @@ describe('extensionOf', () => {
     ['x.png.exe', null],
   ])('%s → %s', (name, ext) => {
     expect(extensionOf(name)).toBe(ext)
+  })
+})
+
+describe('originOf', () => {
+  const request = (host: string | undefined, socket: { localAddress?: string; localPort?: number } = { localAddress: '192.168.1.20', localPort: 8080 }) =>
+    ({ headers: { host }, host, protocol: 'http', socket }) as unknown as FastifyRequest
+
+  it.each([
+    ['a loopback name', 'localhost:5173', 'http://localhost:5173'],
+    ['a loopback address', '127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['IPv6 loopback', '[::1]:8080', 'http://[::1]:8080'],
+    ['any other name: the address the connection came in on', 'probe.example', 'http://192.168.1.20:8080'],
+    ['a name posing as loopback', 'localhost.probe.example', 'http://192.168.1.20:8080'],
+    ['a Host of 2000 characters', `${'a'.repeat(2000)}.example`, 'http://192.168.1.20:8080'],
+    ['no Host', undefined, 'http://192.168.1.20:8080'],
+  ])('without a public origin takes %s', (_, host, expected) => {
+    expect(originOf(request(host), '')).toBe(expected)
+  })
+
+  it('puts an IPv6 listen address in brackets and unwraps a mapped IPv4 one', () => {
+    expect(originOf(request('x.example', { localAddress: 'fd00::5', localPort: 80 }), '')).toBe('http://[fd00::5]:80')
+    expect(originOf(request('x.example', { localAddress: '::ffff:10.0.0.7', localPort: 80 }), '')).toBe('http://10.0.0.7:80')
+  })
+
+  it('gives the configured public origin whatever the request says', () => {
+    expect(originOf(request('probe.example'), 'https://lumora.example')).toBe('https://lumora.example')
   })
 })

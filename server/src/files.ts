@@ -47,13 +47,23 @@ export async function writeDurably(file: string, data: Buffer): Promise<void> {
   }
 }
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+/** Host names that can only mean this machine: a client naming one cannot point links elsewhere. */
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i
 
-/** The origin the service is reached at, for absolute file addresses; empty when it cannot be told. */
+/**
+ * The origin put in front of links, QR contents and file addresses: the configured public
+ * origin, else a loopback Host as the client sent it, else the address and port the connection
+ * came in on. Any other Host is the client's word and is never used.
+ */
 export function originOf(request: FastifyRequest, publicOrigin: string): string {
   if (publicOrigin) return publicOrigin
-  const host = request.host
-  return host && HOST.test(host) ? `${request.protocol}://${host}` : ''
+  const scheme = request.protocol === 'https' ? 'https' : 'http'
+  const host = request.headers.host
+  if (host && LOOPBACK_HOST.test(host)) return `${scheme}://${host.toLowerCase()}`
+  const { localAddress, localPort } = request.socket
+  if (!localAddress || !localPort) return ''
+  const address = localAddress.replace(/^::ffff:(?=\d+\.)/, '')
+  return `${scheme}://${address.includes(':') ? `[${address}]` : address}:${localPort}`
 }
 
 export function uploadPath(uploadsDir: string, name: string): string {

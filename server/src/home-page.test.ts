@@ -37,7 +37,7 @@ afterEach(async () => {
   rmSync(client, { recursive: true, force: true })
 })
 
-const HOST = { host: 'lumora.example' }
+const HOST = { host: 'localhost:8080' }
 
 function inlined(html: string): unknown {
   const match = new RegExp(`<script type="application/json" id="${HOME_REPLY_ELEMENT_ID}">(.*?)</script>`, 's').exec(html)
@@ -55,7 +55,17 @@ describe('the home address', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     expect(page.headers['content-security-policy']).toContain("base-uri 'none'")
     expect(inlined(page.body)).toEqual(home.json())
-    expect(JSON.stringify(inlined(page.body))).toContain('http://lumora.example/app-api/game/art/')
+    expect(JSON.stringify(inlined(page.body))).toContain('http://localhost:8080/app-api/game/art/')
+  })
+
+  it('inlines texts holding replacement patterns as they are', async () => {
+    await t.db.updateTable('game').set({ name: "$` $& $' $$ $1 </body>" }).where('id', '=', 1).execute()
+    const page = await t.app.inject({ url: '/', headers: HOST })
+    const home = await t.app.inject({ url: '/app-api/game/home', headers: HOST })
+    expect(page.body.match(/<body>/g)).toHaveLength(1)
+    expect(page.body.match(/<\/head>/g)).toHaveLength(1)
+    expect(inlined(page.body)).toEqual(home.json())
+    expect(JSON.stringify(home.json())).toContain("$` $& $' $$ $1")
   })
 
   it('is the same for a request that carries a login', async () => {

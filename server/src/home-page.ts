@@ -68,7 +68,13 @@ function preloadLinks(preloads: PagePreloads): string[] {
 
 /** The client's index.html for one page address: its chunks preloaded, so they load beside the entry. */
 export function pageHtml(template: string, preloads: PagePreloads): string {
-  return template.replace('</head>', `${preloadLinks(preloads).join('')}</head>`)
+  return insertBefore(template, '</head>', preloadLinks(preloads).join(''))
+}
+
+/** `text` put in front of the first `marker`, as it stands (no replacement patterns). */
+function insertBefore(html: string, marker: string, text: string): string {
+  const at = html.indexOf(marker)
+  return at < 0 ? html : html.slice(0, at) + text + html.slice(at)
 }
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' }
@@ -109,5 +115,5 @@ export function homeHtml(template: string, body: string, pages: Map<string, Page
     if (at >= 0) html = html.slice(0, at) + link + html.slice(at)
   }
   const data = `<script type="application/json" id="${HOME_REPLY_ELEMENT_ID}">${jsonForScript(body)}</script>`
-  return html.replace('</head>', `${links.join('')}</head>`).replace('</body>', `${data}</body>`)
+  return insertBefore(insertBefore(html, '</head>', links.join('')), '</body>', data)
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { Resvg } from '@resvg/resvg-js'
 import QRCode from 'qrcode'
+import { BizError, ReplyCode } from './errors'
 
 const CJK_FONTS = [
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
@@ -31,15 +32,29 @@ export function renderPng(svg: string): Buffer {
   return renderRaster(svg).png
 }
 
-export function qrPng(text: string, width = 430): Promise<Buffer> {
-  return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'Q', margin: 2, width, color: { dark: '#1f2329', light: '#ffffff' } })
+/** Longest QR content, in UTF-8 bytes: well inside the largest code at error level Q. */
+export const QR_TEXT_MAX_BYTES = 1024
+
+/** The text a QR code may carry; longer content is the request's fault, refused as such. */
+export function qrContent(text: string): string {
+  if (Buffer.byteLength(text) > QR_TEXT_MAX_BYTES) throw new BizError(ReplyCode.BAD_REQUEST, '二维码内容过长')
+  return text
+}
+
+export async function qrPng(text: string, width = 430): Promise<Buffer> {
+  return QRCode.toBuffer(qrContent(text), { type: 'png', errorCorrectionLevel: 'Q', margin: 2, width, color: { dark: '#1f2329', light: '#ffffff' } })
 }
 
 async function qrDataUri(text: string, width: number): Promise<string> {
   return `data:image/png;base64,${(await qrPng(text, width)).toString('base64')}`
 }
 
-export const escapeXml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string)
+const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+// Everything outside XML's Char production: C0 controls but tab and line breaks, lone surrogates, U+FFFE and U+FFFF.
+const XML_FORBIDDEN = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu
+
+/** Text for an SVG or XML text node or attribute: forbidden characters dropped, markup escaped. */
+export const escapeXml = (text: string) => text.replace(XML_FORBIDDEN, '').replace(/[&<>"']/g, (c) => XML_ESCAPES[c])
 
 /** The customer-service card: a QR code of the service link on a branded card. */
 export async function serviceCardPng(link: string): Promise<Buffer> {

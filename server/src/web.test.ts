@@ -94,3 +94,17 @@ describe('agreement pages', () => {
     expect(body).toContain('注销账号')
   })
 })
+
+describe('framing', () => {
+  const frameAncestors = (csp: string | undefined) => /frame-ancestors ([^;]+)/.exec(csp ?? '')?.[1]
+
+  it.each([
+    ['an agreement page', '/yhxyysxy/user-agreement.html', "'self' capacitor://localhost https://localhost"],
+    ['an upload', '/uploads/seed/card.png', "'none'"],
+    ['a dead short link', '/s/ZZZZZZZZ', "'none'"],
+    ['a demo launch page', '/open/ul/abc', "'none'"],
+    ['a page address', '/pages/user/center', "'self'"],
+  ])('%s may be framed only by %s', async (_, url, allowed) => {
+    expect(frameAncestors((await t.app.inject({ url })).headers['content-security-policy'] as string)).toBe(allowed)
+  })
+})

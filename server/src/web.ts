@@ -12,17 +12,21 @@ export type HomeReplyBody = (request: FastifyRequest) => Promise<string>
 /** Paths that never fall back to the client's index.html. */
 const RESERVED = /^\/(?:app-api|dev|static|uploads|assets)(?:\/|$)/
 
-const AGREEMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'"
-const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox"
+/** The agreement pages open in the client's web view, which may be the Android shell's origin. */
+const agreementCsp = (framers: readonly string[]) =>
+  `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors ${["'self'", ...framers].join(' ')}`
+const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'"
 const CLIENT_CSP = "frame-ancestors 'self'; object-src 'none'; base-uri 'none'"
 
 /**
  * Serves the built client (every page address falls back to index.html), its images at
  * /static/, uploaded and generated files at /uploads/, and the two agreement pages. The home
- * addresses get index.html with the home reply inlined when `homeReply` is given.
+ * addresses get index.html with the home reply inlined when `homeReply` is given. `framers` are
+ * the other origins whose pages may frame the agreement pages.
  * Returns the fallback for the service's not-found handler.
  */
-export async function registerWeb(app: FastifyInstance, clientDir: string, uploadsDir: string, homeReply?: HomeReplyBody) {
+export async function registerWeb(app: FastifyInstance, clientDir: string, uploadsDir: string, homeReply?: HomeReplyBody, framers: readonly string[] = []) {
+  const AGREEMENT_CSP = agreementCsp(framers)
   const agreements: Record<string, string> = {
     '/yhxyysxy/user-agreement.html': agreementPage(USER_AGREEMENT),
     '/yhxyysxy/privacy-policy.html': agreementPage(PRIVACY_POLICY),

@@ -50,7 +50,7 @@ describe('renderArt', () => {
 
   it('escapes poster texts', () => {
     const svg = artSvg({ kind: 'poster', subject: { key: 'x', motif: 'cards', title: '<b>&"' }, variant: 0 }, true)
-    expect(svg).toContain('&#60;b&#62;&#38;&#34;')
+    expect(svg).toContain('&lt;b&gt;&amp;&quot;')
     expect(svg).not.toContain('<b>')
   })
 })

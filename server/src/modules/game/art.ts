@@ -6,6 +6,7 @@ import { Resvg, renderAsync, type ResvgRenderOptions } from '@resvg/resvg-js'
 import sharp from 'sharp'
 import { ART_WIDTHS, type ArtWidth } from 'contract/art'
 import { GAMES, POSTERS, findGame, findPoster, motifOf, type Motif } from './catalogue'
+import { escapeXml } from '../../images'
 
 /**
  * Generated catalogue art: icons, covers, screenshots and home posters drawn as SVG and rendered
@@ -96,10 +97,6 @@ export function paletteOf(key: string): Palette {
     accent: hsl(hue + 180, 85, 66),
     deep: hsl(hue + shift, 60, 24),
   }
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /** The category emblem, drawn in a 100 × 100 box. */

@@ -80,7 +80,8 @@ describe('GET /game/home', () => {
   })
 
   it.each([
-    ['a plain host', 'game.example:8080', 'http://game.example:8080/app-api/game/art/poster/'],
+    ['a loopback host', 'localhost:8080', 'http://localhost:8080/app-api/game/art/poster/'],
+    ['a host the client chose', 'game.example:8080', '/app-api/game/art/poster/'],
     ['a host that is no host name', 'evil.example/x?', '/app-api/game/art/poster/'],
   ])('builds image addresses on %s', async (_name, host, prefix) => {
     const reply = await api(t, { method: 'GET', url: '/game/home', headers: { host } })
@@ -386,8 +387,8 @@ describe('the catalogue cache', () => {
 
   it('keeps the replies of two hosts apart', async () => {
     const picture = async (host: string) => envelope(await api(t, { url: '/game/home', headers: { host } })).data.hotPlayGames[0].coverUrl as string
-    expect(await picture('one.example')).toMatch(/^http:\/\/one\.example\//)
-    expect(await picture('two.example')).toMatch(/^http:\/\/two\.example\//)
+    expect(await picture('localhost:8081')).toMatch(/^http:\/\/localhost:8081\//)
+    expect(await picture('127.0.0.1:8082')).toMatch(/^http:\/\/127\.0\.0\.1:8082\//)
   })
 })
 

@@ -129,6 +129,14 @@ describe('GET /promote/card-qr', () => {
     expect(reply.rawPayload.subarray(1, 4).toString()).toBe('PNG')
   })
 
+  it('carries this service\'s address however long a Host the request sends', async () => {
+    await join(GAME)
+    const card = (await call('GET', `/promote/card?gameId=${GAME}`, { token: member.token })).data
+    const reply = await t.app.inject({ method: 'GET', url: new URL(card.qrImageUrl).pathname, headers: { host: `${'h'.repeat(2100)}.example` } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toBe('image/png')
+  })
+
   it.each(['AAAAAAAA.png', '..%2F..%2Fx.png', 'short.png'])('answers 404 for %s', async (file) => {
     expect((await api(t, { method: 'GET', url: `/promote/card-qr/${file}` })).statusCode).toBe(404)
   })

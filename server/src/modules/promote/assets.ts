@@ -3,6 +3,7 @@ import QRCode from 'qrcode'
 import { defineModule } from '../../context'
 import { BizError, ReplyCode, ok } from '../../errors'
 import { schemas } from '../../validation'
+import { qrContent } from '../../images'
 import { absoluteUrl, checkInput, originOf } from '../game/input'
 import {
   MEMBER_SOURCE_TYPES,
@@ -100,7 +101,7 @@ export default defineModule((app, ctx) => {
     const code = /^(.+)\.png$/.exec(request.params.file)?.[1] ?? ''
     const card = await promotions.cardByCode(code)
     if (!card) return reply.code(404).send({ code: 404, data: null, msg: '二维码不存在' })
-    const png = await QRCode.toBuffer(cardPageUrl(origin(request), card.short_code), {
+    const png = await QRCode.toBuffer(qrContent(cardPageUrl(origin(request), card.short_code)), {
       errorCorrectionLevel: 'Q',
       type: 'png',
       width: 480,

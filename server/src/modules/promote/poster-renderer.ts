@@ -77,13 +77,14 @@ export function createPosterRenderer({ directory, log, template = posterSvg, mem
     }
   }
 
-  async function produce(key: string, svg: string, expected: string): Promise<string> {
+  async function produce(key: string, svg: string, expected: string, beforeDraw?: () => Promise<void>): Promise<string> {
     if (memory.has(key)) return key
     const kept = await fromDisk(key)
     if (kept) {
       remember(key, kept)
       return key
     }
+    await beforeDraw?.()
     const raster = renderRaster(svg)
     const decoded = decodeQr(raster)
     if (decoded !== expected) {
@@ -97,13 +98,16 @@ export function createPosterRenderer({ directory, log, template = posterSvg, mem
   }
 
   return {
-    /** Renders (or finds) the poster; gives its key. Rejects with `PosterCheckError`. */
-    render(content: PosterContent): Promise<string> {
+    /**
+     * Renders (or finds) the poster; gives its key. Rejects with `PosterCheckError`, or with what
+     * `beforeDraw` throws: it runs only when the poster has to be drawn.
+     */
+    render(content: PosterContent, beforeDraw?: () => Promise<void>): Promise<string> {
       const svg = template(content)
       const key = createHash('sha1').update(svg).digest('hex')
       let job = pending.get(key)
       if (!job) {
-        job = produce(key, svg, content.qrText).finally(() => pending.delete(key))
+        job = produce(key, svg, content.qrText, beforeDraw).finally(() => pending.delete(key))
         pending.set(key, job)
       }
       return job

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import { escapeXml } from '../../images'
+import { escapeXml, qrContent } from '../../images'
 
 /** Size of every rendered poster, the size of the seeded backgrounds. */
 export const POSTER_WIDTH = 750
@@ -28,10 +28,9 @@ function dataUri(image: Buffer): string {
   return `data:${type};base64,${image.toString('base64')}`
 }
 
-/** Text safe for an SVG text node: no control characters, markup escaped. */
+/** Text safe for an SVG text node: one line, no character XML forbids, markup escaped. */
 function svgText(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  return escapeXml(text.replace(/[\u0000-\u001f\u007f]/g, ' ').trim())
+  return escapeXml(text.replace(/\s+/g, ' ').trim())
 }
 
 /** Width of a text in ems: CJK and full-width characters take one, the rest about half. */
@@ -72,7 +71,7 @@ export function wrapText(text: string, maxEms: number, maxLines: number): string
  * error-correction level a printed or photographed poster needs.
  */
 export function qrSvg(text: string, x: number, y: number, size: number, margin = 2): string {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'Q' })
+  const { modules } = QRCode.create(qrContent(text), { errorCorrectionLevel: 'Q' })
   const count = modules.size + margin * 2
   // Whole pixels per module keep the edges sharp for a camera.
   const cell = Math.max(1, Math.floor(size / count))

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import { FriendInvite, FriendInvitePoster, PosterRender, PromotionCard } from 'contract/promotion'
@@ -5,11 +7,12 @@ import { Value } from 'typebox/value'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RouteModule } from '../../context'
 import { sqlRows, sql } from '../../db/test-db'
+import { ReplyCode } from '../../errors'
 import { seed, SEED_STEPS } from '../../seed'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
 import { createPosterRenderer, decodeQr } from './poster-renderer'
 import { posterSvg, type PosterContent } from './poster-template'
-import { CARD_NOT_FOUND_MSG, SharingReplyCode, VISIT_WINDOW_MS, sharingModule } from './sharing'
+import { CARD_NOT_FOUND_MSG, POSTER_BUDGET_WINDOW_MS, POSTER_FAILED_MSG, SharingReplyCode, VISIT_WINDOW_MS, sharingModule } from './sharing'
 
 const GAME = 5
 const OTHER_GAME = 6
@@ -29,6 +32,9 @@ const brokenPosters: RouteModule = async (app, ctx) => {
       })(scoped, ctx),
     { prefix: '/broken' },
   )
+  await app.register(async (scoped) => sharingModule({ renderBudget: 2 })(scoped, ctx), { prefix: '/budget' })
+  const failing = createPosterRenderer({ log: brokenLog, template: () => '<svg xmlns="http://www.w3.org/2000/svg"><text>\uFFFF</text></svg>' })
+  await app.register(async (scoped) => sharingModule({ renderer: failing })(scoped, ctx), { prefix: '/failing' })
 }
 
 beforeEach(async () => {
@@ -157,22 +163,59 @@ describe('posters', () => {
     expect((await t.app.inject({ method: 'GET', url: `/app-api/broken/promote/poster-image/${key}.png` })).statusCode).toBe(404)
   })
 
-  it('is drawn again by an instance that never held it, and only as its address describes it', async () => {
+  it('draws nothing for an address no member asked for, whatever its query and Host claim', async () => {
+    await joinGame(GAME)
+    const posters = join(t.dataDir, 'uploads', 'posters')
+    const forged = [
+      `${randomBytes(20).toString('hex')}.png?k=invite&m=${member.id}`,
+      `${randomBytes(20).toString('hex')}.png?k=game&m=${member.id}&g=${GAME}`,
+    ]
+    for (const [i, file] of forged.entries()) {
+      const reply = await t.app.inject({ method: 'GET', url: `/app-api/promote/poster-image/${file}`, headers: { host: `probe${i}.example` } })
+      expect(reply.statusCode).toBe(404)
+    }
+    expect(existsSync(posters) ? readdirSync(posters) : []).toEqual([])
+  })
+
+  it('is served by an instance on the same uploads folder that never drew it', async () => {
     await joinGame(GAME)
     const address: string = (await call('GET', `/promote/poster-render?gameId=${GAME}`, { token: member.token })).data.renderImageUrl
     const first = (await fetchImage(address)).rawPayload
-    const other = await createTestApp({ publicOrigin: ORIGIN }, { deps: { db: t.db } })
+    const other = await createTestApp({ publicOrigin: ORIGIN, dataDir: t.dataDir }, { deps: { db: t.db } })
     try {
-      // Each instance draws the seeded pictures into its own folder at start.
-      await seed({ db: t.db, clock: other.clock, uploadsDir: join(other.dataDir, 'uploads') }, SEED_STEPS.filter((step) => step.name === 'core/poster-backgrounds'))
-      const forged = address.replace(/([?&])m=\d+/, '$1m=999')
-      expect((await other.app.inject({ method: 'GET', url: forged.slice(ORIGIN.length) })).statusCode).toBe(404)
       const again = await other.app.inject({ method: 'GET', url: address.slice(ORIGIN.length) })
       expect(again.statusCode).toBe(200)
       expect(again.rawPayload.equals(first)).toBe(true)
     } finally {
-      await other.close()
+      await other.app.close()
     }
+  })
+
+  it('keeps to a budget of fresh renders per member; posters already drawn still come', async () => {
+    const invite = (await call('GET', '/promote/friend-invite-h5', { token: member.token })).data
+    const [first, second, third] = (invite.posterBackgrounds as { id: number }[]).map((b) => `/budget/promote/friend-invite-poster-render?templateId=${b.id}`)
+    expect((await call('GET', first, { token: member.token })).code).toBe(0)
+    expect((await call('GET', second, { token: member.token })).code).toBe(0)
+    expect(await call('GET', third, { token: member.token })).toMatchObject({ code: ReplyCode.TOO_MANY_REQUESTS, data: null })
+    expect((await call('GET', first, { token: member.token })).code).toBe(0)
+    const friend = await loginBySms(t, '13900000002')
+    expect((await call('GET', third, { token: friend.accessToken })).code).toBe(0)
+    t.clock.advance(POSTER_BUDGET_WINDOW_MS + 1)
+    expect((await call('GET', third, { token: (await loginBySms(t)).accessToken })).code).toBe(0)
+  })
+
+  it('draws a game whose name and description hold characters XML forbids', async () => {
+    await t.db.updateTable('game').set({ name: '星\uFFFE空\uFFFF\u0001画师', description: '好玩\uFFFE\uD800的' }).where('id', '=', GAME).execute()
+    await joinGame(GAME)
+    const reply = await call('GET', `/promote/poster-render?gameId=${GAME}`, { token: member.token })
+    expect(reply.code).toBe(0)
+    expect((await fetchImage(reply.data.renderImageUrl)).statusCode).toBe(200)
+  })
+
+  it('answers a renderer that fails in any way with the refusal, and logs it', async () => {
+    await joinGame(GAME)
+    const reply = await call('GET', `/failing/promote/poster-render?gameId=${GAME}`, { token: member.token })
+    expect(reply).toEqual({ code: SharingReplyCode.POSTER_FAILED, data: null, msg: POSTER_FAILED_MSG })
   })
 
   it('needs a session and a joined game', async () => {

@@ -22,6 +22,7 @@ import {
 import { defineModule, type AppContext } from '../../context'
 import { transaction, type Db } from '../../db'
 import { BizError, ReplyCode, ok } from '../../errors'
+import { takeFromBudget } from '../../rate-limit'
 import { ArtStore, resolveArt } from '../game/art'
 import { absoluteUrl, checkInput, originOf } from '../game/input'
 import { createPosterRenderer, PosterCheckError, type PosterRenderer } from './poster-renderer'
@@ -32,6 +33,7 @@ import './tables'
 export const SharingReplyCode = {
   CARD_NOT_FOUND: 1_013_001_000,
   POSTER_FAILED: 1_013_002_000,
+  POSTER_BUDGET_SPENT: ReplyCode.TOO_MANY_REQUESTS,
   BACKGROUND_NOT_FOUND: 1_013_002_001,
   BAD_INPUT: 400,
 } as const
@@ -93,7 +95,13 @@ function createImageSource(ctx: AppContext, art: ArtStore) {
 export interface SharingOptions {
   /** Replaces the renderer (tests break its template). */
   renderer?: PosterRenderer
+  /** Posters a member may have drawn anew per window; ones already drawn do not count. */
+  renderBudget?: number
 }
+
+/** Fresh poster renders of one member per hour, on every instance together. */
+export const POSTER_RENDER_BUDGET = 60
+export const POSTER_BUDGET_WINDOW_MS = 3600 * 1000
 
 export function sharingModule(options: SharingOptions = {}) {
   return defineModule((app, ctx) => {
@@ -103,6 +111,7 @@ export function sharingModule(options: SharingOptions = {}) {
     const image = createImageSource(ctx, art)
     const renderer =
       options.renderer ?? createPosterRenderer({ directory: join(ctx.uploadsDir, 'posters'), log: app.log })
+    const budget = options.renderBudget ?? POSTER_RENDER_BUDGET
 
     ctx.onMemberDeleted(async (memberId, _now, trx) => {
       await trx.deleteFrom('promote_invite').where('member_id', '=', memberId).execute()
@@ -246,7 +255,7 @@ export function sharingModule(options: SharingOptions = {}) {
         qrText: card.cardUrl,
         qrLines: ['长按识别二维码', '立即开玩', `推荐码 ${card.shortCode}`],
       }
-      return { content, row, card, background, source: new URLSearchParams({ k: 'game', m: String(memberId), g: String(gameId) }) }
+      return { content, row, card, background }
     }
 
     /** What an invitation poster shows; `templateId` picks one of the enabled backgrounds, none the first. */
@@ -264,22 +273,26 @@ export function sharingModule(options: SharingOptions = {}) {
         qrText: invite.link,
         qrLines: ['长按识别二维码', '接受好友邀请', `邀请码 ${invite.inviteCode}`],
       }
-      const source = new URLSearchParams({ k: 'invite', m: String(memberId) })
-      if (gameId) source.set('g', String(gameId))
-      if (background) source.set('b', String(background.id))
-      return { content, invite, background, source }
+      return { content, invite, background }
     }
 
     /**
-     * The poster's address: its key, and what it shows, so that an instance which does not hold
-     * the poster can draw it again and serve it when it comes out the same.
+     * Draws a member's poster, within their budget of fresh renders, and gives its address. A
+     * poster is drawn only here, for a member who asked; its address is the hash of what it shows.
      */
-    async function render(poster: { content: PosterContent; source: URLSearchParams }, base: string): Promise<string> {
+    async function render(memberId: number, poster: { content: PosterContent }, base: string, log: FastifyRequest['log']): Promise<string> {
+      const spend = async () => {
+        if (!(await takeFromBudget(db, `poster-render ${memberId}`, budget, POSTER_BUDGET_WINDOW_MS, clock.now()))) {
+          throw new BizError(SharingReplyCode.POSTER_BUDGET_SPENT, '海报生成太频繁，请稍后再试')
+        }
+      }
       try {
-        return `${base}${POSTER_PATH}${await renderer.render(poster.content)}.png?${poster.source.toString()}`
+        return `${base}${POSTER_PATH}${await renderer.render(poster.content, spend)}.png`
       } catch (error) {
-        if (error instanceof PosterCheckError) throw new BizError(SharingReplyCode.POSTER_FAILED, POSTER_FAILED_MSG)
-        throw error
+        if (error instanceof BizError && error.code === SharingReplyCode.POSTER_BUDGET_SPENT) throw error
+        // The self-check logs its own failure; anything else (a refused SVG, content too long) is logged here.
+        if (!(error instanceof PosterCheckError)) log.error({ err: error, memberId }, 'poster render failed')
+        throw new BizError(SharingReplyCode.POSTER_FAILED, POSTER_FAILED_MSG)
       }
     }
 
@@ -309,7 +322,7 @@ export function sharingModule(options: SharingOptions = {}) {
           iconUrl: card.iconUrl,
           coverUrl: card.coverUrl,
           posterUrl: background ? absoluteUrl(base, background.background_url) : '',
-          renderImageUrl: await render(poster, base),
+          renderImageUrl: await render(memberId, poster, base, request.log),
         })
       },
     )
@@ -357,31 +370,13 @@ export function sharingModule(options: SharingOptions = {}) {
           gameId: poster.invite.gameId,
           inviteCode: poster.invite.inviteCode,
           link: poster.invite.link,
-          renderImageUrl: await render(poster, base),
+          renderImageUrl: await render(memberId, poster, base, request.log),
         })
       },
     )
 
-    /** Draws the poster an address describes again; undefined when it no longer can. */
-    async function redraw(query: Record<string, string | undefined>, base: string): Promise<PosterContent | undefined> {
-      const id = (text: string | undefined) => (text && /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined)
-      const memberId = id(query.m)
-      if (!memberId) return undefined
-      try {
-        if (query.k === 'game') {
-          const gameId = id(query.g)
-          return gameId ? (await gamePoster(memberId, gameId, base)).content : undefined
-        }
-        if (query.k === 'invite') return (await invitePoster(memberId, id(query.g), id(query.b), base)).content
-      } catch (error) {
-        if (error instanceof BizError) return undefined
-        throw error
-      }
-      return undefined
-    }
-
-    // Public: the key is the hash of what the poster shows; the query says whose poster it is.
-    app.get<{ Params: { file: string }; Querystring: Record<string, string | undefined> }>(
+    // Public: only posters drawn for a member's request exist, each under the hash of what it shows.
+    app.get<{ Params: { file: string } }>(
       '/promote/poster-image/:file',
       {
         // After the service-wide no-store hook: a poster's address changes with its content.
@@ -391,13 +386,7 @@ export function sharingModule(options: SharingOptions = {}) {
       },
       async (request, reply: FastifyReply) => {
         const key = /^([0-9a-f]{40})\.png$/.exec(request.params.file)?.[1]
-        let png = key ? await renderer.get(key) : undefined
-        if (key && !png) {
-          // Another instance drew it, or this one has forgotten it: the same content gives the same key.
-          const content = await redraw(request.query, origin(request))
-          const drawn = content ? await renderer.render(content).catch(() => undefined) : undefined
-          if (drawn === key) png = await renderer.get(key)
-        }
+        const png = key ? await renderer.get(key) : undefined
         if (!png) return reply.code(404).send({ code: ReplyCode.NOT_FOUND, data: null, msg: '海报不存在' })
         return reply.type('image/png').header('etag', `"${key}"`).send(png)
       },

@@ -30,7 +30,7 @@ const DEMO_LAUNCH_PAGE = plainPage(
   '<p>这是演示环境：正式环境中，这条链接由微信直接打开推广的小游戏。</p>\n<p><a href="/">返回首页</a></p>',
 )
 
-const PLAIN_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'"
+const PLAIN_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
 
 /** "/s/{code}": a promoter's short link, outside "/app-api" so it stays short. */
 export function registerShortLinks(app: FastifyInstance, ctx: AppContext): void {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
+import { BizError, ReplyCode } from './errors'
 import { FakeClock } from './clock'
 import { openDatabase, serverSecret, transaction } from './db'
 import { listMigrations, migrate } from './db/migrate'
@@ -164,5 +165,19 @@ describe('transaction', () => {
       })
     await Promise.all(Array.from({ length: 8 }, bump))
     expect(await mobiles()).toEqual(Array.from({ length: 8 }, (_, i) => `139${String(i).padStart(8, '0')}`))
+  })
+
+  it('answers a conflict the database keeps reporting with the busy refusal, and keeps nothing', async () => {
+    const code = database.kind === 'postgres' ? '40001' : 'SQLITE_BUSY'
+    let runs = 0
+    const refusal = await transaction(database.db, async (trx) => {
+      runs++
+      await addMember(trx, `1390000000${runs}`)
+      throw Object.assign(new Error('could not serialize access due to concurrent update'), { code })
+    }).catch((error: unknown) => error)
+    expect(refusal).toBeInstanceOf(BizError)
+    expect(refusal).toMatchObject({ code: ReplyCode.BUSY })
+    expect(runs).toBeGreaterThanOrEqual(1)
+    expect(await mobiles()).toEqual([])
   })
 })

@@ -5,6 +5,8 @@ export const ReplyCode = {
   FORBIDDEN: 403,
   NOT_FOUND: 404,
   TOO_MANY_REQUESTS: 429,
+  /** The database could not settle a conflict in time; the same request may simply be sent again. */
+  BUSY: 503,
   SERVER_ERROR: 500,
   /** The code family the client only logs: binding the person who brought a member. */
   SHARE_BIND_SELF: 1_011_007_001,
@@ -49,6 +51,7 @@ export class BizError extends Error {
   }
 }
 
+export const BUSY_MSG = '系统繁忙，请稍后再试'
 export const GENERIC_SERVER_ERROR = '服务器开小差啦,请稍后再试~'
 /** The client ends its session on a reply carrying this text. */
 export const MEMBER_GONE = '会员用户不存在'

@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type DatabaseConnection, type Driver } from 'kysely'
 import pg from 'pg'
 import { randomToken } from '../crypto'
+import { BizError, BUSY_MSG, ReplyCode } from '../errors'
 import { markSyncConnection } from './at-once'
 import { dialectOf, markDialect } from './dialect'
 import { migrate } from './migrate'
@@ -179,23 +180,54 @@ export async function serverSecret(db: Db): Promise<string> {
 }
 
 const SERIALIZATION_FAILURES = new Set(['40001', '40P01'])
+/** What SQLite says when its busy time-out passed with another writer still holding the lock. */
+const SQLITE_BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED'])
 const MAX_ATTEMPTS = 5
+
+export interface TransactionOptions {
+  /**
+   * Runs first and takes row locks (`SELECT … FOR UPDATE`), so that units touching the same rows
+   * queue instead of colliding. On PostgreSQL the unit then runs under READ COMMITTED, each
+   * statement seeing what the previous holder committed; everything it relies on must be locked
+   * here or checked in the statement that writes. SQLite holds one writer at a time anyway and
+   * skips it.
+   */
+  lock?: (trx: Db) => Promise<unknown>
+}
+
+function busy(error: unknown): BizError {
+  return Object.assign(new BizError(ReplyCode.BUSY, BUSY_MSG), { cause: error })
+}
 
 /**
  * Runs `work` in one transaction: on SQLite `BEGIN IMMEDIATE` (one writer at a time), on
- * PostgreSQL SERIALIZABLE, retried a few times when the database reports a conflict. Inside an
- * outer transaction it joins that one. `work` must use only the handle it is given and may run
- * more than once, so it does nothing outside the database.
+ * PostgreSQL SERIALIZABLE (or READ COMMITTED behind `lock`), retried a few times when the database
+ * reports a conflict. A conflict still there after the last try is the busy refusal, never a
+ * crash. Inside an outer transaction it joins that one. `work` must use only the handle it is
+ * given and may run more than once, so it does nothing outside the database.
  */
-export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  if (db.isTransaction) return work(db)
-  if (dialectOf(db) === 'sqlite') return db.transaction().execute(work)
+export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>, { lock }: TransactionOptions = {}): Promise<T> {
+  const sqlite = dialectOf(db) === 'sqlite'
+  const run = async (trx: Db) => {
+    if (lock && !sqlite) await lock(trx)
+    return work(trx)
+  }
+  if (db.isTransaction) return run(db)
+  if (sqlite) {
+    try {
+      return await db.transaction().execute(run)
+    } catch (error) {
+      if (SQLITE_BUSY.has((error as { code?: string }).code ?? '')) throw busy(error)
+      throw error
+    }
+  }
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work)
+      return await db.transaction().setIsolationLevel(lock ? 'read committed' : 'serializable').execute(run)
     } catch (error) {
       const code = (error as { code?: string }).code
-      if (attempt >= MAX_ATTEMPTS || !code || !SERIALIZATION_FAILURES.has(code)) throw error
+      if (!code || !SERIALIZATION_FAILURES.has(code)) throw error
+      if (attempt >= MAX_ATTEMPTS) throw busy(error)
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt))
     }
   }

@@ -113,6 +113,18 @@ describe('withdraw/create', () => {
     expect((await get('/withdraw/config')).data).toMatchObject({ availableAmount: '0.00', lockedAmount: '100.00' })
   })
 
+  it('queues fifty parallel applications of one member: each accepted, none a crash, the ledger exact', async () => {
+    await verifiedAlipay()
+    await credit(t.db, memberId, 50_000, t.clock.now())
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => api(t, { method: 'POST', url: '/withdraw/create', token, payload: { amount: 10, method: 'alipay', idempotencyKey: `storm-key-${String(i).padStart(4, '0')}` } })),
+    )
+    expect(replies.map((reply) => reply.statusCode).filter((status) => status >= 500)).toEqual([])
+    expect(replies.map((reply) => reply.json().code)).toEqual(Array(50).fill(0))
+    expect((await get('/withdraw/page?pageNo=1&pageSize=100')).data.total).toBe(50)
+    expect((await get('/withdraw/config')).data).toMatchObject({ availableAmount: '100.00', lockedAmount: '500.00' })
+  })
+
   it('pays out or returns the amount, with each step and its time', async () => {
     await verifiedAlipay()
     const a = (await apply(20, 'key-0000000003')).data

@@ -87,41 +87,50 @@ function byKey(db: Db, input: ApplyInput) {
     .executeTakeFirst()
 }
 
+/** The member's balance row, locked: applications of one member queue behind each other. */
+function lockAccount(trx: Db, memberId: number) {
+  return trx.selectFrom('withdraw_account').select('member_id').where('member_id', '=', memberId).forUpdate().execute()
+}
+
 async function applyOnce(db: Db, input: ApplyInput): Promise<ApplyResult> {
-  return transaction(db, async (trx) => {
-    const existing = await byKey(trx, input)
-    if (existing) return { id: existing.id, created: false }
-    const minFen = await minAmountFen(trx, input.tenantId)
-    if (input.amountFen < minFen) return { refused: 'BELOW_MINIMUM', minFen }
-    // The condition and the change in one statement: concurrent applications cannot both pass.
-    const locked = await trx
-      .updateTable('withdraw_account')
-      .set((eb) => ({ locked_fen: eb('locked_fen', '+', input.amountFen), update_time: input.now }))
-      .where('member_id', '=', input.memberId)
-      .where((eb) => eb(eb(eb('credited_fen', '-', eb.ref('locked_fen')), '-', eb.ref('withdrawn_fen')), '>=', input.amountFen))
-      .executeTakeFirst()
-    if (changed(locked) !== 1) return { refused: 'OVER_AVAILABLE', minFen }
-    const row = await trx
-      .insertInto('withdraw_application')
-      .values({
-        member_id: input.memberId,
-        serial_no: serialNo(input.now),
-        idempotency_key: input.idempotencyKey,
-        amount_fen: input.amountFen,
-        transfer_amount_fen: null,
-        method: input.method,
-        payee_mask: input.payeeMask,
-        status: WITHDRAW_STATUS.SUBMITTED,
-        create_time: input.now,
-        process_time: null,
-        paid_time: null,
-        refuse_time: null,
-        update_time: input.now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return { id: row.id, created: true }
-  })
+  return transaction(
+    db,
+    async (trx) => {
+      const existing = await byKey(trx, input)
+      if (existing) return { id: existing.id, created: false }
+      const minFen = await minAmountFen(trx, input.tenantId)
+      if (input.amountFen < minFen) return { refused: 'BELOW_MINIMUM', minFen }
+      // The condition and the change in one statement: concurrent applications cannot both pass.
+      const locked = await trx
+        .updateTable('withdraw_account')
+        .set((eb) => ({ locked_fen: eb('locked_fen', '+', input.amountFen), update_time: input.now }))
+        .where('member_id', '=', input.memberId)
+        .where((eb) => eb(eb(eb('credited_fen', '-', eb.ref('locked_fen')), '-', eb.ref('withdrawn_fen')), '>=', input.amountFen))
+        .executeTakeFirst()
+      if (changed(locked) !== 1) return { refused: 'OVER_AVAILABLE', minFen }
+      const row = await trx
+        .insertInto('withdraw_application')
+        .values({
+          member_id: input.memberId,
+          serial_no: serialNo(input.now),
+          idempotency_key: input.idempotencyKey,
+          amount_fen: input.amountFen,
+          transfer_amount_fen: null,
+          method: input.method,
+          payee_mask: input.payeeMask,
+          status: WITHDRAW_STATUS.SUBMITTED,
+          create_time: input.now,
+          process_time: null,
+          paid_time: null,
+          refuse_time: null,
+          update_time: input.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { id: row.id, created: true }
+    },
+    { lock: (trx) => lockAccount(trx, input.memberId) },
+  )
 }
 
 const NEXT: Record<WithdrawStatus, readonly WithdrawStatus[]> = {

@@ -98,6 +98,12 @@ export default [
     },
   },
   {
+    // The mini-program host is WeChat's own CommonJS.
+    files: ['mini-program/**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['src/tovin/**/*.ts', 'src/tovin/**/*.vue', 'server/**/*.ts', 'contract/**/*.ts'],
     // Server tests still read reply JSON loosely through testing.ts's envelope().
     ignores: ['server/**/*.test.ts', 'server/src/testing.ts', 'server/src/test-servers.ts', 'server/src/db/test-db.ts'],

@@ -15,6 +15,11 @@ export default defineConfig({
       },
       {
         extends: true,
+        // The mini-program host's pages, under WeChat's component simulator.
+        test: { name: 'host', include: ['mini-program/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
         test: { name: 'e2e', include: ['e2e/**/*.test.ts'], environment: 'node', server: { deps: { inline: ['vant'] } }, testTimeout: 60000, hookTimeout: 120000, fileParallelism: false },
       },
       {

@@ -1,21 +1,9 @@
 import { createH5Platform } from '../h5'
 import { loadJsSdk } from '../wechat/jssdk'
 import type { NavigateToMiniProgramOptions, Platform, WechatFacilities } from '../types'
+import { hostLaunchUrl } from './host-pages'
 
-/**
- * The host mini-program's page that opens another mini-program on behalf of its web-view (a
- * web-view cannot call navigateToMiniProgram itself). It reads `appId`, `path`, `envVersion`
- * and `extraData` (JSON) from its query.
- */
-export const HOST_LAUNCH_PAGE = '/pages/launch/launch'
-
-export function hostLaunchUrl(options: NavigateToMiniProgramOptions): string {
-  const query = new URLSearchParams({ appId: options.appId })
-  if (options.path) query.set('path', options.path)
-  if (options.envVersion) query.set('envVersion', options.envVersion)
-  if (options.extraData) query.set('extraData', JSON.stringify(options.extraData))
-  return `${HOST_LAUNCH_PAGE}?${query.toString()}`
-}
+export { HOST_LAUNCH_PAGE, hostLaunchUrl } from './host-pages'
 
 async function navigateToMiniProgram(options: NavigateToMiniProgramOptions): Promise<void> {
   if (!options.appId) throw new Error('navigateToMiniProgram:fail missing appId')

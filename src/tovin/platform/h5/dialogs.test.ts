@@ -1,23 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises } from '@test/flush'
 import { UserCancelledError } from '../types'
 import { datePickerState, showActionSheet, showDatePicker, showModal } from './dialogs'
-
-type Answer = (action: 'confirm' | 'cancel') => void
-
-const dialog = vi.hoisted(() => ({ opened: [] as { options: Record<string, unknown>; answer: Answer }[] }))
-
-vi.mock('vant/es/dialog', async (importOriginal) => {
-  const original = await importOriginal<typeof import('vant/es/dialog')>()
-  return {
-    ...original,
-    showDialog: (options: Record<string, unknown>) =>
-      new Promise((resolve, reject) => {
-        dialog.opened.push({ options, answer: (action) => (action === 'confirm' ? resolve(action) : reject(action)) })
-      }),
-  }
-})
 
 async function settle() {
   await flushPromises()
@@ -31,49 +16,71 @@ function button(text: string): HTMLElement {
 }
 
 describe('showModal', () => {
-  beforeEach(() => {
-    dialog.opened.length = 0
-  })
   afterEach(() => {
     document.body.innerHTML = ''
   })
 
+  const messages = () => Array.from(document.body.querySelectorAll('.van-dialog__message')).map((m) => m.textContent)
+
   it.each([
-    ['confirm', { confirm: true, cancel: false }],
-    ['cancel', { confirm: false, cancel: true }],
-  ] as const)('answers a %s', async (action, expected) => {
+    ['确定', { confirm: true, cancel: false }],
+    ['取消', { confirm: false, cancel: true }],
+  ] as const)('answers a tap on %s', async (text, expected) => {
     const result = showModal({ title: '提示', content: '确定退出登录？' })
     await settle()
-    dialog.opened[0].answer(action)
+    button(text).click()
     expect(await result).toEqual(expected)
   })
 
-  it('passes texts, button texts and colours to the dialog', async () => {
+  it('shows texts, button texts and colours, the house colours by default', async () => {
     const result = showModal({ title: '更新提示', content: '新版本已经准备好，是否重启应用？', showCancel: false, confirmText: '重启', confirmColor: '#ff3000' })
     await settle()
-    expect(dialog.opened[0].options).toMatchObject({
-      title: '更新提示',
-      message: '新版本已经准备好，是否重启应用？',
-      showCancelButton: false,
-      confirmButtonText: '重启',
-      cancelButtonText: '取消',
-      confirmButtonColor: '#ff3000',
-    })
-    dialog.opened[0].answer('confirm')
+    expect(document.body.querySelector('.van-dialog__header')?.textContent).toBe('更新提示')
+    expect(messages()).toEqual(['新版本已经准备好，是否重启应用？'])
+    expect(document.body.querySelector('.van-dialog__cancel')).toBeNull()
+    expect(button('重启').style.color).toBe('#ff3000')
+    button('重启').click()
     await result
+    await settle()
+    const plain = showModal({ content: '确定？' })
+    await settle()
+    expect(button('确定').style.color).toBe('var(--ui-confirm-color)')
+    expect(button('取消').style.color).toBe('var(--ui-cancel-color)')
+    button('确定').click()
+    await plain
   })
 
   it('opens a second modal only after the first is answered', async () => {
     const first = showModal({ content: 'A' })
     const second = showModal({ content: 'B' })
     await settle()
-    expect(dialog.opened.map((d) => d.options.message)).toEqual(['A'])
-    dialog.opened[0].answer('confirm')
+    expect(messages()).toEqual(['A'])
+    button('确定').click()
     expect(await first).toMatchObject({ confirm: true })
     await settle()
-    expect(dialog.opened.map((d) => d.options.message)).toEqual(['A', 'B'])
-    dialog.opened[1].answer('cancel')
+    expect(messages()).toContain('B')
+    const buttons = Array.from(document.body.querySelectorAll<HTMLElement>('.van-dialog__cancel'))
+    buttons[buttons.length - 1].click()
     expect(await second).toMatchObject({ cancel: true })
+  })
+
+  it('takes focus on its confirm button; Escape cancels it unless it has no cancel', async () => {
+    const escape = () => document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    const forced = showModal({ content: '请先更新', showCancel: false, confirmText: '更新' })
+    await settle()
+    await settle()
+    expect(document.activeElement?.textContent?.trim()).toBe('更新')
+    escape()
+    await settle()
+    expect(messages()).toEqual(['请先更新'])
+    button('更新').click()
+    await forced
+    await settle()
+    const result = showModal({ content: '确定？' })
+    await settle()
+    await settle()
+    escape()
+    expect(await result).toEqual({ confirm: false, cancel: true })
   })
 
   it('counts a back step that closed the dialog as a cancel', async () => {
@@ -116,6 +123,20 @@ describe('showActionSheet', () => {
     expect(await result).toBe(1)
   })
 
+  it('takes focus on its first item and gives it back to the trigger on Escape', async () => {
+    const trigger = document.createElement('button')
+    document.body.appendChild(trigger)
+    trigger.focus()
+    const result = showActionSheet({ items: ['保存图片', '分享给好友'] })
+    await settle()
+    await settle()
+    expect(document.activeElement?.textContent?.trim()).toBe('保存图片')
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    await expect(result).rejects.toBeInstanceOf(UserCancelledError)
+    await settle()
+    expect(document.activeElement).toBe(trigger)
+  })
+
   it('rejects with a cancel', async () => {
     const result = showActionSheet({ items: ['保存图片'], cancelText: '取消' })
     await settle()
@@ -153,6 +174,23 @@ describe('showDatePicker', () => {
     await settle()
     button('确认').click()
     expect(await result).toBe('2024-07-09')
+  })
+
+  it('gives each column one Tab stop, its selected option, which the arrow keys move; Escape cancels', async () => {
+    const result = showDatePicker({ value: '2024-07-09', min: '2020-01-01', max: '2026-12-31' })
+    await settle()
+    await settle()
+    const lists = Array.from(document.body.querySelectorAll<HTMLElement>('[role="listbox"]'))
+    expect(lists.map((list) => list.getAttribute('aria-label'))).toEqual(['年', '月', '日'])
+    const stops = lists.map((list) => Array.from(list.querySelectorAll<HTMLElement>('[tabindex="0"]')).map((option) => option.textContent))
+    expect(stops).toEqual([['2024'], ['07'], ['09']])
+    expect(document.activeElement?.textContent).toBe('2024')
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }))
+    await settle()
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    expect(lists[0].querySelector('[aria-selected="true"]')?.textContent).toBe('2025')
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    await expect(result).rejects.toBeInstanceOf(UserCancelledError)
   })
 
   it('rejects with a cancel', async () => {

@@ -1,17 +1,15 @@
 // Loaded on first use so dialogs, sheets and pickers stay out of the start-up bundle.
-import { showDialog } from 'vant/es/dialog'
-import 'vant/es/dialog/style'
 import { UserCancelledError, type ActionSheetOptions, type DatePickerOptions, type ModalOptions, type ModalResult } from '../types'
 import { mountTransient } from './mount'
 import PromptDialog from './prompt-dialog.vue'
 import ActionSheetHost from './action-sheet-host.vue'
 import DatePickerHost from './date-picker-host.vue'
 
-const DEFAULT_CONFIRM_COLOR = '#576B95'
-const DEFAULT_CANCEL_COLOR = '#000000'
+// The house confirm-dialog colours (tokens in the global style).
+const DEFAULT_CONFIRM_COLOR = 'var(--ui-confirm-color)'
+const DEFAULT_CANCEL_COLOR = 'var(--ui-cancel-color)'
 
-// Vant keeps one dialog instance: a second dialog opened over the first would take its place
-// and leave the first caller waiting forever. Dialogs therefore take turns.
+// Dialogs take turns: a second one opens when the first is answered, never over it.
 let queue: Promise<unknown> = Promise.resolve()
 
 function inTurn<T>(run: () => Promise<T>): Promise<T> {
@@ -20,53 +18,26 @@ function inTurn<T>(run: () => Promise<T>): Promise<T> {
   return turn
 }
 
-function plainModal(options: ModalOptions): Promise<ModalResult> {
-  return new Promise((resolve) => {
-    let settled = false
-    const settle = (confirm: boolean) => {
-      if (settled) return
-      settled = true
-      window.removeEventListener('popstate', onPopstate)
-      resolve({ confirm, cancel: !confirm })
-    }
-    // Vant closes the dialog on a back step without calling back; that answer is a cancel.
-    const onPopstate = () => settle(false)
-    window.addEventListener('popstate', onPopstate)
-    showDialog({
-      title: options.title ?? '',
-      message: options.content ?? '',
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText || '确定',
-      cancelButtonText: options.cancelText || '取消',
-      confirmButtonColor: options.confirmColor || DEFAULT_CONFIRM_COLOR,
-      cancelButtonColor: options.cancelColor || DEFAULT_CANCEL_COLOR,
-      closeOnPopstate: true,
-    }).then(
-      () => settle(true),
-      () => settle(false),
-    )
-  })
-}
-
-function editableModal(options: ModalOptions): Promise<ModalResult> {
+function modal(options: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
     const unmount = mountTransient(PromptDialog, {
       title: options.title ?? '',
       content: options.content ?? '',
       placeholder: options.placeholderText ?? '',
+      editable: options.editable ?? false,
       showCancel: options.showCancel ?? true,
       confirmText: options.confirmText || '确定',
       cancelText: options.cancelText || '取消',
       confirmColor: options.confirmColor || DEFAULT_CONFIRM_COLOR,
       cancelColor: options.cancelColor || DEFAULT_CANCEL_COLOR,
-      onAnswer: (confirm: boolean, text: string) => resolve({ confirm, cancel: !confirm, content: text }),
+      onAnswer: (confirm: boolean, text: string) => resolve(options.editable ? { confirm, cancel: !confirm, content: text } : { confirm, cancel: !confirm }),
       onClosed: () => unmount(),
     })
   })
 }
 
 export function showModal(options: ModalOptions): Promise<ModalResult> {
-  return inTurn(() => (options.editable ? editableModal(options) : plainModal(options)))
+  return inTurn(() => modal(options))
 }
 
 export function showActionSheet(options: ActionSheetOptions): Promise<number> {

@@ -46,6 +46,7 @@ describe('su-dialog-focus', () => {
     tab()
     expect(focused()).toBe('first')
     document.getElementById('trigger')!.focus()
+    tab()
     expect(focused()).toBe('first')
     document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
     await nextTick()

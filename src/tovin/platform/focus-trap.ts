@@ -70,22 +70,11 @@ function onKeydown(event: KeyboardEvent): void {
   }
 }
 
-function onFocusIn(event: FocusEvent): void {
-  const container = stack[stack.length - 1]?.container()
-  const target = event.target as Node | null
-  if (!container || !target || container.contains(target)) return
-  // Focus escaped (a click on the mask, a script): bring it back inside.
-  const items = focusableIn(container)
-  ;(items[0] ?? container).focus()
-}
-
 function listen(on: boolean): void {
   if (on) {
     document.addEventListener('keydown', onKeydown, true)
-    document.addEventListener('focusin', onFocusIn, true)
   } else {
     document.removeEventListener('keydown', onKeydown, true)
-    document.removeEventListener('focusin', onFocusIn, true)
   }
 }
 

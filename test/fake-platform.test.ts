@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { expectWarning } from './console'
 import { createFakePlatform, httpReply } from './fake-platform'
 import { TransportError, UserCancelledError } from '@/tovin/platform/types'
 
@@ -73,7 +74,6 @@ describe('createFakePlatform', () => {
 
   describe('storage', () => {
     it('can be seeded, corrupted and made full', () => {
-      vi.spyOn(console, 'warn').mockImplementation(() => {})
       const { storage } = createFakePlatform({ storage: { token: 't1', ids: [1] } })
       expect(storage.get('ids')).toEqual([1])
       storage.corrupt('token')
@@ -83,7 +83,7 @@ describe('createFakePlatform', () => {
       expect(storage.get('openid')).toBe('o1')
       expect(storage.entries.has('openid')).toBe(false)
       expect(storage.dump()).toEqual({ token: '{corrupt', ids: [1] })
-      vi.restoreAllMocks()
+      expectWarning('setItem failed openid quota exceeded', 1)
     })
   })
 

@@ -4,3 +4,4 @@ export { createFakePlatform, createFakeUmeng, httpReply, type FakePlatform, type
 export { ok, requestsTo } from './pages'
 export { mountPage, type MountedPage, type MountPageOptions } from './mount-page'
 export { installTestRuntime, startTestRuntime, type TestRuntime, type TestRuntimeOptions } from './test-runtime'
+export { expectConsoleError, expectWarning, loggedErrors, loggedWarnings } from './console'

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, useFakePlatform } from '@test'
 import type { FakeUmeng } from '@test/fake-platform'
 import type { PlatformName } from '@/tovin/platform/types'
@@ -17,10 +17,6 @@ async function start(name: PlatformName, storage: Record<string, unknown> = { pr
 }
 
 describe('first-start consent', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-  })
-
   it('in the App asks first and tells the analytics plugin nothing before an answer', async () => {
     const { plugin, consent } = await start('App')
     expect(consent.consentAsked.value).toBe(true)

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { loggedWarnings } from '@test/console'
 import { getPlatform } from '@/tovin/platform'
 
 const log: string[] = []
@@ -55,10 +56,9 @@ describe('app lifecycle', () => {
   })
 
   it.each([
-    ['succeeds', () => settleStartUp.resolve()],
-    ['fails', () => settleStartUp.reject(new Error('boom'))],
-  ])('runs the launch steps in order and completes once the start-up %s', async (_label, settle) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    ['succeeds', () => settleStartUp.resolve(), []],
+    ['fails', () => settleStartUp.reject(new Error('boom')), [expect.stringContaining('startUp failed Error: boom')]],
+  ])('runs the launch steps in order and completes once the start-up %s', async (_label, settle, warnings) => {
     const done = runLaunch(launchOptions)
     expect(log).toEqual([
       'initUmeng',
@@ -75,7 +75,7 @@ describe('app lifecycle', () => {
     await done
     expect(log.at(-1)).toBe('scheduleSessionRefresh')
     expect(log.filter((step) => step === 'scheduleSessionRefresh')).toHaveLength(1)
-    warn.mockRestore()
+    expect(loggedWarnings()).toEqual(warnings)
   })
 
   it('runs the show steps in order and completes at once', () => {

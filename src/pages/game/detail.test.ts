@@ -53,8 +53,6 @@ beforeEach(() => {
   // The App platform brings the recording analytics plugin; its WeChat-bound check passes with an openid stored.
   setPlatform(createFakePlatform({ name: 'App', storage: { openid: 'o-1' } }))
   resetPipelineState()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => {
   page?.unmount()

@@ -35,7 +35,6 @@ async function mountList(): Promise<void> {
 
 beforeEach(() => {
   resetPipelineState()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
   pageReply = (query) => {
     if (query.get('keyword')) return ok({ list: [game(9, '棋牌')], total: 1 })
     if (query.get('category') === '7') return ok({ list: [game(9, '棋牌'), game(10, '棋牌')], total: 2 })

@@ -28,7 +28,6 @@ beforeEach(() => {
   resetPipelineState()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 11, 23, 0, 5))
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
   useFakePlatform({ storage: { token: 'acc', 'refresh-token': 'ref' } })
 })
 afterEach(() => {

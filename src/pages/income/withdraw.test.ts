@@ -41,7 +41,6 @@ beforeEach(() => {
   resetPipelineState()
   vi.mocked(trackUmengEvent).mockClear()
   vi.mocked(trackUmengClick).mockClear()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
   useFakePlatform({ storage: { token: 'acc', 'refresh-token': 'ref' } })
 })
 afterEach(() => {

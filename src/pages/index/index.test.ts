@@ -53,7 +53,6 @@ async function mountHome({ home = ok(HOME) as FakeBody, notices = [] as unknown[
 
 beforeEach(() => {
   resetPipelineState()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
   page?.unmount()

@@ -7,7 +7,6 @@ let page: MountedPage | undefined
 
 beforeEach(() => {
   resetPipelineState()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
   page?.unmount()

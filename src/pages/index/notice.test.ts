@@ -12,7 +12,6 @@ const open = (query: Record<string, string>) =>
 
 beforeEach(() => {
   resetPipelineState()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
   page?.unmount()

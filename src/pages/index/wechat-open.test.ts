@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { expectWarning } from '@test/console'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { fakePlatform, flushPromises, mountPage, useFakePlatform, type MountedPage } from '@test'
@@ -62,5 +63,6 @@ describe('pages/index/wechat-open', () => {
     const wrapper = await openPage()
     await tapButton(wrapper, '复制链接去微信打开')
     expect(fakePlatform().feedback.lastToast()).toBe('复制失败，请稍后重试')
+    expectWarning('writeClipboard failed', 1)
   })
 })

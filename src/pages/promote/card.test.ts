@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { loggedWarnings } from '@test/console'
 import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
 import { UserCancelledError } from '@/tovin/platform'
 import { CARD_TARGET, logIn, usePageMounts } from '@test/promote-pages'
@@ -128,9 +129,9 @@ describe('pages/promote/card, promoter view', () => {
   })
 
   it.each([
-    ['save', '[data-save-qr]', 304, '保存失败，请检查相册权限'],
-    ['send', '[data-send-qr]', 206, '二维码下载失败'],
-  ])('in the App counts a QR download answered %s with a status other than 200 as failed', async (_, button, status, message) => {
+    ['save', '[data-save-qr]', 304, '保存失败，请检查相册权限', 'save QR failed'],
+    ['send', '[data-send-qr]', 206, '二维码下载失败', 'download QR failed'],
+  ])('in the App counts a QR download answered %s with a status other than 200 as failed', async (_, button, status, message, warning) => {
     logIn('App')
     fakePlatform().http.on('GET', '/promote/card', ok(CARD))
     fakePlatform().http.handleDownload(() => ({ status, tempFilePath: 'blob:x' }))
@@ -140,6 +141,7 @@ describe('pages/promote/card, promoter view', () => {
     expect(fakePlatform().feedback.lastToast()).toBe(message)
     expect(fakePlatform().device.callsOf('saveImageToAlbum')).toEqual([])
     expect(fakePlatform().device.callsOf('systemShare')).toEqual([])
+    expect(loggedWarnings()).toEqual([`[pages/promote/card] ${warning} Error: 二维码下载失败`])
   })
 
   it('in the App saves to the album and sends through the system share, which may fail', async () => {
@@ -157,6 +159,7 @@ describe('pages/promote/card, promoter view', () => {
     await flushPromises()
     expect(fakePlatform().device.callsOf('systemShare')).toEqual([[{ imagePath: 'file:///qr.png' }]])
     expect(fakePlatform().feedback.lastToast()).toBe('发送失败，可先保存到相册')
+    expect(loggedWarnings()).toEqual(['[pages/promote/card] systemShare failed Error: systemShare failed'])
   })
 
   it('in a browser says the QR was downloaded, and offers no send where the browser cannot share files', async () => {
@@ -173,14 +176,15 @@ describe('pages/promote/card, promoter view', () => {
     await page!.wrapper.find('[data-save-qr]').trigger('click')
     await flushPromises()
     expect(fakePlatform().feedback.lastToast()).toBe('下载失败，请稍后重试')
+    expect(loggedWarnings()).toEqual(['[pages/promote/card] save QR failed Error: 二维码下载失败'])
   })
 
   it.each([
-    ['is shared', undefined, []],
-    ['is closed by the user', new DOMException('cancelled', 'AbortError'), []],
-    ['is closed by the user (typed)', new UserCancelledError('webShare'), []],
-    ['fails', new Error('NotAllowedError'), ['发送失败，可先保存二维码']],
-  ])('in a browser that shares files sends the QR image through its share sheet, which %s', async (_, error, toasts) => {
+    ['is shared', undefined, [], []],
+    ['is closed by the user', new DOMException('cancelled', 'AbortError'), [], []],
+    ['is closed by the user (typed)', new UserCancelledError('webShare'), [], []],
+    ['fails', new Error('NotAllowedError'), ['发送失败，可先保存二维码'], ['[pages/promote/card] webShare failed Error: NotAllowedError']],
+  ])('in a browser that shares files sends the QR image through its share sheet, which %s', async (_, error, toasts, warnings) => {
     fakePlatform().device.respond('canShareFiles', () => true)
     if (error) fakePlatform().device.fail('webShare', error)
     fakePlatform().http.on('GET', '/promote/card', ok(CARD))
@@ -191,6 +195,7 @@ describe('pages/promote/card, promoter view', () => {
     expect(fakePlatform().device.callsOf('webShare')).toEqual([[{ title: '星际消消乐', imagePath: 'blob:qr' }]])
     expect(fakePlatform().device.callsOf('systemShare')).toEqual([])
     expect(fakePlatform().feedback.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(loggedWarnings()).toEqual(warnings)
   })
 
   it('shows the QR without its controls when the card has no address, and a long press still saves it', async () => {

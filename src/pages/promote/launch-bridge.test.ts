@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { expectWarning } from '@test/console'
 import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
 import type { PlatformName } from '@/tovin/platform'
 import LaunchBridgePage from './launch-bridge.vue'
@@ -70,6 +71,7 @@ describe('pages/promote/launch-bridge elsewhere', () => {
     await flushPromises()
     expect(reports()).toHaveLength(2)
     expect(opened()).toEqual(['https://open.test/ul/AbCd2345'])
+    expectWarning('navigateToMiniProgram failed', 1)
   })
 
   it('launches on the first show of its history entry only; a return to it (a reload) offers the button', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { loggedErrors } from '@test/console'
 import { flushPromises, mountPage, type MountedPage } from '@test'
 import ErrorPage from './error.vue'
 
@@ -75,6 +76,6 @@ describe('pages/public/error', () => {
     expect(stop).toHaveBeenCalledTimes(1)
     expect(startUps).toEqual([])
     expect(page.topPath()).toBe('pages/public/error')
-    expect(vi.mocked(console.error).mock.calls.map(([text]) => text)).toContain('[tovin/runtime] onPullDownRefresh hook failed')
+    expect(loggedErrors()).toEqual(['[tovin/runtime] onPullDownRefresh hook failed Error: relaunch refused'])
   })
 })

@@ -1,5 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { expectWarning, loggedWarnings } from '@test/console'
 import { fakePlatform, httpReply, mountPage, ok, type MountedPage } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import { Runtime } from '@/tovin/runtime/navigator'
@@ -45,7 +46,6 @@ function screen() {
 const body = () => wrapper.find('.su-rich-text')
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
   setTitle = vi.spyOn(Runtime.prototype, 'setTitle')
   resetPipelineState()
 })
@@ -116,8 +116,7 @@ describe('pages/public/richtext', () => {
     await open(RichtextPage, { title: '活动规则' })
     expect(body().text()).toBe('')
     expect(screen()).toMatchObject({ header: '活动规则', badge: '协议说明' })
-    const fallbackWarnings = vi.mocked(console.warn).mock.calls.filter((args) => args.includes('getRichTextContent fallback'))
-    expect(fallbackWarnings.length > 0).toBe(warned)
+    expect(loggedWarnings()).toEqual(warned ? [expect.stringContaining('getRichTextContent fallback')] : [])
   })
 
   it('reloads on pull-down with the page title and no id, and always stops the indicator', async () => {
@@ -134,6 +133,7 @@ describe('pages/public/richtext', () => {
     fakePlatform().http.on('GET', ARTICLE, httpReply('', 502))
     await pullDown()
     expect(body().text()).toBe('')
+    expectWarning('getRichTextContent fallback', 1)
   })
 
   it.each([

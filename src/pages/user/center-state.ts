@@ -135,7 +135,7 @@ export function useCenterState() {
   /** The WeCom chat cannot be opened directly here; configured, it says so and falls back to the dialog. */
   function contactService(openDialog: () => void): void {
     if (isServiceConfigured(settings.value)) {
-      log.error('企业微信客服拉起失败', new Error('current platform does not support wecom customer service'))
+      log.warn('企业微信客服拉起失败，改用备用方式')
       toast('未能直接拉起客服，已切换备用方式')
     }
     openDialog()

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { loggedWarnings } from '@test/console'
 import { fakePlatform, mountPage, ok, requestsTo, useFakePlatform } from '@test'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
@@ -114,13 +115,13 @@ describe('pages/user/center', () => {
   })
 
   it('falls back to the built-in customer-service link, says so, and copies it', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     backend({ config: { 'game.customer-service.wecom.url': '', 'game.official-account.name': '' } })
     const page = await mount()
     await page.wrapper.get('[data-entry="service"]').trigger('click')
     const platform = fakePlatform()
     expect(platform.feedback.lastToast()).toBe('未能直接拉起客服，已切换备用方式')
-    expect(String(logged.mock.calls[0])).toContain('企业微信客服拉起失败')
+    // A fallback that works is no error: one warning line, no stack.
+    expect(loggedWarnings()).toEqual(['[pages/user/center] 企业微信客服拉起失败，改用备用方式'])
     const dialog = page.wrapper.get('[data-service-dialog]')
     expect(dialog.text()).toContain('将优先拉起企业微信客服')
     await dialog.get('[data-copy-service]').trigger('click')

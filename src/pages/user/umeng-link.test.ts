@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountPage, useFakePlatform } from '@test'
 import type { FakeUmeng } from '@test/fake-platform'
 import UmengLink from './umeng-link.vue'
@@ -6,10 +6,6 @@ import UmengLink from './umeng-link.vue'
 const mount = () => mountPage(UmengLink, { path: 'pages/user/umeng-link' })
 
 describe('pages/user/umeng-link', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-  })
-
   it('without the plugin says the page needs the App, toasts at each show and has nothing to copy', async () => {
     const platform = useFakePlatform({ name: 'H5' })
     const page = await mount()

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { loggedWarnings } from '@test/console'
 import { usePagedList, type PageQuery } from './paged-list'
 
 interface Row {
@@ -52,6 +53,7 @@ describe('usePagedList', () => {
     await paged.loadMore()
     expect(load.mock.calls.map(([query]) => query.pageNo)).toEqual([1, 2, 2])
     expect(paged.items.value.map((row) => row.id)).toEqual([1, 2, 3, 4])
+    expect(loggedWarnings()).toEqual(failure === 'reject' ? ['[tovin/composables/paged-list] page 2 failed Error: forced logout'] : [])
   })
 
   it('drops a page that arrives after a newer reload began', async () => {
@@ -111,5 +113,6 @@ describe('usePagedList', () => {
     }
     await paged.reload()
     expect([paged.items.value.map((row) => row.id), paged.failed.value]).toEqual([[2], false])
+    expect(loggedWarnings()).toEqual(['[tovin/composables/paged-list] first page failed Error: gone'])
   })
 })

@@ -9,7 +9,6 @@ type Reply = { code: number; data?: unknown; msg: string } | false
 function form(fields: { mobile?: string; code: string; password?: string }, send = vi.fn(async (): Promise<Reply> => accepted)) {
   const done = vi.fn()
   const steps = useSmsForm({
-    name: 'test',
     mobile: fields.mobile === undefined ? undefined : () => fields.mobile ?? '',
     code: () => fields.code,
     problem: () => (fields.password === '' ? '请输入密码' : undefined),

@@ -2,12 +2,9 @@ import { ref } from 'vue'
 import { toast } from '@/tovin/platform'
 import { isOk, type ResponseEnvelope } from '@/tovin/helpers/envelope'
 import { isMobile } from '@/tovin/helpers/mobile'
-import { createLogger } from '@/tovin/helpers/log'
 import { codeProblem, WRONG_MOBILE } from '@/tovin/helpers/account-rules'
 
 export interface SmsFormSteps<T> {
-  /** Names the form in the log. */
-  name: string
   /** Check the mobile number first (forms whose code goes to a number the user types). */
   mobile?: () => string
   code: () => string
@@ -26,14 +23,12 @@ export function smsFormProblem(mobile: string | undefined, code: string, extra?:
 
 /** Validate, submit once at a time, and hand an accepted reply to `done`; the pipeline reports refusals. */
 export function useSmsForm<T>(steps: SmsFormSteps<T>) {
-  const log = createLogger(`tovin/composables/sms-form ${steps.name}`)
   const submitting = ref(false)
 
   async function submit(): Promise<void> {
     if (submitting.value) return
     const refusal = smsFormProblem(steps.mobile?.(), steps.code(), steps.problem)
     if (refusal) {
-      log.warn('form refused', refusal)
       toast(refusal)
       return
     }

@@ -33,8 +33,6 @@ const toasts = () => platform.feedback.toasts.map((t) => t.title)
 
 beforeEach(() => {
   resetPipelineState()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => vi.restoreAllMocks())
 

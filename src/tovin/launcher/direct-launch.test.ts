@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { expectConsoleError, expectWarning } from '@test/console'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, httpReply, startTestRuntime, useFakePlatform, type FakePlatform, type TestRuntime } from '@test'
 import type { FakeUmeng } from '@test/fake-platform'
@@ -46,8 +47,6 @@ function game(fields: Record<string, unknown> = {}): GameSummary {
 beforeEach(async () => {
   resetPipelineState()
   app = await startTestRuntime({ at: 'pages/index/index', tabs: ['pages/index/index', 'pages/user/center'] })
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -139,6 +138,7 @@ describe('trialPlay', () => {
     setUp()
     await trialPlay(game(), { update: vi.fn(), ensureWechatBound: () => Promise.reject(new Error('boom')) })
     expect(platform.http.requests).toEqual([])
+    expectWarning('ensureWechatBound failed Error: boom', 1)
   })
 })
 
@@ -214,5 +214,6 @@ describe('directLaunch', () => {
     await flushPromises()
     expect(toasts()).toEqual(['启动失败'])
     expect((await events()).at(-1)).toEqual({ id: 'game_launch_fail', props: expect.objectContaining({ error_msg: '小游戏拉起失败' }) })
+    expectConsoleError('launchMiniProgram failed', 1)
   })
 })

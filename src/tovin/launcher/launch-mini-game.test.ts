@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, useFakePlatform } from '@test'
+import { describe, expect, it } from 'vitest'
+import { expectConsoleError, expectWarning, flushPromises, loggedWarnings, useFakePlatform } from '@test'
 import type { PlatformName } from '@/tovin/platform'
 import { launchMiniGame, toPromotionPath, type LaunchRequest } from './launch-mini-game'
 
@@ -8,14 +8,6 @@ const LINKS = {
   bridgeUrlLink: 'https://wxaurl.example/abc',
   scheme: 'weixin://dl/business/?t=xyz',
 }
-
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-})
 
 async function launch(name: PlatformName, request: LaunchRequest) {
   const platform = useFakePlatform({ name })
@@ -41,21 +33,23 @@ describe('launchMiniGame', () => {
   )
 
   it.each([
-    ['official link first', LINKS, LINKS.officialPromotedLink],
-    ['bridge link second', { ...LINKS, officialPromotedLink: '' }, LINKS.bridgeUrlLink],
-    ['scheme last', { scheme: LINKS.scheme }, LINKS.scheme],
-    ['a refused link counts as missing', { officialPromotedLink: 'javascript:alert(1)', scheme: LINKS.scheme }, LINKS.scheme],
-  ])('on WeChat web pages opens the %s', async (_case, links, expected) => {
+    ['official link first', LINKS, LINKS.officialPromotedLink, 0],
+    ['bridge link second', { ...LINKS, officialPromotedLink: '' }, LINKS.bridgeUrlLink, 0],
+    ['scheme last', { scheme: LINKS.scheme }, LINKS.scheme, 0],
+    ['a refused link counts as missing', { officialPromotedLink: 'javascript:alert(1)', scheme: LINKS.scheme }, LINKS.scheme, 1],
+  ])('on WeChat web pages opens the %s', async (_case, links, expected, refused) => {
     const outcome = await launch('WechatOfficialAccount', { appId: 'wx1', path: 'pages/index', ...links })
     expect(outcome).toMatchObject({ result: true, opened: [expected], toasts: [], navigated: [] })
+    expect(loggedWarnings()).toEqual(Array(refused).fill(expect.stringContaining('launch link refused')))
   })
 
   it.each([
-    ['no link', {}],
-    ['only refused links', { officialPromotedLink: 'data:text/html,x', bridgeUrlLink: 'intent://x', scheme: 'weixin://other' }],
-  ])('on WeChat web pages with %s an app id is not enough', async (_case, links) => {
+    ['no link', {}, 0],
+    ['only refused links', { officialPromotedLink: 'data:text/html,x', bridgeUrlLink: 'intent://x', scheme: 'weixin://other' }, 3],
+  ])('on WeChat web pages with %s an app id is not enough', async (_case, links, refused) => {
     const outcome = await launch('WechatOfficialAccount', { appId: 'wx1', path: 'pages/index', ...links })
     expect(outcome).toMatchObject({ result: false, toasts: ['缺少微信拉起参数'], opened: [], navigated: [] })
+    expect(loggedWarnings()).toEqual(Array(refused).fill(expect.stringContaining('launch link refused')))
   })
 
   it.each<PlatformName>(['H5', 'WechatMiniProgram'])('on %s opens the official link even with an app id', async (name) => {
@@ -69,11 +63,11 @@ describe('launchMiniGame', () => {
   })
 
   it.each([
-    ['the bridge link', { bridgeUrlLink: LINKS.bridgeUrlLink, scheme: LINKS.scheme }, [LINKS.bridgeUrlLink], []],
-    ['the scheme', { scheme: LINKS.scheme }, [LINKS.scheme], []],
-    ['the fail title', {}, [], ['启动失败']],
-    ['the fail title for a refused link', { bridgeUrlLink: 'file:///etc/passwd' }, [], ['启动失败']],
-  ])('on H5 a failed navigation falls back to %s', async (_case, links, opened, toasts) => {
+    ['the bridge link', { bridgeUrlLink: LINKS.bridgeUrlLink, scheme: LINKS.scheme }, [LINKS.bridgeUrlLink], [], 0],
+    ['the scheme', { scheme: LINKS.scheme }, [LINKS.scheme], [], 0],
+    ['the fail title', {}, [], ['启动失败'], 0],
+    ['the fail title for a refused link', { bridgeUrlLink: 'file:///etc/passwd' }, [], ['启动失败'], 1],
+  ])('on H5 a failed navigation falls back to %s', async (_case, links, opened, toasts, refused) => {
     const platform = useFakePlatform({ name: 'H5' })
     platform.wechat.fail('navigateToMiniProgram')
     const result = await launchMiniGame({ appId: 'wx1', path: 'p', failTitle: '启动失败', ...links })
@@ -81,6 +75,10 @@ describe('launchMiniGame', () => {
     await flushPromises()
     expect(platform.device.callsOf('openExternal').map((args) => args[0])).toEqual(opened)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(loggedWarnings()).toEqual([
+      expect.stringContaining('navigateToMiniProgram failed'),
+      ...Array(refused).fill(expect.stringContaining('launch link refused')),
+    ])
   })
 
   it('shows the default fail title when the request has none', async () => {
@@ -89,6 +87,7 @@ describe('launchMiniGame', () => {
     await launchMiniGame({ appId: 'wx1', path: 'p' })
     await flushPromises()
     expect(platform.feedback.lastToast()).toBe('启动失败，请稍后重试')
+    expectWarning('navigateToMiniProgram failed', 1)
   })
 
   it('on H5 without official link and app id asks for the app id', async () => {
@@ -114,6 +113,7 @@ describe('launchMiniGame', () => {
     platform.wechat.fail('launchMiniProgram', new Error('WXLaunchMiniProgram failed'))
     expect(await launchMiniGame({ appId: 'wx1', path: 'p', failTitle: '自动拉起失败，请手动点击打开' })).toBe(false)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['自动拉起失败，请手动点击打开'])
+    expectConsoleError('WXLaunchMiniProgram failed', 1)
   })
 })
 

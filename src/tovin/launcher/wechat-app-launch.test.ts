@@ -1,16 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { useFakePlatform } from '@test'
+import { describe, expect, it } from 'vitest'
+import { expectConsoleError, loggedErrors, useFakePlatform } from '@test'
 import { PlatformUnavailableError } from '@/tovin/platform'
 import { launchWechatMiniProgram } from './wechat-app-launch'
-
-let errors: MockInstance<typeof console.error>
-
-beforeEach(() => {
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-})
 
 describe('launchWechatMiniProgram', () => {
   it.each(['H5', 'WechatOfficialAccount', 'WechatMiniProgram'] as const)('gives false on %s and shows nothing', async (name) => {
@@ -46,7 +37,7 @@ describe('launchWechatMiniProgram', () => {
     platform.wechat.fail('launchMiniProgram', error)
     expect(await launchWechatMiniProgram('gh_1', 'p', 0, '启动失败')).toBe(false)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual([text])
-    expect(errors.mock.calls.map((args) => args[1])).toEqual([line])
+    expect(loggedErrors()).toEqual([expect.stringContaining(` ${line} `)])
   })
 
   it('uses its own default fail title', async () => {
@@ -54,5 +45,6 @@ describe('launchWechatMiniProgram', () => {
     platform.wechat.fail('launchMiniProgram')
     await launchWechatMiniProgram('gh_1', 'p')
     expect(platform.feedback.lastToast()).toBe('打开失败，请稍后重试')
+    expectConsoleError('launchMiniProgram failed', 1)
   })
 })

@@ -5,7 +5,7 @@
 import { getPlatform, toast } from '@/tovin/platform'
 import { createLogger } from '@/tovin/helpers/log'
 
-const log = createLogger('utils/wechatAppLaunch')
+const log = createLogger('tovin/launcher/wechat-app-launch')
 
 const UNSUPPORTED_TEXT = '当前环境不支持微信分享服务'
 

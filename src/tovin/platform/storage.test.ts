@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { expectWarning, loggedWarnings } from '@test/console'
 import { createKeyValueStorage, createMemoryBackingStore, probeLocalStorage, type BackingStore } from './storage'
 
 function fullStore(entries = new Map<string, string>()): BackingStore & { entries: Map<string, string> } {
@@ -58,30 +59,29 @@ describe('createKeyValueStorage', () => {
   })
 
   it('keeps a value the full store refused for the session and drops the stale persisted one', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const backing = fullStore(new Map([['token', '"old"']]))
     const storage = createKeyValueStorage(backing)
     expect(() => storage.set('token', 'new')).not.toThrow()
     expect(storage.get('token')).toBe('new')
     expect(backing.entries.has('token')).toBe(false)
-    expect(warn).toHaveBeenCalled()
-    expect(JSON.stringify(warn.mock.calls)).not.toContain('new')
+    const warnings = loggedWarnings()
+    expect(warnings).toEqual([expect.stringContaining('setItem failed token')])
+    expect(warnings.join()).not.toContain('new')
     storage.remove('token')
     expect(storage.get('token')).toBeUndefined()
   })
 
   it('does not throw on values JSON cannot encode', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
     const storage = createKeyValueStorage(createMemoryBackingStore(new Map([['k', '1']])))
     const cyclic: Record<string, unknown> = {}
     cyclic.self = cyclic
     expect(() => storage.set('k', cyclic)).not.toThrow()
     expect(() => storage.set('n', 10n)).not.toThrow()
     expect(storage.get('k')).toBe(1)
+    expect(loggedWarnings()).toEqual([expect.stringContaining('encode failed k'), expect.stringContaining('encode failed n')])
   })
 
   it('survives a backing store whose reads throw', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
     const backing: BackingStore = {
       getItem: () => {
         throw new Error('denied')
@@ -90,6 +90,7 @@ describe('createKeyValueStorage', () => {
       removeItem: () => {},
     }
     expect(createKeyValueStorage(backing).get('k')).toBeUndefined()
+    expectWarning('getItem failed k denied', 1)
   })
 
   it('gives raw text access for persisted store state', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { expectConsoleError, loggedErrors } from '@test/console'
 import { createPinia, setActivePinia } from 'pinia'
 import { TransportError, type HttpMethod, type HttpRequest } from '@/tovin/platform'
 import { fakePlatform, flushPromises, httpReply, useFakePlatform } from '@test'
@@ -174,12 +175,11 @@ describe('sendRequest', () => {
     })
 
     it.each([1011007, 1011007001])('only logs a reply with code %s, never toasts it', async (code) => {
-      const error = vi.spyOn(console, 'error').mockImplementation(() => {})
       fakePlatform().http.on('POST', '/promotion/bind-share-user', { code, msg: '上级不存在', data: null })
       const result = await sendRequest({ url: '/promotion/bind-share-user', method: 'POST' })
       expect(result).toMatchObject({ code })
       expect(fakePlatform().feedback.toasts).toEqual([])
-      expect(error.mock.calls.flat().join(' ')).toContain('分销用户绑定失败，原因：上级不存在')
+      expectConsoleError('分销用户绑定失败，原因：上级不存在', 1)
     })
 
     it.each([
@@ -627,11 +627,10 @@ describe('uploadFile', () => {
   })
 
   it.each([
-    ['a reply flagged as an error', () => JSON.stringify({ error: 1, msg: '文件过大' }), false, ['文件过大']],
-    ['a reply that is no JSON', () => 'Bad Gateway', false, []],
-    ['a transport failure', () => Promise.reject(new TransportError('uploadFile:fail offline')), false, []],
-  ])('settles %s with false and hides the indicator', async (_name, reply, expected, toasts) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+    ['a reply flagged as an error', () => JSON.stringify({ error: 1, msg: '文件过大' }), false, ['文件过大'], 0],
+    ['a reply that is no JSON', () => 'Bad Gateway', false, [], 0],
+    ['a transport failure', () => Promise.reject(new TransportError('uploadFile:fail offline')), false, [], 1],
+  ])('settles %s with false and hides the indicator', async (_name, reply, expected, toasts, logged) => {
     fakePlatform().http.handleUpload(reply)
     await expect(uploadFile('blob:http://fake.invalid/1')).resolves.toBe(expected)
     expect(fakePlatform().feedback.toasts.map((t) => t.title)).toEqual(toasts)
@@ -639,12 +638,12 @@ describe('uploadFile', () => {
       { action: 'show', title: '上传中', options: undefined },
       { action: 'hide' },
     ])
+    expect(loggedErrors()).toHaveLength(logged)
   })
 
   it('logs a transport failure', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     fakePlatform().http.handleUpload(() => Promise.reject(new TransportError('uploadFile:fail offline')))
     await uploadFile('blob:http://fake.invalid/1', 'avatar')
-    expect(error.mock.calls.flat().map(String).join(' ')).toContain('上传失败：')
+    expect(loggedErrors()).toEqual([expect.stringContaining('上传失败： TransportError: uploadFile:fail offline')])
   })
 })

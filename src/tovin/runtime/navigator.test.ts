@@ -1,5 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { expectWarning, loggedWarnings } from '@test/console'
 import { defineComponent, h, nextTick } from 'vue'
 import { memoryHistory } from './history'
 
@@ -83,14 +84,15 @@ describe('navigator', () => {
   })
 
   it.each([
-    ['/pages/b?id=3', ['pages/b'], 'B.load {"id":"3"}'],
-    ['/index.html', ['pages/a'], 'A.load {}'],
-    ['/pages/nowhere', ['pages/a'], 'A.load {}'],
-    ['/pages/b/extra', ['pages/a'], 'A.load {}'],
-  ])('opens the address %s as a one-page stack', async (address, stack, load) => {
+    ['/pages/b?id=3', ['pages/b'], 'B.load {"id":"3"}', []],
+    ['/index.html', ['pages/a'], 'A.load {}', []],
+    ['/pages/nowhere', ['pages/a'], 'A.load {}', ['[tovin/runtime] unknown address /pages/nowhere, opening the home page']],
+    ['/pages/b/extra', ['pages/a'], 'A.load {}', ['[tovin/runtime] unknown address /pages/b/extra, opening the home page']],
+  ])('opens the address %s as a one-page stack', async (address, stack, load, warnings) => {
     await launch(address)
     expect(routes()).toEqual(stack)
     expect(log).toContain(load)
+    expect(loggedWarnings()).toEqual(warnings)
   })
 
   it.each<[string, (() => Promise<unknown>)[], string[], string[]]>([
@@ -116,13 +118,11 @@ describe('navigator', () => {
     ['switchTab to a non-tab page', () => switchTab('/pages/b')],
     ['navigateBack on one page', () => navigateBack()],
   ])('refuses %s without navigating', async (_name, fn) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     log.length = 0
     await expect(fn()).rejects.toThrow()
-    expect(warn).toHaveBeenCalled()
+    expectWarning(/refused: /, 1)
     expect(routes()).toEqual(['pages/a'])
     expect(log).toEqual([])
-    warn.mockRestore()
   })
 
   it('keeps covered pages mounted, showing only the top one', async () => {

@@ -1,5 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { expectWarning } from '@test/console'
 import { h } from 'vue'
 import { memoryHistory } from './history'
 
@@ -34,11 +35,9 @@ describe('router', () => {
   })
 
   it.each(['/pages/b/x', 'pages', '', 'https://example.com/pages/b', '//example.com/pages/b', 'javascript:alert(1)'])('go refuses %j', async (path) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(await router.go(path)).toBe(false)
     expect(stack()).toEqual(['pages/a'])
-    expect(warn).toHaveBeenCalled()
-    warn.mockRestore()
+    expectWarning(`go refused: ${path} is not a registered page`, 1)
   })
 
   it('back goes back when there is a page below, else to the home tab', async () => {

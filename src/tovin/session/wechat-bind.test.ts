@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { loggedErrors } from '@test/console'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakePlatform, flushPromises, startTestRuntime, useFakePlatform, type TestRuntime } from '@test'
 import type { PlatformName } from '@/tovin/platform'
@@ -110,15 +111,16 @@ describe('WeChat binding', () => {
   })
 
   it.each([
-    ['no authorisation code', () => fakePlatform().wechat.respond('authorize', async () => ({ code: '' })), '微信授权失败，请稍后重试'],
-    ['a refusal with msg', () => fakePlatform().http.on('POST', '/member/social-user/bind', { code: 1002, msg: '该微信已绑定其他账号' }), '该微信已绑定其他账号'],
-    ['a refusal without msg', () => fakePlatform().http.on('POST', '/member/social-user/bind', { code: 1002 }), '微信绑定失败'],
-    ['a dead session', () => fakePlatform().http.on('POST', '/member/social-user/bind', { code: 401, msg: '账号未登录' }), '当前设备未完成微信授权配置'],
-  ])('refuses after %s', async (_case, arrange, text) => {
+    ['no authorisation code', () => fakePlatform().wechat.respond('authorize', async () => ({ code: '' })), '微信授权失败，请稍后重试', []],
+    ['a refusal with msg', () => fakePlatform().http.on('POST', '/member/social-user/bind', { code: 1002, msg: '该微信已绑定其他账号' }), '该微信已绑定其他账号', []],
+    ['a refusal without msg', () => fakePlatform().http.on('POST', '/member/social-user/bind', { code: 1002 }), '微信绑定失败', []],
+    ['a dead session', () => fakePlatform().http.on('POST', '/member/social-user/bind', { code: 401, msg: '账号未登录' }), '当前设备未完成微信授权配置', ['[tovin/session/wechat-bind] bindWechatInApp failed ForcedLogoutError: 请先登录']],
+  ])('refuses after %s', async (_case, arrange, text, errors) => {
     onApp()
     arrange()
     expect(await bindWechatInApp()).toBe(false)
     expect(fakePlatform().feedback.lastToast()).toBe(text)
     expect(fakePlatform().storage.get('openid')).toBeUndefined()
+    expect(loggedErrors()).toEqual(errors)
   })
 })

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { loggedWarnings } from '@test/console'
 import { flushPromises, startTestRuntime, type TestRuntime } from '@test'
 import { useAppStore } from '@/tovin/store/app'
 import { buildShareCode, decodeShareCode, decryptSpm, getShareInfo, SHARE_PAGES, type ShareParams } from './share'
@@ -36,7 +37,7 @@ describe('share codes', () => {
     ['a home code', '34.1.0.1.3', undefined],
     ['an unmatched code', '34.9.12.1.3', undefined],
     ['an empty code', '', undefined],
-  ])('decryptSpm opens the page of %s', async (_label, code, opened) => {
+  ])('decryptSpm opens the page of %s', async (label, code, opened) => {
     const switchTab = vi.spyOn(app.runtime, 'switchTab')
     const record = decryptSpm(code)
     expect(record.spm).toBe(code)
@@ -44,6 +45,8 @@ describe('share codes', () => {
     expect(app.runtime.currentPages().slice(1)).toMatchObject(opened ? [opened] : [])
     // Home is where the app already is: not even a tab switch.
     expect(switchTab).not.toHaveBeenCalled()
+    // The router refuses what names no page, as it refuses every unregistered address.
+    expect(loggedWarnings()).toEqual(/unmatched|empty/.test(label) ? [expect.stringContaining('go refused')] : [])
   })
 
   it('builds share information from the share settings', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { expectWarning, loggedErrors } from '@test/console'
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpRequest } from '@/tovin/platform'
@@ -86,7 +87,6 @@ describe('useUserStore', () => {
     })
 
     it('keeps the last user record when the load is refused', async () => {
-      vi.spyOn(console, 'warn').mockImplementation(() => {})
       const user = loggedIn()
       user.userInfo = { id: 35, nickname: '旧名', avatar: '', mobile: '' }
       fakePlatform().http.on('GET', '/member/user/get', { code: 1005, msg: '系统繁忙', data: null })
@@ -102,13 +102,14 @@ describe('useUserStore', () => {
       ['another user, data false', 34, 35, { code: 0, msg: '', data: false }, 1, true],
       ['a user without an id', 34, undefined, { code: 0, msg: '', data: true }, 0, true],
     ])('binds a stored share user id for %s', async (_name, shareUserId, userId, reply, sends, kept) => {
-      vi.spyOn(console, 'error').mockImplementation(() => {})
       answerUser(userId === undefined ? { nickname: '无名' } : { id: userId, nickname: '小林' })
       answerBindings(reply)
       const user = loggedIn({ [StorageKeys.gameShareUserId]: shareUserId })
       await user.updateUserData()
       expect(sentTo('/promotion/bind-share-user').map((req) => req.data)).toEqual(Array(sends).fill({ shareUserId }))
       expect(fakePlatform().storage.get(StorageKeys.gameShareUserId)).toBe(kept ? shareUserId : undefined)
+      // The pipeline logs the refusal of a binding instead of showing it.
+      expect(loggedErrors()).toEqual(reply.code ? ['[tovin/request/index] 分销用户绑定失败，原因：已绑定'] : [])
     })
 
     it('keeps the share user id when the binding fails on the network', async () => {
@@ -152,14 +153,13 @@ describe('useUserStore', () => {
     })
 
     it('logs a failed visitor binding as a warning and goes on', async () => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
       answerUser()
       fakePlatform().http.on('POST', '/promote/bind-visitor', () => Promise.reject(new Error('offline')))
       const user = useUserStore()
       user.setToken('access-2', 'refresh-2')
       await flushPromises()
       expect(user.isLogin).toBe(true)
-      expect(warn.mock.calls.flat().join(' ')).toContain('bindVisitor failed')
+      expectWarning('bindVisitor failed')
     })
   })
 
@@ -181,21 +181,19 @@ describe('useUserStore', () => {
     })
 
     it('tracks "logout" only when a session existed, and ignores a failed backend call', async () => {
-      vi.spyOn(console, 'warn').mockImplementation(() => {})
       fakePlatform().http.on('POST', '/member/auth/logout', () => Promise.reject(new Error('offline')))
       await expect(useUserStore().logout()).resolves.toBe(true)
       expect(trackUmengEvent).not.toHaveBeenCalledWith('logout', expect.anything())
     })
 
     it('ends the session even when clearing the analytics user throws', async () => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
       vi.mocked(clearUmengUser).mockImplementationOnce(() => {
         throw new Error('plugin gone')
       })
       const user = loggedIn()
       await user.logout(true)
       expect(user.isLogin).toBe(false)
-      expect(warn.mock.calls.flat().join(' ')).toContain('clearUmengUser failed')
+      expectWarning('clearUmengUser failed')
     })
   })
 
@@ -350,12 +348,11 @@ describe('scheduleSessionRefresh', () => {
 
     it('logs a failed silent login as a warning and tries again next time', async () => {
       vi.useFakeTimers()
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
       const silentLogin = miniProgram(false)
       silentLogin.mockRejectedValueOnce(new Error('wx.login failed'))
       scheduleSessionRefresh()
       await vi.advanceTimersByTimeAsync(200)
-      expect(warn.mock.calls.flat().join(' ')).toContain('trySilentLogin failed')
+      expectWarning('trySilentLogin failed')
       scheduleSessionRefresh()
       await vi.advanceTimersByTimeAsync(200)
       expect(silentLogin).toHaveBeenCalledTimes(2)

@@ -1,4 +1,5 @@
 import { beforeEach, expect, it, vi } from 'vitest'
+import { expectWarning } from '@test/console'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@test'
@@ -21,13 +22,12 @@ beforeEach(() => {
 })
 
 it('closes when the dialog cannot be loaded, and loads it on the next opening', async () => {
-  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
   const wrapper = mount(SAuthModalHost)
   const modal = useModalStore()
   modal.showLogin('smsLogin')
   await flushPromises()
   expect(modal.auth).toBe('')
-  expect(warn).toHaveBeenCalledWith(expect.stringContaining('s-auth-modal-host'), 'load failed', expect.any(Error))
+  expectWarning('[tovin/components/s-auth-modal/s-auth-modal-host] load failed', 1)
 
   modal.showLogin('smsLogin')
   await import('./s-auth-modal.vue')

@@ -32,7 +32,6 @@ const body = (wrapper: Popup) => wrapper.find('.s-notice-popup__body')
 beforeEach(() => {
   setActivePinia(createPinia())
   resetPipelineState()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { loggedWarnings } from '@test/console'
 import { defineComponent, h } from 'vue'
 import { fakePlatform, flushPromises, mountPage, type MountedPage } from '@test'
 import { UserCancelledError } from '@/tovin/platform'
@@ -14,7 +15,6 @@ async function mountBlock(): Promise<void> {
 
 beforeEach(() => {
   clicks = 0
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => page?.unmount())
 
@@ -39,9 +39,9 @@ describe('s-search-block', () => {
   })
 
   it.each([
-    ['copies plain text', async () => 'http://a', undefined, '已复制到剪贴板'],
-    ['says when copying fails', async () => '6901234567890', new Error('denied'), '复制失败，请重试'],
-  ])('%s', async (_, scan, copyError, text) => {
+    ['copies plain text', async () => 'http://a', undefined, '已复制到剪贴板', []],
+    ['says when copying fails', async () => '6901234567890', new Error('denied'), '复制失败，请重试', [expect.stringContaining('writeClipboard failed Error: denied')]],
+  ])('%s', async (_, scan, copyError, text, warnings) => {
     fakePlatform().device.respond('scanCode', scan)
     if (copyError) fakePlatform().device.fail('writeClipboard', copyError)
     await mountBlock()
@@ -49,6 +49,7 @@ describe('s-search-block', () => {
     await flushPromises()
     expect(fakePlatform().feedback.modals[0]).toMatchObject({ confirmText: '复制' })
     expect(fakePlatform().feedback.lastToast()).toBe(text)
+    expect(loggedWarnings()).toEqual(warnings)
   })
 
   it('says a cancelled scan was cancelled', async () => {

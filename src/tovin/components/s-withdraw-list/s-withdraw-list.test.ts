@@ -24,7 +24,6 @@ const refused = {
 
 beforeEach(() => {
   resetPipelineState()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
   useFakePlatform({ storage: { token: 'acc', 'refresh-token': 'ref' } })
 })
 afterEach(() => {

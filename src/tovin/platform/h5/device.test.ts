@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { expectWarning } from '@test/console'
 import { PlatformUnavailableError, UserCancelledError, type DeviceServices } from '../types'
 import { createBrowserDevice, osNameOf } from './device'
 
@@ -197,10 +198,10 @@ describe('createBrowserDevice', () => {
     })
 
     it.each(['javascript:alert(1)', 'weixin://dl/business/?t=1', 'data:text/html,x'])('refuses %s and stays', (url) => {
-      vi.spyOn(console, 'warn').mockImplementation(() => {})
       const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
       expect(createBrowserDevice().openExternal(url)).toBe(false)
       expect(assign).not.toHaveBeenCalled()
+      expectWarning('openExternal refused an address', 1)
     })
   })
 

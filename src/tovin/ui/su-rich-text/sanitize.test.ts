@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The sanitiser runs in real Chromium: happy-dom's DOM differs from browsers' in ways DOMPurify depends on.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectWarning } from '@test/console'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { bundleForBrowser, launchChromium, openScriptPage } from '@test/browser'
@@ -118,12 +119,10 @@ describe('cleanStyle', () => {
 
 describe('sanitizeHtml without a working DOM', () => {
   it('shows only the escaped text', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const out = sanitizeHtml('<p>正文 &lt;b&gt;</p><img src=x onerror=alert(1)><a href="javascript:alert(1)">点我</a>')
     expect(out).not.toMatch(/<|>|onerror|javascript:/)
     expect(out).toContain('正文')
     expect(out).toContain('点我')
-    expect(warn).toHaveBeenCalled()
-    warn.mockRestore()
+    expectWarning('sanitiser unavailable, showing plain text', 1)
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { expectWarning } from '@test/console'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakePlatform, flushPromises, useFakePlatform } from '@test'
 import { resetPipelineState } from '@/tovin/request'
@@ -61,6 +62,7 @@ describe('change-mobile dialog', () => {
     await tap(wrapper, '确认')
     await vi.advanceTimersByTimeAsync(500)
     expect([useModalStore().auth, useUserStore().isLogin]).toEqual(['smsLogin', false])
+    expectWarning('getInfo failed ForcedLogoutError', 1)
   })
 
   it('changes the number, reloads the user and closes', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { loggedErrors } from '@test/console'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
@@ -207,10 +208,10 @@ describe('login panel', () => {
   })
 
   it.each([
-    ['no authorisation code', () => fakePlatform().wechat.respond('authorize', async () => ({ code: '' })), '微信登录失败，请稍后重试'],
-    ['a refusal', () => fakePlatform().http.on('POST', '/member/auth/social-login', { code: 1002, msg: '' }), '微信登录失败，请稍后重试'],
-    ['a dead session', () => fakePlatform().http.on('POST', '/member/auth/social-login', { code: 401, msg: '' }), '请先登录'],
-  ])('stays open after a WeChat login with %s', async (_case, arrange, text) => {
+    ['no authorisation code', () => fakePlatform().wechat.respond('authorize', async () => ({ code: '' })), '微信登录失败，请稍后重试', []],
+    ['a refusal', () => fakePlatform().http.on('POST', '/member/auth/social-login', { code: 1002, msg: '' }), '微信登录失败，请稍后重试', []],
+    ['a dead session', () => fakePlatform().http.on('POST', '/member/auth/social-login', { code: 401, msg: '' }), '请先登录', [expect.stringContaining('handleWechatLogin failed ForcedLogoutError')]],
+  ])('stays open after a WeChat login with %s', async (_case, arrange, text, errors) => {
     useFakePlatform({ name: 'App' })
     arrange()
     const wrapper = await openModal('wechatLogin')
@@ -219,5 +220,6 @@ describe('login panel', () => {
     expect(toastTitles().at(-1)).toBe(text)
     await flushPromises()
     expect(useModalStore().auth).not.toBe('')
+    expect(loggedErrors()).toEqual(errors)
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { expectConsoleError, expectWarning } from '@test/console'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakePlatform, flushPromises, startTestRuntime, useFakePlatform, type TestRuntime } from '@test'
 import { UserCancelledError } from '@/tovin/platform'
@@ -88,6 +89,7 @@ describe('mp-authorization', () => {
     await tap(wrapper, SAVE)
     await vi.advanceTimersByTimeAsync(500)
     expect([useModalStore().auth, useUserStore().isLogin]).toEqual(['smsLogin', false])
+    expectWarning('getInfo failed ForcedLogoutError', 1)
   })
 
   it('disables save and skip while saving; a second tap sends nothing', async () => {
@@ -129,6 +131,7 @@ describe('mp-authorization', () => {
     await field(wrapper, '请输入昵称').setValue('小林')
     await tap(wrapper, SAVE)
     expect(requestsTo('/member/user/update').map((req) => req.data)).toEqual([{ nickname: '小林' }])
+    expectConsoleError('上传失败： Error: offline', 1)
   })
 
   it('ignores a cancelled chooser', async () => {

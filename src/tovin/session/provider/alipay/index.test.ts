@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { expectWarning } from '@test/console'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakePlatform, useFakePlatform } from '@test'
 import { resetPipelineState } from '@/tovin/request'
@@ -37,6 +38,7 @@ describe('Alipay provider', () => {
     fakePlatform().alipay.fail('authorize')
     expect(await createAlipayProvider()[operation]()).toBe(false)
     expect(fakePlatform().http.requests).toEqual([])
+    expectWarning('authorize failed Error: authorize failed', 1)
   })
 
   it('login yields false for a refusal', async () => {
@@ -83,6 +85,7 @@ describe('Alipay provider', () => {
     await provider.subscribeMessage('结算', done)
     expect(fakePlatform().wechat.callsOf('requestSubscribeMessage')).toEqual([[['5']]])
     expect(done).not.toHaveBeenCalled()
+    expectWarning('requestSubscribeMessage failed', 1)
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { loggedWarnings } from '@test/console'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakePlatform, flushPromises, useFakePlatform } from '@test'
 import { PlatformUnavailableError } from '@/tovin/platform'
@@ -45,12 +46,13 @@ describe('WeChat provider', () => {
   })
 
   it.each([
-    ['an empty code', () => Promise.resolve({ code: '' })],
-    ['a refused authorisation', () => Promise.reject(new PlatformUnavailableError('wechat.authorize'))],
-  ])('sends nothing and yields false for %s', async (_case, authorize) => {
+    ['an empty code', () => Promise.resolve({ code: '' }), []],
+    ['a refused authorisation', () => Promise.reject(new PlatformUnavailableError('wechat.authorize')), [expect.stringContaining('authorize failed PlatformUnavailableError')]],
+  ])('sends nothing and yields false for %s', async (_case, authorize, warnings) => {
     fakePlatform().wechat.respond('authorize', authorize)
     expect(await createWechatProvider().login()).toBe(false)
     expect(fakePlatform().http.requests).toEqual([])
+    expect(loggedWarnings()).toEqual(warnings)
   })
 
   it('reads the code of an authResult and keeps a given state', async () => {

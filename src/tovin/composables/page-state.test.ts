@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { loggedWarnings } from '@test/console'
 import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
@@ -34,12 +35,14 @@ describe('usePageState', () => {
     ['no answer', async () => ({ ok: false, reason: 'failed' }), 'failed', FAILED_TEXT],
     ['a throwing loader', () => Promise.reject(new Error('down')), 'failed', FAILED_TEXT],
     ['a held request', async () => ({ ok: false, reason: 'held' }), 'logged-out', undefined],
-  ])('goes from loading to the state of %s', async (_label, load, kind, reason) => {
+  ])('goes from loading to the state of %s', async (label, load, kind, reason) => {
     const page = usePageState({ load, isEmpty: (list) => list.length === 0 })
     expect(page.kind.value).toBe('loading')
     await page.reload()
     expect(page.kind.value).toBe(kind)
     if (reason) expect(page.state.value).toMatchObject({ reason })
+    // Only a throw is a fault worth a line; refusals and held requests are states.
+    expect(loggedWarnings()).toEqual(label === 'a throwing loader' ? ['[tovin/composables/page-state] load failed Error: down'] : [])
   })
 
   it('retries from the failed state, and keeps shown data while a later reload fails', async () => {

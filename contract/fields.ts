@@ -1,4 +1,4 @@
-import { Type, type TProperties } from 'typebox'
+import { Type, type TProperties, type TStringOptions } from 'typebox'
 
 /** Largest `pageSize` a paged operation accepts. */
 export const PAGE_SIZE_MAX = 100
@@ -26,3 +26,21 @@ export const SMS_CODE_PATTERN = '^\\d{4,6}$'
 
 export const Mobile = Type.String({ pattern: MOBILE_PATTERN })
 export const SmsCode = Type.String({ pattern: SMS_CODE_PATTERN })
+
+/**
+ * Characters no text field takes: C0 controls, DEL, U+FFFE and U+FFFF. PostgreSQL cannot store
+ * NUL, and none of them belongs in a name, a search word or an address. Written without
+ * surrogates, so the pattern means the same with or without a regular expression's `u` flag.
+ */
+export const TEXT_PATTERN = '^[^\\u0000-\\u001f\\u007f\\ufffe\\uffff]*$'
+/** As `TEXT_PATTERN`, but tabs and line breaks are allowed (card texts, notes). */
+export const MULTILINE_TEXT_PATTERN = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f\\ufffe\\uffff]*$'
+
+/**
+ * Every free text of a request: one line unless `multiline`, never a control character. Fields
+ * with a pattern of their own (codes, keys, numbers as text) keep that pattern instead.
+ */
+export const Text = (options: Omit<TStringOptions, 'pattern'> & { multiline?: boolean } = {}) => {
+  const { multiline, ...rest } = options
+  return Type.String({ ...rest, pattern: multiline ? MULTILINE_TEXT_PATTERN : TEXT_PATTERN })
+}

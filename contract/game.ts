@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Id, PageQuery } from './fields'
+import { Id, PageQuery, Text } from './fields'
 
 /** The game record of every catalogue reply (list, home, hot play, detail). */
 export const GameRecord = Type.Object({
@@ -64,8 +64,8 @@ export const HOT_PLAY_PAGE_SIZE = 10
 
 /** "/game/page" */
 export const GamePageQuery = PageQuery(GAME_PAGE_SIZE, {
-  category: Type.Optional(Type.String({ maxLength: 32 })),
-  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  category: Type.Optional(Text({ maxLength: 32 })),
+  keyword: Type.Optional(Text({ maxLength: 50 })),
 })
 export type GamePageQuery = Static<typeof GamePageQuery>
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Id, PageQuery } from './fields'
+import { Id, PageQuery, Text } from './fields'
 
 /** "YYYY-MM-DD", a Beijing calendar day. */
 export const DayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
@@ -58,6 +58,6 @@ export type SubChannel = Static<typeof SubChannel>
 export const ReleaseGameQuery = Type.Object({ gameId: Id }, { additionalProperties: false })
 
 export const ChannelNameBody = Type.Object(
-  { channelName: Type.String({ minLength: 1, maxLength: 30 }) },
+  { channelName: Text({ minLength: 1, maxLength: 30 }) },
   { additionalProperties: false },
 )

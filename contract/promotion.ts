@@ -1,10 +1,10 @@
 import { Type, type Static } from 'typebox'
-import { Id } from './fields'
+import { Id, Text } from './fields'
 
 /** "/promotion/article/get": either input may arrive empty. */
 export const ArticleQuery = Type.Object({
   id: Type.Optional(Type.String({ pattern: '^\\d{0,15}$' })),
-  title: Type.Optional(Type.String({ maxLength: 200 })),
+  title: Type.Optional(Text({ maxLength: 200 })),
 })
 
 export const ArticleRecord = Type.Object({
@@ -67,7 +67,7 @@ export const CARD_TEXT_MAX = 60
 
 /** "/promote/card-description"; an empty text restores the default. */
 export const CardDescriptionBody = Type.Object(
-  { gameId: Id, description: Type.String({ maxLength: CARD_TEXT_MAX }) },
+  { gameId: Id, description: Text({ maxLength: CARD_TEXT_MAX, multiline: true }) },
   { additionalProperties: false },
 )
 export type CardDescriptionBody = Static<typeof CardDescriptionBody>
@@ -75,12 +75,12 @@ export type CardDescriptionBody = Static<typeof CardDescriptionBody>
 /** "/promote/card-detail": by `code`, or by `gameId` and `promoterUserId`. */
 export const CardDetailQuery = Type.Object(
   {
-    code: Type.Optional(Type.String({ maxLength: 32 })),
+    code: Type.Optional(Text({ maxLength: 32 })),
     gameId: Type.Optional(Id),
     promoterUserId: Type.Optional(Id),
     mode: Type.Optional(PromotionMode),
     anonymousVisitorKey: Type.Optional(VisitorKey),
-    landingUrl: Type.Optional(Type.String({ maxLength: 200 })),
+    landingUrl: Type.Optional(Text({ maxLength: 200 })),
   },
   { additionalProperties: false },
 )

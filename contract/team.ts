@@ -1,8 +1,8 @@
 import { Type, type Static } from 'typebox'
-import { Id, PageQuery } from './fields'
+import { Id, PageQuery, Text } from './fields'
 
 /** "/team/page": the members a promoter brought, newest binding first; `keyword` matches the nickname or the id. */
-export const TeamPageQuery = PageQuery(10, { keyword: Type.Optional(Type.String({ maxLength: 64 })) })
+export const TeamPageQuery = PageQuery(10, { keyword: Type.Optional(Text({ maxLength: 64 })) })
 export type TeamPageQuery = Static<typeof TeamPageQuery>
 
 export const TeamMember = Type.Object({

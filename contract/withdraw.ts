@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { PageQuery } from './fields'
+import { PageQuery, Text } from './fields'
 
 /** Application statuses; 3 is "paid", the one the settlement log asks for. */
 export const WITHDRAW_STATUS = {
@@ -58,16 +58,14 @@ export const SettlementProfile = Type.Object({
 })
 export type SettlementProfile = Static<typeof SettlementProfile>
 
-const Text = (maxLength: number) => Type.String({ maxLength })
-
 export const SaveProfileBody = Type.Object(
   {
     method: ProfileMethod,
-    realName: Text(40),
-    phone: Text(20),
-    idCard: Text(32),
-    alipayAccount: Type.Optional(Text(100)),
-    alipayName: Type.Optional(Text(40)),
+    realName: Text({ maxLength: 40 }),
+    phone: Text({ maxLength: 20 }),
+    idCard: Text({ maxLength: 32 }),
+    alipayAccount: Type.Optional(Text({ maxLength: 100 })),
+    alipayName: Type.Optional(Text({ maxLength: 40 })),
     verify: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
@@ -81,11 +79,11 @@ export const CreateWithdrawBody = Type.Object(
     method: MethodId,
     /** One per submission: a re-sent request with the same key creates nothing new. */
     idempotencyKey: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' })),
-    realName: Type.Optional(Text(40)),
-    phone: Type.Optional(Text(20)),
-    idCard: Type.Optional(Text(32)),
-    alipayAccount: Type.Optional(Text(100)),
-    alipayName: Type.Optional(Text(40)),
+    realName: Type.Optional(Text({ maxLength: 40 })),
+    phone: Type.Optional(Text({ maxLength: 20 })),
+    idCard: Type.Optional(Text({ maxLength: 32 })),
+    alipayAccount: Type.Optional(Text({ maxLength: 100 })),
+    alipayName: Type.Optional(Text({ maxLength: 40 })),
   },
   { additionalProperties: false },
 )

@@ -1,5 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify'
-import { Id, Mobile, PageNo, PageSize, SmsCode } from 'contract/fields'
+import { Id, Mobile, MULTILINE_TEXT_PATTERN, PageNo, PageSize, SmsCode, TEXT_PATTERN } from 'contract/fields'
 import { MobileCodeBody } from 'contract/member'
 
 const LABELS: Record<string, string> = {
@@ -46,6 +46,8 @@ function label(field: string): string {
   return LABELS[field] ?? field
 }
 
+const isTextPattern = (pattern: string | undefined) => pattern === TEXT_PATTERN || pattern === MULTILINE_TEXT_PATTERN
+
 /** A message a promoter understands for the first failed check of a request schema. */
 export function validationMessage(errors: FastifySchemaValidationError[]): string {
   const first = errors[0]
@@ -55,6 +57,7 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
     return missing ? `请填写${label(missing)}` : '请求参数不完整'
   }
   const field = first.instancePath.split('/').filter(Boolean)[0]
+  if (field && first.keyword === 'pattern' && isTextPattern((first.params as { pattern?: string }).pattern)) return `${label(field)}包含不支持的字符`
   return field ? `${label(field)}格式不正确` : '请求参数不正确'
 }
 

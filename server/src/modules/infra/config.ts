@@ -1,3 +1,4 @@
+import { Text } from 'contract/fields'
 import { defineModule } from '../../context'
 import { BizError, ok, ReplyCode } from '../../errors'
 
@@ -13,7 +14,7 @@ export default defineModule((app, ctx) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { keys: { type: 'string', maxLength: MAX_KEYS * 101 } },
+          properties: { keys: Text({ maxLength: MAX_KEYS * 101 }) },
         },
       },
     },

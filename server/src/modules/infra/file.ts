@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Text } from 'contract/fields'
 import { defineModule } from '../../context'
 import { transaction } from '../../db'
 import { randomToken } from '../../crypto'
@@ -97,7 +98,7 @@ export default defineModule(async (app, ctx) => {
         querystring: {
           type: 'object',
           required: ['name'],
-          properties: { name: { type: 'string', minLength: 1, maxLength: 200 }, directory: { type: 'string', maxLength: 100 } },
+          properties: { name: Text({ minLength: 1, maxLength: 200 }), directory: Text({ maxLength: 100 }) },
         },
       },
     },
@@ -153,11 +154,11 @@ export default defineModule(async (app, ctx) => {
           required: ['path'],
           additionalProperties: false,
           properties: {
-            path: { type: 'string', maxLength: 100 },
-            name: { type: 'string', maxLength: 200 },
+            path: Text({ maxLength: 100 }),
+            name: Text({ maxLength: 200 }),
             configId: { type: 'integer' },
-            url: { type: 'string', maxLength: 1024 },
-            type: { type: 'string', maxLength: 100 },
+            url: Text({ maxLength: 1024 }),
+            type: Text({ maxLength: 100 }),
             size: { type: 'integer' },
           },
         },

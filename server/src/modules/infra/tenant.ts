@@ -1,3 +1,4 @@
+import { Text } from 'contract/fields'
 import { defineModule } from '../../context'
 import { BizError, ok, ReplyCode } from '../../errors'
 
@@ -16,7 +17,7 @@ export default defineModule((app, ctx) => {
         querystring: {
           type: 'object',
           required: ['website'],
-          properties: { website: { type: 'string', minLength: 1, maxLength: 255 } },
+          properties: { website: Text({ minLength: 1, maxLength: 255 }) },
         },
       },
     },

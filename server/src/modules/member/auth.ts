@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { Text } from 'contract/fields'
 import { defineModule, type AppContext } from '../../context'
 import { transaction } from '../../db'
 import { verifyPassword } from '../../crypto'
@@ -120,7 +121,7 @@ export default defineModule((app, ctx) => {
           type: 'object',
           required: ['mobile', 'password'],
           additionalProperties: false,
-          properties: { mobile: schemas.mobile, password: { type: 'string', minLength: 1, maxLength: 64 } },
+          properties: { mobile: schemas.mobile, password: Text({ minLength: 1, maxLength: 64 }) },
         },
       },
     },
@@ -143,7 +144,7 @@ export default defineModule((app, ctx) => {
         querystring: {
           type: 'object',
           required: ['refreshToken'],
-          properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 128 } },
+          properties: { refreshToken: Text({ minLength: 1, maxLength: 128 }) },
         },
       },
     },

@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
+import { Text } from 'contract/fields'
 import { defineModule } from '../../context'
 import { transaction } from '../../db'
 import { hashPassword } from '../../crypto'
@@ -26,9 +27,9 @@ const passwordBody = {
   required: ['code', 'password'],
   additionalProperties: false,
   properties: {
-    mobile: { type: 'string', maxLength: 11 },
+    mobile: Text({ maxLength: 11 }),
     code: schemas.smsCode,
-    password: { type: 'string', maxLength: 64 },
+    password: Text({ maxLength: 64 }),
   },
 } as const
 
@@ -127,8 +128,8 @@ export default defineModule((app, ctx) => {
           type: 'object',
           additionalProperties: false,
           properties: {
-            nickname: { type: 'string', maxLength: 30 },
-            avatar: { type: 'string', maxLength: 512 },
+            nickname: Text({ maxLength: 30 }),
+            avatar: Text({ maxLength: 512 }),
             sex: { type: 'integer', enum: [0, 1, 2] },
           },
         },

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
+import { Text } from 'contract/fields'
 import { defineModule } from '../../context'
 import { BizError, ReplyCode, ok } from '../../errors'
 import { schemas } from '../../validation'
@@ -46,7 +47,7 @@ const visitorReportBody = {
     sourceType: { type: 'string', enum: VISITOR_SOURCE_TYPES },
     promotionMode: { type: 'string', enum: PROMOTION_MODES },
     officialCpsParam: { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$', default: '' },
-    extJson: { type: 'string', maxLength: 1024, default: '' },
+    extJson: Text({ maxLength: 1024, default: '' }),
   },
 } as const
 

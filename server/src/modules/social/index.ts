@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { Text } from 'contract/fields'
 import { defineModule, type AppContext } from '../../context'
 import { randomToken } from '../../crypto'
 import { BizError, ok, ReplyCode } from '../../errors'
@@ -163,7 +164,7 @@ export default defineModule((app, ctx: AppContext) => {
           type: 'object',
           required: ['type', 'openid'],
           additionalProperties: false,
-          properties: { type, openid: { type: 'string', minLength: 1, maxLength: 128 } },
+          properties: { type, openid: Text({ minLength: 1, maxLength: 128 }) },
         },
       },
     },
@@ -243,7 +244,7 @@ export default defineModule((app, ctx: AppContext) => {
         querystring: {
           type: 'object',
           required: ['type', 'redirectUri'],
-          properties: { type, redirectUri: { type: 'string', minLength: 1, maxLength: 1024 } },
+          properties: { type, redirectUri: Text({ minLength: 1, maxLength: 1024 }) },
         },
       },
     },
@@ -289,7 +290,7 @@ export default defineModule((app, ctx: AppContext) => {
     '/member/auth/create-weixin-jsapi-signature',
     {
       attachValidation: true,
-      schema: { querystring: { type: 'object', required: ['url'], properties: { url: { type: 'string', minLength: 1, maxLength: 2048 } } } },
+      schema: { querystring: { type: 'object', required: ['url'], properties: { url: Text({ minLength: 1, maxLength: 2048 }) } } },
     },
     async (request) => {
       checkInput(request)

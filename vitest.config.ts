@@ -1,8 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
 const onPostgres = /^postgres(ql)?:\/\//i.test(process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '')
+
+// The client's operations against the real backend in process: a node test, run with the server's.
+const CONTRACT_TEST = 'test/api-contract.test.ts'
 
 export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('wx-open-') } } })],
@@ -11,7 +14,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['test/setup.ts'], server: { deps: { inline: ['vant'] } } },
+        test: { name: 'client', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], exclude: [...configDefaults.exclude, CONTRACT_TEST], environment: 'happy-dom', setupFiles: ['test/setup.ts'], server: { deps: { inline: ['vant'] } } },
       },
       {
         extends: true,
@@ -25,7 +28,7 @@ export default defineConfig({
       {
         extends: true,
         // On PostgreSQL every test migrates a schema of its own first: more time per test.
-        test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', pool: 'forks', ...(onPostgres ? { testTimeout: 30000, hookTimeout: 30000 } : {}) },
+        test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', CONTRACT_TEST], environment: 'node', server: { deps: { inline: ['vant'] } }, pool: 'forks', ...(onPostgres ? { testTimeout: 30000, hookTimeout: 30000 } : {}) },
       },
     ],
   },

@@ -134,3 +134,41 @@ describe('pages/income/index', () => {
     expect(requestsTo('/content/notice-page')).toHaveLength(1)
   })
 })
+
+describe('pages/income/index before and without an answer', () => {
+  it('while the overview is on its way shows skeletons, not 0.00 or the empty text; then the range it covers', async () => {
+    routes({ total: 0 })
+    let answer: (value: unknown) => void = () => {}
+    fakePlatform().http.on('GET', '/income/overview', () => new Promise((resolve) => (answer = resolve)).then(() => routes({ total: 0 })).then(() => ok(overview)))
+    page = await mountPage(IncomePage, { path: 'pages/income/index', record: { pullDownRefresh: true, tabIndex: 3 } })
+    await flushPromises()
+    expect(page.wrapper.find('[data-page-state="loading"]').exists()).toBe(true)
+    expect(page.wrapper.text()).not.toMatch(/0\.00|暂无游戏记录数据/)
+    answer(ok(overview))
+    await vi.waitFor(() => expect(page!.wrapper.text()).toContain('暂无游戏记录数据'))
+    expect(page.wrapper.get('#income-hero-label').text()).toBe('总收益 · 近7天')
+  })
+
+  it('with the backend unreachable shows the failed state with a retry that loads the page', async () => {
+    routes()
+    fakePlatform().http.on('GET', '/income/overview', () => {
+      throw new Error('offline')
+    })
+    page = await mountPage(IncomePage, { path: 'pages/income/index', record: { pullDownRefresh: true, tabIndex: 3 } })
+    await vi.waitFor(() => expect(page!.wrapper.find('[data-page-state="failed"]').exists()).toBe(true))
+    expect(page.wrapper.text()).not.toMatch(/0\.00|暂无/)
+    routes()
+    await page.wrapper.get('[data-page-state="failed"] button').trigger('click')
+    await vi.waitFor(() => expect(page!.wrapper.text()).toContain('游戏1'))
+  })
+
+  it('logged out shows its logged-out text and opens the login dialog', async () => {
+    useFakePlatform({ storage: {} })
+    routes()
+    page = await mountPage(IncomePage, { path: 'pages/income/index', record: { pullDownRefresh: true, tabIndex: 3 } })
+    await flushPromises()
+    expect(page.wrapper.get('[data-page-state="logged-out"]').text()).toBe('登录后查看账户记录')
+    expect(useModalStore().auth).toBe('smsLogin')
+    expect(page.wrapper.text()).not.toMatch(/0\.00|暂无/)
+  })
+})

@@ -6,6 +6,7 @@ import { getUserCenter } from '@/tovin/api/game/promotion'
 import { getOverview, getRecordPage, getTrend } from '@/tovin/api/income/index'
 import type { NoticeRecord } from '@/tovin/helpers/notice-types'
 import { usePagedList } from '@/tovin/composables/paged-list'
+import { fromReply, usePageState, type LoadResult } from '@/tovin/composables/page-state'
 import { pickRangeDay } from '@/tovin/composables/pick-range-day'
 import { createLogger } from '@/tovin/helpers/log'
 import { createCountUpTimers } from '@/tovin/helpers/money'
@@ -112,12 +113,25 @@ export function useIncomeRecords() {
     } while (queued)
   }
 
+  // The figures show once an overview arrived; a later failed one keeps them.
+  const summary = usePageState<true>({
+    needsLogin: true,
+    async load(): Promise<LoadResult<true>> {
+      const result = fromReply(await getOverview())
+      if (!result.ok) return result
+      overview.value = mergeRecord(overview.value, result.data)
+      return { ok: true, data: true }
+    },
+  })
+
   async function loadOverview(): Promise<boolean> {
     if (!user.isLogin) {
+      summary.logOut()
       modal.showLogin()
       return false
     }
-    overview.value = mergeRecord(overview.value, await getOverview())
+    await summary.reload()
+    if (summary.kind.value !== 'loaded') return false
     if (!startDate.value || !endDate.value) applyPreset('7days')
     counts.value = mergeCounts(counts.value, await getUserCenter())
     if (overview.value.showChannelIncome !== true && bucket.value === 'CHANNEL') bucket.value = 'PROMOTION'
@@ -178,6 +192,7 @@ export function useIncomeRecords() {
   const showChannel = computed(() => overview.value.showChannelIncome === true)
 
   return {
+    summary,
     overview,
     counts,
     figures,

@@ -13,6 +13,7 @@ import { countUpAmount, type CountUpTimer } from '@/tovin/helpers/money'
 import { createLogger } from '@/tovin/helpers/log'
 import { getPlatform, toast } from '@/tovin/platform'
 import { useUserStore } from '@/tovin/store/user'
+import { fromReply, usePageState, type LoadResult } from '@/tovin/composables/page-state'
 import { SERVICE_CONFIG_KEYS, isServiceConfigured, serviceSettings, showsLinkEntry, type ServiceSettings, type UserCenterSummary } from './center-view'
 
 const log = createLogger('pages/user/center')
@@ -68,21 +69,35 @@ export function useCenterState() {
     serviceCard.value = typeof reply === 'object' && reply !== null && !('code' in reply) ? reply : {}
   }
 
-  async function loadFigures(): Promise<void> {
-    if (!user.isLogin) return
-    await user.updateUserData()
-    const [center, income, withdraw] = await Promise.all([getUserCenter(), getOverview(), getConfig()])
-    summary.value = merge(summary.value, center)
-    overview.value = merge(overview.value, income)
-    settlement.value = merge(settlement.value, withdraw)
-    stopTimers()
-    for (const [slot, target] of [
-      [totalText, overview.value.totalIncome],
-      [pendingText, overview.value.pendingIncome],
-    ] as const) {
-      const timer = countUpAmount(slot, target)
-      if (timer !== undefined) timers.push(timer)
-    }
+  // The wallet figures show only once all three replies arrived: never a 0.00 that was no answer.
+  const figures = usePageState<true>({
+    needsLogin: true,
+    async load(): Promise<LoadResult<true>> {
+      await user.updateUserData()
+      const replies = await Promise.all([getUserCenter(), getOverview(), getConfig()])
+      const failed = replies.map((reply) => fromReply(reply)).find((result) => !result.ok)
+      if (failed) return failed
+      const [center, income, withdraw] = replies
+      summary.value = merge(summary.value, center)
+      overview.value = merge(overview.value, income)
+      settlement.value = merge(settlement.value, withdraw)
+      stopTimers()
+      for (const [slot, target] of [
+        [totalText, overview.value.totalIncome],
+        [pendingText, overview.value.pendingIncome],
+      ] as const) {
+        const timer = countUpAmount(slot, target)
+        if (timer !== undefined) timers.push(timer)
+      }
+      return { ok: true, data: true }
+    },
+  })
+
+  /** Loads the figures; false when they did not arrive (what was shown stays). */
+  async function loadFigures(): Promise<boolean> {
+    if (!user.isLogin) return false
+    await figures.reload()
+    return figures.kind.value === 'loaded' && !figures.staleReason.value
   }
 
   async function checkLinkEntry(): Promise<void> {
@@ -104,6 +119,7 @@ export function useCenterState() {
     pendingText.value = '0.00'
     totalText.value = '0.00'
     linkEntry.value = false
+    figures.logOut()
   }
 
   /** Every show: the public loads, then either the login dialog or the session's figures. */
@@ -117,8 +133,7 @@ export function useCenterState() {
         openLogin()
         return
       }
-      await loadFigures()
-      await checkLinkEntry()
+      if (await loadFigures()) await checkLinkEntry()
     } catch (error) {
       log.warn('show load failed', error)
     } finally {
@@ -164,6 +179,7 @@ export function useCenterState() {
   }
 
   return {
+    figures,
     summary,
     overview,
     settlement,

@@ -91,6 +91,28 @@ describe('pages/user/center', () => {
     page.unmount()
   })
 
+  it('with the backend unreachable shows a failed wallet with a retry, never 0.00 or "未设置昵称", and the figures after the retry', async () => {
+    loggedIn()
+    backend()
+    const http = fakePlatform().http
+    const down = () => {
+      throw new Error('offline')
+    }
+    for (const path of ['/member/user/get', '/income/overview', '/promotion/user-center', '/withdraw/config']) http.on('GET', path, down)
+    const page = await mount()
+    const failed = page.wrapper.get('[data-page-state="failed"]')
+    expect(failed.text()).toContain('网络不稳定')
+    expect(page.wrapper.text()).not.toMatch(/0\.00|未设置昵称/)
+    expect(page.wrapper.find('[data-wallet]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-entry="umeng"]').exists()).toBe(false)
+    backend()
+    useUserStore().forceNextUserRefresh()
+    await failed.get('button').trigger('click')
+    await vi.waitFor(() => expect(page.wrapper.get('[data-pending]').text()).toBe('¥8.00'), { timeout: 3000 })
+    expect(page.wrapper.get('[data-name]').text()).toBe('阿明')
+    page.unmount()
+  })
+
   it('loads the figures once after a login from its own dialog, and clears them when the session ends', async () => {
     backend({ center: { cpmVipName: 'vip-gold' } })
     const page = await mount()

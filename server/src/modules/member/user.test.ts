@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, createTestApp, envelope, lastCode, loginBySms, uploadPng, type TestApp } from '../../testing'
 import { sql, sqlRows } from '../../db/test-db'
+import { seedGameCatalogue } from '../game/seed'
+import { idCardCheckChar } from '../withdraw/checks'
+import { advanceApplication, credit } from '../withdraw/ledger'
 
 const MOBILE = '13912345678'
 const NEW_MOBILE = '13787654321'
@@ -173,6 +176,44 @@ describe('member/user/delete', () => {
     t.clock.advance(60_000)
     const again = await loginBySms(t, MOBILE)
     expect(again.userId).not.toBe(before.id)
+  })
+})
+
+describe('member/user/delete ends what the member had running', () => {
+  const GAME = 5
+  const ID_CARD = '11010519491231002' + idCardCheckChar('11010519491231002')
+  const call = (method: 'GET' | 'POST', url: string, payload?: object, accessToken = token) =>
+    api(t, { method, url, token: accessToken, ...(payload ? { payload } : {}) }).then(envelope)
+
+  it('kills the short link and card, ends the applications, and refuses and unlocks pending settlements', async () => {
+    await seedGameCatalogue(t.db, t.clock)
+    const memberId = (await getUser()).data.id
+    expect((await call('POST', '/game/application/create', { gameId: GAME })).code).toBe(0)
+    const card = (await call('GET', `/promote/card?gameId=${GAME}`)).data
+    expect((await t.app.inject({ url: `/s/${card.shortCode}` })).statusCode).toBe(302)
+    const profile = { method: 'ALIPAY', realName: '张三', phone: '13800138000', idCard: ID_CARD, alipayAccount: 'zhang@example.com', alipayName: '张三', verify: true }
+    expect((await call('POST', '/withdraw/profile', profile)).data.verifyStatus).toBe('PASS')
+    await credit(t.db, memberId, 10_000, t.clock.now())
+    const apply = async (amount: number) => (await call('POST', '/withdraw/create', { amount, method: 'alipay' })).data.id as number
+    const [submitted, processing, paid] = [await apply(10), await apply(20), await apply(30)]
+    await advanceApplication(t.db, { id: processing, to: 2, now: t.clock.now() })
+    await advanceApplication(t.db, { id: paid, to: 3, now: t.clock.now() })
+
+    expect((await api(t, { method: 'DELETE', url: '/member/user/delete', token })).json().code).toBe(0)
+
+    const gone = await t.app.inject({ url: `/s/${card.shortCode}` })
+    expect(gone.statusCode).toBe(404)
+    expect(gone.body).toContain('链接已失效')
+    expect((await call('GET', `/promote/card-detail?code=${card.shortCode}`, undefined, '')).code).not.toBe(0)
+    expect((await call('GET', `/promote/card-detail?gameId=${GAME}&promoterUserId=${memberId}`, undefined, '')).code).not.toBe(0)
+    expect(await sqlRows(t.db, sql`SELECT status FROM game_application WHERE member_id = ${memberId}`)).toEqual([{ status: 0 }])
+    const applications = await sqlRows(t.db, sql`SELECT id, status, refuse_reason FROM withdraw_application WHERE member_id = ${memberId} ORDER BY id`)
+    expect(applications).toEqual([
+      { id: submitted, status: 4, refuse_reason: '账号已注销' },
+      { id: processing, status: 4, refuse_reason: '账号已注销' },
+      { id: paid, status: 3, refuse_reason: expect.anything() },
+    ])
+    expect(await sqlRows(t.db, sql`SELECT locked_fen, withdrawn_fen FROM withdraw_account WHERE member_id = ${memberId}`)).toEqual([{ locked_fen: 0, withdrawn_fen: 3000 }])
   })
 })
 

@@ -115,6 +115,7 @@ export function sharingModule(options: SharingOptions = {}) {
 
     ctx.onMemberDeleted(async (memberId, _now, trx) => {
       await trx.deleteFrom('promote_invite').where('member_id', '=', memberId).execute()
+      await trx.updateTable('promote_card').set({ description: null }).where('member_id', '=', memberId).execute()
       await trx.updateTable('promote_card_visit').set({ visitor_member_id: null }).where('visitor_member_id', '=', memberId).execute()
     })
 

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { ChannelNameBody, ReleaseGameQuery, SubChannelQuery } from 'contract/promotion-centre'
 import { defineModule } from '../../context'
 import { BizError, ReplyCode, ok } from '../../errors'
+import { catalogueCache } from '../game/catalogue-cache'
 import { absoluteUrl, checkInput, originOf } from '../game/input'
 import { createCentre } from './centre'
 import { beijingDayRange } from './dates'
@@ -13,8 +14,17 @@ export default defineModule((app, ctx) => {
     return (stored: string) => absoluteUrl(origin, stored)
   }
 
-  ctx.onMemberDeleted(async (memberId, _now, trx) => {
+  // A deleted member promotes nothing: their applications end as a release does, so their short
+  // links and cards stop resolving ("链接已失效", "卡片不存在或已失效").
+  ctx.onMemberDeleted(async (memberId, now, trx) => {
     await trx.deleteFrom('promoter_channel').where('member_id', '=', memberId).execute()
+    await trx
+      .updateTable('game_application')
+      .set({ status: 0, release_time: now, update_time: now })
+      .where('member_id', '=', memberId)
+      .where('status', '=', 1)
+      .execute()
+    catalogueCache(ctx.db).invalidate()
   })
 
   app.get('/promotion/manage', async (request) => ok(await centre.manage(ctx.requireMember(request))))

@@ -15,7 +15,7 @@ import type { Db } from '../../db'
 import { BizError, ok } from '../../errors'
 import { fenToShortYuanText, fenToYuanText, wholeYuanToFen } from '../../money'
 import { maskAccount, maskName } from './checks'
-import { applyForSettlement, balanceOf, minAmountFen } from './ledger'
+import { advanceApplication, applyForSettlement, balanceOf, minAmountFen } from './ledger'
 import { loadProfile, payeeMask, profileReply, readyFor, saveProfile } from './profile'
 import './tables'
 
@@ -97,10 +97,21 @@ async function applicationOf(db: Db, memberId: number, id: number): Promise<Sett
   return applicationRecord(row)
 }
 
+export const ACCOUNT_DELETED_REASON = '账号已注销'
+
 export default defineModule((app, ctx) => {
   const { db, clock } = ctx
 
+  // Applications still in process are refused and their amounts unlocked: the verified payee goes
+  // with the profile, so nothing could be paid out to it any more.
   ctx.onMemberDeleted(async (memberId, now, trx) => {
+    const pending = await trx
+      .selectFrom('withdraw_application')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .where('status', 'in', [WITHDRAW_STATUS.SUBMITTED, WITHDRAW_STATUS.PROCESSING])
+      .execute()
+    for (const { id } of pending) await advanceApplication(trx, { id, to: WITHDRAW_STATUS.REFUSED, now, reason: ACCOUNT_DELETED_REASON })
     await trx.deleteFrom('withdraw_profile').where('member_id', '=', memberId).execute()
     await trx.updateTable('withdraw_application').set({ payee_mask: '', update_time: now }).where('member_id', '=', memberId).execute()
   })

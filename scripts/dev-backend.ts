@@ -1,3 +1,5 @@
+import { BACKEND_PATH_PREFIXES } from '../contract/backend-paths.ts'
+
 /** The backend `npm run dev` forwards to: "host:port" or an http(s) origin, 127.0.0.1:8080 by default. */
 export function backendOrigin(setting = ''): string {
   const value = setting.trim() || '127.0.0.1:8080'
@@ -13,11 +15,7 @@ export function backendOrigin(setting = ''): string {
   return url.origin
 }
 
-// Every path the client asks the backend for: the API, uploaded files, the agreement pages, the
-// demo outbox and short links.
-const BACKEND_PATHS = ['^/app-api/', '^/uploads/', '^/yhxyysxy/', '^/dev/', '^/s/']
-
 export function backendProxy(setting?: string): Record<string, { target: string }> {
   const target = backendOrigin(setting)
-  return Object.fromEntries(BACKEND_PATHS.map((path) => [path, { target }]))
+  return Object.fromEntries(BACKEND_PATH_PREFIXES.map((path) => [`^${path}`, { target }]))
 }

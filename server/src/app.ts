@@ -22,7 +22,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { TENANT_REFUSED_MSG } from 'contract/texts'
 import { authHelpers, Terminal, type AppContext, type AppDeps, type MemberDeletedHandler, type RouteModule } from './context'
 import { counterDatabase, serverSecret } from './db'
@@ -96,6 +96,22 @@ function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
 }
 
+/** A reply that takes longer is logged as slow whatever the level. */
+export const SLOW_REQUEST_MS = 1000
+
+/** One line per request, at debug; a failed or slow one at warn, so the default level shows only those. */
+class QuietRequestLog extends LogController {
+  incomingRequest() {}
+
+  requestCompleted(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+    const ms = Math.round(reply.elapsedTime)
+    const status = reply.statusCode
+    if (error || status >= 500) reply.log.warn({ req: request, status, ms, ...(error ? { err: error } : {}) }, 'request failed')
+    else if (ms >= SLOW_REQUEST_MS) reply.log.warn({ req: request, status, ms }, 'slow request')
+    else reply.log.debug({ req: request, status, ms }, 'request completed')
+  }
+}
+
 export interface BuildOptions {
   /** Replaces the logger made from `settings.logLevel` (tests pass false). */
   logger?: FastifyServerOptions['logger']
@@ -121,6 +137,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     bodyLimit: 1024 * 1024,
     requestIdHeader: false,
+    logController: new QuietRequestLog(),
   })
 
   if (demoParts.some(Boolean) && !demoInstallation({ ...settings, demo: false })) {
@@ -201,7 +218,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       request.log.error({ err: error }, 'request failed')
       return reply.code(500).send({ code: ReplyCode.SERVER_ERROR, data: null, msg: GENERIC_SERVER_ERROR })
     }
-    request.log.info({ code: error.code, status }, 'request refused')
+    request.log.debug({ code: error.code, status }, 'request refused')
     return reply.code(status).send({ code: status, data: null, msg: HTTP_TEXTS[status] ?? '请求错误' })
   })
 

@@ -37,5 +37,6 @@ describe('demo logins off loopback', () => {
     expect(message).toContain(proxies ? `TRUST_PROXY=${proxies}` : `HOST=${host}`)
     if (sender === 'demo') expect(message).toContain('SMS_SENDER=demo')
     if (exchanger === 'demo') expect(message).toContain('SOCIAL_EXCHANGER=demo')
+    expect(message).toContain(sender === 'demo' && exchanger === 'demo' ? '=demo let anyone' : '=demo lets anyone')
   })
 })

@@ -34,5 +34,5 @@ export function demoRefusal(reach: Reach, demoParts: string[]): string | null {
   const where = reachableFromElsewhere(reach)
   if (demoParts.length === 0 || reach.demo || where === null) return null
   const parts = demoParts.join(' and ')
-  return `${where} makes the service reachable from other machines, and ${parts} let anyone log in without a real code: set LUMORA_DEMO=1 if this is a demo installation, or replace ${parts}`
+  return `${where} makes the service reachable from other machines, and ${parts} ${demoParts.length === 1 ? 'lets' : 'let'} anyone log in without a real code: set LUMORA_DEMO=1 if this is a demo installation, or replace ${parts}`
 }

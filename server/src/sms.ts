@@ -39,15 +39,24 @@ export interface SmsSender {
 
 const OUTBOX_LIMIT = 500
 
+export interface DemoSmsOptions {
+  /** Shows each code as a plain line whatever the log level, for whoever runs a demo installation. */
+  print?: (line: string) => void
+}
+
 /**
- * Writes codes to the log and to the outbox table, read by "/dev/sms-outbox" on whichever
- * instance is asked; keeps the latest 500.
+ * Writes codes to the outbox table, read by "/dev/sms-outbox" on whichever instance is asked
+ * (keeps the latest 500), and to `print`, else the log.
  */
 export class DemoSmsSender implements SmsSender {
   readonly kind = 'demo'
   private db?: Db
+  private log?: FastifyBaseLogger
+  private readonly print?: (line: string) => void
 
-  constructor(private log?: FastifyBaseLogger) {}
+  constructor(options: DemoSmsOptions = {}) {
+    this.print = options.print
+  }
 
   bind(parts: { log: FastifyBaseLogger; db: Db }): void {
     this.log ??= parts.log
@@ -61,7 +70,8 @@ export class DemoSmsSender implements SmsSender {
       .deleteFrom('dev_sms_outbox')
       .where('id', '<', (eb) => eb.selectFrom('dev_sms_outbox').select('id').orderBy('id', 'desc').limit(1).offset(OUTBOX_LIMIT - 1))
       .execute()
-    this.log?.info({ mobile: message.mobile, scene: message.scene, code: message.code }, 'demo SMS sender: code issued')
+    if (this.print) this.print(`Lumora demo SMS: code ${message.code} for ${message.mobile} (scene ${message.scene})`)
+    else this.log?.info({ mobile: message.mobile, scene: message.scene, code: message.code }, 'demo SMS sender: code issued')
   }
 
   /** What was sent, newest first; to one mobile when given. */
@@ -93,8 +103,8 @@ export class WebhookSmsSender implements SmsSender {
 }
 
 /** The sender the settings name; refuses to start with one that is not configured. */
-export function createSmsSender(settings: Settings): SmsSender {
-  if (settings.smsSender === 'demo') return new DemoSmsSender()
+export function createSmsSender(settings: Settings, demo: DemoSmsOptions = {}): SmsSender {
+  if (settings.smsSender === 'demo') return new DemoSmsSender(demo)
   if (settings.smsSender === 'webhook') {
     if (!/^https:\/\//i.test(settings.smsWebhookUrl) && !/^http:\/\/(127\.0\.0\.1|localhost)[:/]/i.test(settings.smsWebhookUrl)) {
       throw new SettingsError('SMS_SENDER=webhook needs SMS_WEBHOOK_URL, an https address (or http on loopback)')

@@ -52,8 +52,8 @@ describe('serving the client', () => {
     expect(reply.headers['cache-control']).toContain(cache)
   })
 
-  it.each(['/assets/gone-123.js', '/static/missing.png', '/uploads/missing.png'])(
-    'answers the missing file %s with 404, not the client',
+  it.each(['/assets/gone-123.js', '/static/missing.png', '/uploads/missing.png', '/open/cps/x/extra', '/s/AB12/extra', '/yhxyysxy/missing.html'])(
+    'answers the missing backend path or file %s with 404, not the client',
     async (url) => {
       const reply = await t.app.inject({ url })
       expect(reply.statusCode).toBe(404)

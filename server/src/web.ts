@@ -3,14 +3,15 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { agreementPage, PRIVACY_POLICY, USER_AGREEMENT } from 'contract/agreements'
+import { BACKEND_PATH_PREFIXES } from 'contract/backend-paths'
 import { HOME_ADDRESSES } from 'contract/home-page'
 import { homeHtml, pageHtml, readPagePreloads } from './home-page'
 
 /** The logged-out home reply for a request's origin, serialised as `/game/home` sends it. */
 export type HomeReplyBody = (request: FastifyRequest) => Promise<string>
 
-/** Paths that never fall back to the client's index.html. */
-const RESERVED = /^\/(?:app-api|dev|static|uploads|assets)(?:\/|$)/
+/** Paths that never fall back to the client's index.html: the backend's and the client's files. */
+const RESERVED = new RegExp(`^/(?:${[...BACKEND_PATH_PREFIXES, '/static/', '/assets/'].map((path) => path.slice(1, -1)).join('|')})(?:/|$)`)
 
 /** The agreement pages open in the client's web view, which may be the Android shell's origin. */
 const agreementCsp = (framers: readonly string[]) =>

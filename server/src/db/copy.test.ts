@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { sql } from 'kysely'
@@ -8,6 +9,7 @@ import { buildApp } from '../app'
 import { FakeClock } from '../clock'
 import { SEED_STEPS, seed } from '../seed'
 import { testSettings } from '../settings'
+import { lockDataDir } from '../startup'
 import { TestSmsSender } from '../testing'
 import { copyDatabase } from './copy'
 import { openDatabase, scratchDatabase, type Db } from './index'
@@ -88,5 +90,56 @@ describe.runIf(requirePostgres('copying SQLite to PostgreSQL'))('copyDatabase', 
     await target.insertInto('member').values({ tenant_id: 1, mobile: '13900000009', create_time: 0, update_time: 0 }).execute()
     await expect(copyDatabase(source, target)).rejects.toThrow(/already holds data \(table member\)/)
     expect(Number(await sqlValue(target, sql`SELECT count(*) FROM notice`))).toBe(0)
+  })
+})
+
+describe('npm run db:copy failures', () => {
+  const copy = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/src/copy-data.ts', ...args], { cwd: resolve(import.meta.dirname, '../../..'), encoding: 'utf8' })
+  const closedPort = async () => {
+    const probe = createServer()
+    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done))
+    const { port } = probe.address() as AddressInfo
+    await new Promise((done) => probe.close(done))
+    return port
+  }
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lumora-copy-fail-'))
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('says in one line, with a non-zero exit, what stops it', { timeout: 60_000 }, async () => {
+    const file = join(dir, 'lumora.db')
+    await (await openDatabase({ file })).destroy()
+    const port = await closedPort()
+    const missing = postgresTestUrl() && Object.assign(new URL(postgresTestUrl()!), { pathname: '/lumora_no_such_database' }).toString()
+    const cases: [string[], RegExp][] = [
+      [[`postgres://lumora:secret-pw@127.0.0.1:${port}/lumora`, file], new RegExp(`^db:copy: the target postgres://lumora:…@127\\.0\\.0\\.1:${port}/lumora: no PostgreSQL answers at 127\\.0\\.0\\.1:${port}`)],
+      [[`postgres://127.0.0.1:${port}/lumora`, join(dir, 'none.db')], /^db:copy: no SQLite database at .*none\.db$/],
+      ...(missing ? [[[missing, file], /^db:copy: the target postgres:.*has no database "lumora_no_such_database"/] as [string[], RegExp]] : []),
+    ]
+    for (const [args, line] of cases) {
+      const run = copy(...args)
+      expect(run.status).not.toBe(0)
+      expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)])
+      expect(run.stderr).not.toContain('secret-pw')
+    }
+    writeFileSync(join(dir, 'garbage.db'), 'x'.repeat(4096))
+    const garbage = copy(`postgres://127.0.0.1:${port}/lumora`, join(dir, 'garbage.db'))
+    expect(garbage.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^db:copy: .*garbage\.db is not a readable SQLite database/)])
+  })
+
+  it('refuses to copy the data of a running server', { timeout: 30_000 }, async () => {
+    const file = join(dir, 'lumora.db')
+    await (await openDatabase({ file })).destroy()
+    const unlock = lockDataDir(dir)
+    try {
+      const run = copy(`postgres://127.0.0.1:${await closedPort()}/lumora`, file)
+      expect(run.status).not.toBe(0)
+      expect(run.stderr.trim()).toMatch(/^db:copy: .*lumora\.db belongs to a running Lumora server, whose writes after the copy would be lost: stop it, then copy$/)
+    } finally {
+      unlock()
+    }
   })
 })

@@ -11,7 +11,7 @@ const STEPS: Record<string, WithdrawStatus> = {
 export function parseStep(args: string[]): { id: number; to: WithdrawStatus; reason?: string } | string {
   const [idText, step, ...reason] = args
   const id = Number(idText)
-  if (!Number.isSafeInteger(id) || id < 1 || !Object.hasOwn(STEPS, step ?? "")) return 'usage: advance-command <id> processing|paid|refused [reason]'
+  if (!Number.isSafeInteger(id) || id < 1 || !Object.hasOwn(STEPS, step ?? "")) return 'usage: npm run withdraw:advance -- <id> processing|paid|refused [reason]'
   const to = STEPS[step]
   if (to === WITHDRAW_STATUS.REFUSED && reason.length === 0) return 'a refusal needs a reason the promoter can read'
   return { id, to, reason: reason.join(' ') || undefined }

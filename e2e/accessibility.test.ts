@@ -68,13 +68,16 @@ describe('pages everyone can use', () => {
   it('stops the carousel and the strip under reduced motion', async () => {
     const { page } = suite.phone
     await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.clock.install()
     await openHome(page)
     const active = () =>
       page.locator(`${HOME} .van-swipe__indicator`).evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
     const offset = () =>
       page.locator(`${HOME} .s-latest-game-strip__track`).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
     const before = await offset()
-    await page.waitForTimeout(5000)
+    expect(await page.locator(`${HOME} .s-latest-game-strip__track`).evaluate((el) => getComputedStyle(el).animationName)).toBe('none')
+    // Past two poster intervals at once: an autoplay timer would have moved the carousel.
+    await page.clock.runFor(10_000)
     expect(await active()).toBe(0)
     expect(await offset()).toBe(before)
     await expectAccessible(page)

@@ -48,13 +48,16 @@ async function openList(page: Page): Promise<void> {
 describe('game catalogue in Chromium', () => {
   it('sends one page request 300 ms after the last of three typed letters', async () => {
     const { page } = suite.phone
+    await page.clock.install()
     await openList(page)
     await expectAccessible(page)
     const seen = pageRequests(page)
     await page.locator(`${LIST} .game-list__input`).pressSequentially('abc', { delay: 60 })
     const lastKey = Date.now()
     await expect.poll(() => seen.length).toBe(1)
-    await page.waitForTimeout(400)
+    // Every timer the typing left fires now: a second debounced request would go out here.
+    await page.clock.runFor(2000)
+    await page.locator(LIST).getByText('没有找到匹配的游戏').waitFor()
     expect(seen).toHaveLength(1)
     expect(new URL(seen[0].request.url()).searchParams.get('keyword')).toBe('abc')
     expect(seen[0].at - lastKey).toBeGreaterThanOrEqual(200)

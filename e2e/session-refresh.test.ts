@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { expectAccessible, latestSmsCode, launchBrowser, openPhone, startServer, type PhonePage, type ServerHandle } from './harness'
+import { backendApi, expectAccessible, latestSmsCode, launchBrowser, openPhone, startServer, type PhonePage, type ServerHandle } from './harness'
 import { backendProxy } from '../scripts/dev-backend'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -52,9 +52,12 @@ async function smsLoginInPage(page: Page, mobile: string): Promise<void> {
   )
 }
 
-/** Waits until the backend no longer accepts the current access token. */
+/** Waits until the backend no longer accepts the page's current access token (asked from here, not through the page). */
 async function waitPastExpiry(page: Page): Promise<void> {
-  await page.waitForTimeout(ACCESS_TOKEN_TTL_S * 1000 + 600)
+  const stored = await page.evaluate(() => localStorage.getItem('token'))
+  const token = stored === null ? '' : (JSON.parse(stored) as string)
+  const answer = () => backendApi(backend.baseUrl, '/member/user/get', undefined, token).then(() => 'accepted', (error: Error) => error.message)
+  await expect.poll(answer, { timeout: ACCESS_TOKEN_TTL_S * 1000 + 10_000, interval: 100 }).toMatch(/answered 401/)
 }
 
 interface Fired {
@@ -222,6 +225,7 @@ describe('session refresh', () => {
 
   it('ends the session once and prompts once when the backend refuses the refresh', async () => {
     const { page } = phone
+    await page.clock.install()
     await openClient(page)
     await smsLoginInPage(page, `1390000${String(++mobileSeq).padStart(4, '0')}`)
     // A refresh token the backend never issued: the exchange is refused.
@@ -241,8 +245,8 @@ describe('session refresh', () => {
     const refreshes = watchRefreshRequests(page)
     const fired = await fireThree(page)
     await page.waitForFunction(() => (window as unknown as { __sessionEvents: string[] }).__sessionEvents.includes('showLogin'))
-    // Past the 80 ms in which prompts merge.
-    await page.waitForTimeout(300)
+    // Past the 80 ms in which prompts merge, at once.
+    await page.clock.runFor(300)
 
     expect(refreshes).toEqual(['POST'])
     expect(fired.results).toHaveLength(3)

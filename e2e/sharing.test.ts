@@ -76,6 +76,7 @@ describe('sharing in Chromium', () => {
     const token = await promoter(false)
     const card = await api<{ shortCode: string }>(`/promote/card?gameId=${GAME}`, { token })
     const { page } = suite.phone
+    await page.clock.install()
     const reports: string[] = []
     page.on('request', (req) => {
       if (req.url().includes('/app-api/promote/public-launch-report')) reports.push(req.postData() ?? '')
@@ -91,7 +92,9 @@ describe('sharing in Chromium', () => {
     await page.goBack()
     const status = top(page, 'pages/promote/launch-bridge').locator('[data-status]')
     await expect.poll(() => status.textContent()).toBe('请点击按钮打开小游戏')
-    await page.waitForTimeout(500)
+    // Whatever the page still had scheduled runs now; it must not leave again.
+    await page.clock.runFor(5000)
+    await expect.poll(() => status.textContent()).toBe('请点击按钮打开小游戏')
     expect(new URL(page.url()).pathname).toBe('/pages/promote/launch-bridge')
     expect(reports).toHaveLength(1)
     await expectAccessible(page)

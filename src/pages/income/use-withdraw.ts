@@ -1,6 +1,7 @@
 /** State, loading and the submit steps of the settlement application page. */
 import { computed, ref } from 'vue'
 import { create, getConfig, getMethodList, getProfile } from '@/tovin/api/withdraw/index'
+import { fromReply, usePageState, type LoadResult } from '@/tovin/composables/page-state'
 import { createLogger } from '@/tovin/helpers/log'
 import { toast } from '@/tovin/platform'
 import { navigateTo } from '@/tovin/runtime'
@@ -53,14 +54,25 @@ export function useWithdraw() {
     return { user_id: user.userInfo?.id ?? '', amount: Number(amountText.value || 0), method: selected.value, platform: 'H5', ...extra }
   }
 
-  async function load(): Promise<void> {
-    try {
+  // The amount and minimum show only once the configuration arrived (no 10.00 that turns 20.00).
+  const state = usePageState<true>({
+    needsLogin: true,
+    async load(): Promise<LoadResult<true>> {
       const [configReply, profileReply] = await Promise.all([getConfig(), getProfile()])
+      const configResult = fromReply(configReply)
+      if (!configResult.ok) return configResult
       config.value = mergeRecord(config.value, configReply)
       available.value = availableOf(config.value)
       const methodReply = await getMethodList()
       if (methodReply !== false) methods.value = keepMethods(methodReply)
       if (profileReply !== false) profile.value = isRecord(profileReply) && !isRefusal(profileReply) ? (profileReply as SettlementProfileState) : {}
+      return { ok: true, data: true }
+    },
+  })
+
+  async function load(): Promise<void> {
+    try {
+      await state.reload()
     } catch (error) {
       log.warn('load failed', error)
     }
@@ -145,6 +157,7 @@ export function useWithdraw() {
   }
 
   return {
+    state,
     available,
     amountText,
     selected,

@@ -89,7 +89,7 @@ export function amountRefusal(amountText: string, available: number, config: Set
 /** The hero's time line; the sum held by pending applications is named only while there is one. */
 export function heroNote(asOf: string, lockedAmount: unknown, lockedText: string): string {
   if (!asOf) return ''
-  return Number(lockedAmount) > 0 ? `${asOf} · 处理中的 ${lockedText} 元已锁定，不计入可申请余额` : asOf
+  return Number(lockedAmount) > 0 ? `${asOf} · 处理中的 ¥${lockedText} 已锁定，不计入可申请余额` : asOf
 }
 
 const filled = (value: unknown) => typeof value === 'string' && value !== ''

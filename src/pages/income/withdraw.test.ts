@@ -79,7 +79,7 @@ describe('pages/income/withdraw', () => {
   })
 
   it.each([
-    ['75.00', '截至 12-23 14:05 · 处理中的 75.00 元已锁定，不计入可申请余额'],
+    ['75.00', '截至 12-23 14:05 · 处理中的 ¥75.00 已锁定，不计入可申请余额'],
     ['0', '截至 12-23 14:05'],
   ])('with %s locked the hero reads %j', async (lockedAmount, line) => {
     routes({ config: { availableAmount: '100', lockedAmount, asOf: new Date(2026, 11, 23, 14, 5).getTime() } })
@@ -141,5 +141,23 @@ describe('pages/income/withdraw', () => {
     release()
     await vi.waitFor(() => expect(p.topPath()).toBe('pages/user/withdraw-record'))
     expect(requestsTo('/withdraw/create')).toHaveLength(1)
+  })
+})
+
+describe('pages/income/withdraw before and without an answer', () => {
+  it('shows no minimum or amount until the configuration arrived, and a refusal with a retry', async () => {
+    routes()
+    let answer: (value: unknown) => void = () => {}
+    fakePlatform().http.on('GET', '/withdraw/config', () => new Promise((resolve) => (answer = resolve)))
+    page = await mountPage(WithdrawPage, { path: 'pages/income/withdraw', others: ['pages/user/withdraw-record', 'pages/income/log'] })
+    await flushPromises()
+    expect(page.wrapper.text()).not.toMatch(/单笔最低结算|\d\.\d\d/)
+    expect(page.wrapper.find('[data-page-state="loading"]').exists()).toBe(true)
+    answer({ code: 1002, data: null, msg: '结算服务维护中' })
+    await vi.waitFor(() => expect(page!.wrapper.find('[data-page-state="failed"]').text()).toContain('结算服务维护中'))
+    expect(page.wrapper.find('#withdraw-amount').exists()).toBe(false)
+    routes()
+    await page.wrapper.get('[data-page-state="failed"] button').trigger('click')
+    await vi.waitFor(() => expect(page!.wrapper.find('.withdraw__hero-min').text()).toBe('单笔最低结算 20.00'))
   })
 })

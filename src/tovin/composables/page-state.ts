@@ -139,3 +139,27 @@ export function usePageState<T>(options: PageStateOptions<T>): PageStateHandle<T
   const kind = computed(() => state.value.kind)
   return { state, data, kind, staleReason, reload, logOut }
 }
+
+interface ListLike<T> {
+  items: { value: T[] }
+  reloading: { value: boolean }
+  loaded: { value: boolean }
+  failed: { value: boolean }
+  reload: () => Promise<void>
+}
+
+/**
+ * The page state of a paged list: logged out without a session (when `loggedIn` is given),
+ * loaded while it holds items, loading until its first page settled, failed when that page
+ * brought no answer, else empty. A failed later page stays the list footer's business.
+ */
+export function listPageState<T>(list: ListLike<T>, options: { loggedIn?: () => boolean; reason?: () => string } = {}): ComputedRef<PageState<T[]>> {
+  const retry = () => list.reload()
+  return computed<PageState<T[]>>(() => {
+    if (options.loggedIn && !options.loggedIn()) return { kind: 'logged-out' }
+    if (list.items.value.length > 0) return { kind: 'loaded', data: list.items.value }
+    if (list.reloading.value || !list.loaded.value) return { kind: 'loading' }
+    if (list.failed.value) return { kind: 'failed', reason: options.reason?.() || FAILED_TEXT, retry }
+    return { kind: 'empty' }
+  })
+}

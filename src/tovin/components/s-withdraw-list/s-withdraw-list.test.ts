@@ -57,7 +57,7 @@ describe('settlement history', () => {
     expect(requestsTo('/withdraw/page')[0].params).toEqual({ pageNo: 1, pageSize: 10, status: 3 })
     const card = p.wrapper.find('.s-withdraw-list__card')
     expect(card.find('.s-withdraw-list__status').text()).toBe('已打款')
-    expect(card.find('.s-withdraw-list__amount').text()).toBe('100.99')
+    expect(card.find('.s-withdraw-list__amount').text()).toBe('¥100.99')
     expect(card.text()).toContain('支付宝')
     const created = new Date(1714531815000)
     expect(card.text()).toContain(`${created.getFullYear()}-${String(created.getMonth() + 1).padStart(2, '0')}-${String(created.getDate()).padStart(2, '0')}`)
@@ -92,5 +92,30 @@ describe('settlement history', () => {
     await p.wrapper.find('.su-list-footer--retry').trigger('click')
     await vi.waitFor(() => expect(p.wrapper.findAll('.s-withdraw-list__card')).toHaveLength(11))
     expect(p.wrapper.text()).toContain('没有更多了')
+  })
+})
+
+describe('settlement history before and without an answer', () => {
+  it.each([
+    ['the application history', ApplicationHistory, '暂无申请记录', '登录后查看申请记录'],
+    ['the settlement log', SettlementLog, '暂无成功结算记录', '登录后查看结算记录'],
+  ])('%s shows a failed first page with a retry, not its empty card; logged out only its logged-out text', async (_label, component, emptyTitle, loggedOut) => {
+    const p = await open(component, [])
+    expect(p.wrapper.text()).toContain(emptyTitle)
+    fakePlatform().http.on('GET', '/withdraw/page', () => {
+      throw new Error('offline')
+    })
+    await p.pullDown()
+    await vi.waitFor(() => expect(p.wrapper.find('[data-page-state="failed"]').exists()).toBe(true))
+    expect(p.wrapper.text()).not.toContain(emptyTitle)
+    expect(p.wrapper.text().match(/重新加载|点击重试/g)).toHaveLength(1)
+    p.unmount()
+    page = undefined
+
+    useFakePlatform({ storage: {} })
+    page = await mountPage(component, { record: { pullDownRefresh: true } })
+    await flushPromises()
+    expect(page.wrapper.get('[data-page-state="logged-out"]').text()).toContain(loggedOut)
+    expect(page.wrapper.text()).not.toMatch(new RegExp(`${emptyTitle}|点击重试`))
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { expectWarning, loggedWarnings } from '@test/console'
-import { createKeyValueStorage, createMemoryBackingStore, probeLocalStorage, type BackingStore } from './storage'
+import { createKeyValueStorage, createMemoryBackingStore, probeLocalStorage, STORED_DEPTH_MAX, type BackingStore } from './storage'
 
 function fullStore(entries = new Map<string, string>()): BackingStore & { entries: Map<string, string> } {
   const store = createMemoryBackingStore(entries)
@@ -42,6 +42,22 @@ describe('createKeyValueStorage', () => {
   it.each(['{not json', 'undefined', "'single'", ''])('reads the corrupt entry %j as absent', (text) => {
     const backing = createMemoryBackingStore(new Map([['k', text]]))
     expect(createKeyValueStorage(backing).get('k')).toBeUndefined()
+  })
+
+  it.each([
+    ['a 100 000-deep list', '['.repeat(100_000) + ']'.repeat(100_000)],
+    ['a 100 000-deep record', '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000)],
+    ['a list one level deeper than allowed', '['.repeat(STORED_DEPTH_MAX + 1) + ']'.repeat(STORED_DEPTH_MAX + 1)],
+  ])('reads %s as absent, so no later use of it overflows the stack', (_label, text) => {
+    const value = createKeyValueStorage(createMemoryBackingStore(new Map([['k', text]]))).get('k')
+    expect(value).toBeUndefined()
+  })
+
+  it('reads nesting up to the limit, brackets inside texts not counted', () => {
+    const deepest = '['.repeat(STORED_DEPTH_MAX) + ']'.repeat(STORED_DEPTH_MAX)
+    const storage = createKeyValueStorage(createMemoryBackingStore(new Map([['deep', deepest], ['text', JSON.stringify({ t: '[['.repeat(50) })]])))
+    expect(JSON.stringify(storage.get('deep'))).toBe(deepest)
+    expect(storage.get('text')).toEqual({ t: '[['.repeat(50) })
   })
 
   it('reads a missing key as absent and removes keys', () => {

@@ -9,6 +9,41 @@ export interface BackingStore {
 
 const PROBE_KEY = '__lumora_probe__'
 
+/** Deepest nesting of lists and records a stored value may have; what we store is far shallower. */
+export const STORED_DEPTH_MAX = 32
+/** Longest stored text that is decoded at all. */
+export const STORED_TEXT_MAX = 1_000_000
+
+/**
+ * Whether JSON text nests no deeper than `max`. Parsing a deeper text succeeds, but every later
+ * walk of the value (a number conversion, an encoding) overflows the stack.
+ */
+function nestsWithin(text: string, max: number): boolean {
+  let depth = 0
+  let inText = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inText) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inText = false
+    } else if (c === 0x22) inText = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return true
+}
+
+/** A stored JSON text decoded, or undefined when it is not JSON, too long or nested too deep. */
+export function parseStoredJson(text: string): unknown {
+  if (text.length > STORED_TEXT_MAX || !nestsWithin(text, STORED_DEPTH_MAX)) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
 /** A plain in-memory store, used when the browser's storage is missing or refuses to work. */
 export function createMemoryBackingStore(entries = new Map<string, string>()): BackingStore & { entries: Map<string, string> } {
   return {
@@ -42,7 +77,8 @@ function warn(operation: string, key: string, error: unknown): void {
 
 /**
  * JSON-encoded key-value storage over a backing store. It never throws into a caller:
- * a corrupt entry reads as undefined, and a write the backing store refuses (quota) is kept in
+ * a corrupt entry, one longer than `STORED_TEXT_MAX` or nested deeper than `STORED_DEPTH_MAX`,
+ * reads as undefined, and a write the backing store refuses (quota) is kept in
  * memory for the rest of the session, with the stale persisted entry removed so a reload
  * cannot bring back an older value.
  */
@@ -87,12 +123,7 @@ export function createKeyValueStorage(backing: BackingStore = probeLocalStorage(
   return {
     get<T = unknown>(key: string): T | undefined {
       const text = readRaw(key)
-      if (text === null) return undefined
-      try {
-        return JSON.parse(text) as T
-      } catch {
-        return undefined
-      }
+      return text === null ? undefined : (parseStoredJson(text) as T | undefined)
     },
     set(key: string, value: unknown): void {
       if (value === undefined) {

@@ -230,6 +230,7 @@ describe('useUserStore', () => {
       ['a state with a wrong field', JSON.stringify({ ...saved, userInfo: 'nobody' })],
       ['a state with a missing field', JSON.stringify({ userInfo: saved.userInfo })],
       ['JSON null', 'null'],
+      ['a saved user 100 000 levels deep', `{"userInfo":${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)},"isLogin":true,"lastUpdateTime":1}`],
     ])('starts from the defaults with %s, logged in as the token says', (_name, text) => {
       for (const hasToken of [true, false]) {
         useFakePlatform()
@@ -285,6 +286,27 @@ describe('scheduleSessionRefresh', () => {
     await flushPromises()
     expect(sentTo('/member/user/get')).toHaveLength(loads)
     expect(sentTo('/promotion/bind-share-user')).toHaveLength(binds)
+  })
+
+  it.each([
+    ['a list holding an id', '[[34]]'],
+    ['a record', '{"id":34}'],
+    ['a fraction', '34.5'],
+    ['a 100 000-deep list', '['.repeat(100_000) + ']'.repeat(100_000)],
+    ['a 100 000-deep record', '{"a":'.repeat(100_000) + '34' + '}'.repeat(100_000)],
+  ])('drops a stored share user id that is %s and binds nobody', async (_name, text) => {
+    vi.useFakeTimers()
+    answerUser()
+    answerBindings()
+    const user = loggedIn()
+    fakePlatform().storage.corrupt(StorageKeys.gameShareUserId, text)
+    scheduleSessionRefresh()
+    await vi.advanceTimersByTimeAsync(200)
+    await flushPromises()
+    user.forceNextUserRefresh()
+    await user.updateUserData()
+    expect(sentTo('/promotion/bind-share-user')).toEqual([])
+    expect(fakePlatform().storage.dump()).not.toHaveProperty(StorageKeys.gameShareUserId)
   })
 
   it('does nothing for a pending share user while logged out', async () => {

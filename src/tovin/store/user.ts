@@ -13,6 +13,7 @@ import { createLogger } from '@/tovin/helpers/log'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { useModalStore, type AuthKind } from './modal'
 import { platformStoreStorage } from './pinia'
+import { parseStoredJson } from '@/tovin/platform/storage'
 import { isOk } from '@/tovin/helpers/envelope'
 
 const log = createLogger('tovin/store/user')
@@ -49,13 +50,20 @@ function idText(user: UserInfo): string {
  * defaults. `isLogin` always follows whether an access token is stored: a session exists
  * exactly when one is, and without one the saved user is not shown either.
  */
+/**
+ * The stored share user id: a whole number (or its text, from older versions). Anything else,
+ * an unreadable entry included, is not ours to interpret and is removed.
+ */
+function storedShareUserId(): number | undefined {
+  const stored = getStorage(StorageKeys.gameShareUserId)
+  const id = typeof stored === 'string' && /^-?\d{1,16}$/.test(stored) ? Number(stored) : stored
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return id
+  removeStorage(StorageKeys.gameShareUserId)
+  return undefined
+}
+
 export function deserializeUserState(text: string): UserState {
-  let saved: unknown
-  try {
-    saved = JSON.parse(text)
-  } catch {
-    saved = undefined
-  }
+  const saved = parseStoredJson(text)
   const isLogin = hasStoredToken()
   if (
     !isLogin ||
@@ -127,7 +135,7 @@ export const useUserStore = defineStore(
       lastUpdateTime.value = now
       await getInfo()
 
-      const shareUserId = Number(getStorage(StorageKeys.gameShareUserId) ?? 0)
+      const shareUserId = storedShareUserId() ?? 0
       if (shareUserId > 0 && hasId(userInfo.value) && Number(userInfo.value.id) !== shareUserId) {
         const bound = await bindShareUser(shareUserId)
         if (bound !== false) removeStorage(StorageKeys.gameShareUserId)
@@ -234,7 +242,7 @@ async function trySilentLogin(): Promise<void> {
 }
 
 async function tryBindShareUser(): Promise<void> {
-  const shareUserId = Number(getStorage(StorageKeys.gameShareUserId))
+  const shareUserId = storedShareUserId()
   if (!shareUserId) return
   const user = useUserStore()
   if (!user.isLogin) return

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, extname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { backendProxy } from './scripts/dev-backend.ts'
 
@@ -94,7 +94,7 @@ const precompressed: Plugin = {
   },
 }
 
-export default defineConfig({
+const webConfig: UserConfig = {
   plugins: [
     vantIconFont,
     vue({
@@ -116,4 +116,19 @@ export default defineConfig({
     rollupOptions: { output: { codeSplitting: { groups: [{ name: 'home', test: /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue/ }] } } },
   },
   server: { host: '127.0.0.1', proxy: backendProxy(process.env.LUMORA_BACKEND) },
-})
+}
+
+/**
+ * `vite build --mode app`: the web assets of the Android shell (`npm run build:app`), in their own
+ * folder, without the precompressed twins (the shell serves files from the APK, uncompressed) and
+ * without the build manifest.
+ */
+function appConfig(config: UserConfig): UserConfig {
+  return {
+    ...config,
+    plugins: config.plugins?.filter((plugin) => plugin !== precompressed),
+    build: { ...config.build, outDir: 'dist-app', manifest: false },
+  }
+}
+
+export default defineConfig(({ mode }) => (mode === 'app' ? appConfig(webConfig) : webConfig))

@@ -71,7 +71,7 @@ const layerZones = LAYERS.flatMap(([name, targets], index) =>
 )
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'coverage/**', '.tmp/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-app/**', 'node_modules/**', 'data/**', 'android/**', 'coverage/**', '.tmp/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

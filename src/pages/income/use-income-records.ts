@@ -10,7 +10,7 @@ import { fromReply, usePageState, type LoadResult } from '@/tovin/composables/pa
 import { pickRangeDay } from '@/tovin/composables/pick-range-day'
 import { createLogger } from '@/tovin/helpers/log'
 import { createCountUpTimers } from '@/tovin/helpers/money'
-import { isPageAnswer } from '@/tovin/helpers/paging'
+import { idKey, isPageAnswer } from '@/tovin/helpers/paging'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
 import {
@@ -66,6 +66,7 @@ export function useIncomeRecords() {
     pageSize: PAGE_SIZE,
     load: async (query) => watchFailure(await getRecordPage({ ...query, ...selection() })),
     toItem: (entry) => entry as IncomeRecordReply as IncomeRecord,
+    mergeBy: idKey,
   })
 
   function animate(): void {

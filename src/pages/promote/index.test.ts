@@ -142,6 +142,19 @@ describe('pages/promote/index', () => {
     expect(page.wrapper.text()).toContain('没有更多了')
   })
 
+  it('after a failed first page of a new range shows no more-line and asks for no next page', async () => {
+    const platform = setUp({ stored: 'channel', total: 25 })
+    page = await mount()
+    await page.reachBottom()
+    platform.http.on('GET', '/promotion/sub-channel-page', httpReply('', 502))
+    await button('近30天').trigger('click')
+    await vi.waitFor(() => expect(button('加载失败，点击重试')).toBeTruthy())
+    expect(page.wrapper.text()).not.toContain('上滑加载更多')
+    expect(page.wrapper.findAll('.s-bound-user-row')).toHaveLength(0)
+    await page.reachBottom()
+    expect(subChannelParams().map((p) => p?.pageNo)).toEqual([1, 2, 1])
+  })
+
   it('loads 30 days on the preset and a chosen start date without a preset', async () => {
     const platform = setUp({ stored: 'channel' })
     page = await mount()

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getSubChannels } from '@/tovin/api/game/promotion'
 import { usePagedList } from '@/tovin/composables/paged-list'
-import { isPageAnswer } from '@/tovin/helpers/paging'
+import { idKey, isPageAnswer } from '@/tovin/helpers/paging'
 import { subChannelQuery, type DateRange, type SubChannel } from './center'
 
 const PAGE_SIZE = 10
@@ -29,6 +29,7 @@ export function useBoundUsers(range: () => DateRange, active: () => boolean) {
       return reply
     },
     toItem: (entry) => entry as SubChannel,
+    mergeBy: idKey,
   })
 
   async function reload(): Promise<void> {

@@ -36,7 +36,7 @@ export function useTeamList(keyword: Ref<string>) {
     return teamPageAnswer(reply, query.pageNo === 1 ? 0 : members.items.value.length)
   }
 
-  const members = usePagedList<TeamMemberItem>({ pageSize: TEAM_PAGE_SIZE, load, toItem: (entry) => entry as TeamMemberItem })
+  const members = usePagedList<TeamMemberItem>({ pageSize: TEAM_PAGE_SIZE, load, toItem: (entry) => entry as TeamMemberItem, mergeBy: 'append' })
 
   /** Page 1 with the current keyword; the old rows go at once, so none shows under a new search. */
   function refresh(): Promise<void> {

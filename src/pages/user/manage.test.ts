@@ -46,6 +46,15 @@ describe('pages/user/manage', () => {
     page.unmount()
   })
 
+  it('lists members that carry no id, page after page', async () => {
+    const bare = (n: number) => ({ nickname: `成员${n}`, avatar: '', bindTime: 1714531815000 + n, contributionIncome: '1.00' })
+    teamBackend({ ':1': { userList: [bare(1), bare(2)], hasMore: true }, ':2': { userList: [bare(3)], hasMore: false } })
+    const page = await mount()
+    await page.reachBottom()
+    expect(page.wrapper.findAll('[data-member-name]').map((name) => name.text())).toEqual(['成员1', '成员2', '成员3'])
+    page.unmount()
+  })
+
   it('searches by keyword from page 1 and an empty search lists everyone again', async () => {
     const platform = teamBackend({
       ':1': { userList: [member(1), member(2)], hasMore: false },

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { loggedWarnings } from '@test/console'
-import { usePagedList, type PageQuery } from './paged-list'
+import { idKey } from '@/tovin/helpers/paging'
+import { usePagedList, type PageQuery, type PagedListOptions } from './paged-list'
 
 interface Row {
   id?: number
@@ -9,8 +10,8 @@ interface Row {
 
 const page = (ids: number[], total?: number) => ({ list: ids.map((id) => ({ id, name: `n${id}` })), total })
 
-function list(load: (query: PageQuery) => Promise<unknown>) {
-  return usePagedList<Row>({ pageSize: 2, load, toItem: (entry) => entry as Row, reachBottom: false })
+function list(load: (query: PageQuery) => Promise<unknown>, options: Partial<PagedListOptions<Row>> = {}) {
+  return usePagedList<Row>({ pageSize: 2, load, toItem: (entry) => entry as Row, reachBottom: false, mergeBy: idKey, ...options })
 }
 
 describe('usePagedList', () => {
@@ -97,22 +98,47 @@ describe('usePagedList', () => {
     expect(paged.total.value).toBe(total)
   })
 
-  it('keeps what it holds when a reload fails, and is loaded all the same', async () => {
-    const load = vi
-      .fn<(query: PageQuery) => Promise<unknown>>()
-      .mockResolvedValueOnce(page([1], 1))
-      .mockRejectedValueOnce(new Error('gone'))
-      .mockResolvedValueOnce(false)
-      .mockResolvedValueOnce(page([2], 1))
+  it.each([
+    ['false', false],
+    ['a refusal', { code: 500, msg: '服务器开小差啦' }],
+    ['null', null],
+    ['a rejection', 'reject'],
+  ])('after a reload that brings %s, holds an empty list and asks for no next page until a reload succeeds', async (_label, failure) => {
+    const load = vi.fn<(query: PageQuery) => Promise<unknown>>().mockResolvedValueOnce(page([1, 2], 6)).mockResolvedValueOnce(page([3, 4], 6))
+    load.mockImplementationOnce(() => (failure === 'reject' ? Promise.reject(new Error('gone')) : Promise.resolve(failure)))
+    load.mockResolvedValueOnce(page([5, 6], 3))
     const paged = list(load)
     await paged.reload()
-    expect(paged.failed.value).toBe(false)
-    for (const _ of ['a rejection', 'no answer']) {
-      await paged.reload()
-      expect([paged.items.value.map((row) => row.id), paged.loaded.value, paged.failed.value]).toEqual([[1], true, true])
-    }
+    await paged.loadMore()
     await paged.reload()
-    expect([paged.items.value.map((row) => row.id), paged.failed.value]).toEqual([[2], false])
-    expect(loggedWarnings()).toEqual(['[tovin/composables/paged-list] first page failed Error: gone'])
+    expect([paged.items.value, paged.pageNo.value, paged.hasMore.value, paged.loaded.value, paged.failed.value]).toEqual([[], 1, false, true, true])
+    await paged.loadMore()
+    expect(load.mock.calls.map(([query]) => query.pageNo)).toEqual([1, 2, 1])
+    await paged.reload()
+    expect([paged.items.value.map((row) => row.id), paged.hasMore.value, paged.failed.value]).toEqual([[5, 6], true, false])
+    expect(loggedWarnings()).toEqual(failure === 'reject' ? ['[tovin/composables/paged-list] first page failed Error: gone'] : [])
+  })
+
+  it('keeps what it showed after a failed reload when the list asks for that, and still stops paging', async () => {
+    const load = vi.fn<(query: PageQuery) => Promise<unknown>>().mockResolvedValueOnce(page([1, 2], 6)).mockResolvedValueOnce(false)
+    const paged = list(load, { onFailedReload: 'keep' })
+    await paged.reload()
+    await paged.reload()
+    await paged.loadMore()
+    expect([paged.items.value.map((row) => row.id), paged.hasMore.value, paged.failed.value]).toEqual([[1, 2], false, true])
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('appends records without a key when the list merges by appending', async () => {
+    const member = (nickname: string) => ({ nickname, bindTime: 1714531815000 })
+    const load = vi
+      .fn<(query: PageQuery) => Promise<unknown>>()
+      .mockResolvedValueOnce({ list: [member('甲'), member('乙')], total: 3 })
+      .mockResolvedValueOnce({ list: [member('乙')], total: 3 })
+    const paged = usePagedList({ pageSize: 2, load, toItem: (entry) => entry as ReturnType<typeof member>, reachBottom: false, mergeBy: 'append' })
+    await paged.reload()
+    await paged.loadMore()
+    expect(paged.items.value.map((row) => row.nickname)).toEqual(['甲', '乙', '乙'])
+    expect(paged.hasMore.value).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { onReachBottom } from '@/tovin/runtime'
-import { idKey, isPageAnswer, mergeByKey, pageEntries, pageTotal } from '@/tovin/helpers/paging'
+import { isPageAnswer, mergeByKey, pageEntries, pageTotal } from '@/tovin/helpers/paging'
 import { createLogger } from '@/tovin/helpers/log'
 
 const log = createLogger('tovin/composables/paged-list')
@@ -19,19 +19,28 @@ export interface PagedListOptions<T> {
   load(query: PageQuery): Promise<unknown>
   /** One entry of a reply's `list` as the page holds it. */
   toItem(entry: unknown): T
-  /** The key the pages merge by; items without one are dropped. Default: `id`. */
-  keyOf?(item: T): string | undefined
+  /**
+   * How a page joins the list: by the key each item gives (an item without one is dropped, a
+   * repeated key keeps its first place and takes the later content), or "append" for records
+   * that carry no key.
+   */
+  mergeBy: ((item: T) => string | undefined) | 'append'
+  /**
+   * What a failed reload leaves: an empty list (the default), or what was shown, for a page
+   * that says it is showing older data. Either way paging stops until a reload succeeds.
+   */
+  onFailedReload?: 'empty' | 'keep'
   /** Register the next page on the page's reach-bottom hook (default true). */
   reachBottom?: boolean
 }
 
 /**
  * A list loaded page by page: page 1 on `reload`, the next one on `loadMore` (and on reaching
- * the bottom), merged by key, complete once it holds `total` items. A page that arrives after
- * a newer reload began belongs to a list that is gone and is dropped.
+ * the bottom), merged as the list declares, complete once it holds `total` items. A page that
+ * arrives after a newer reload began belongs to a list that is gone and is dropped.
  */
 export function usePagedList<T>(options: PagedListOptions<T>) {
-  const keyOf = options.keyOf ?? ((item: T) => idKey(item))
+  const { mergeBy } = options
   const items = shallowRef<T[]>([])
   const pageNo = ref(1)
   const total = ref(0)
@@ -41,13 +50,14 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const loadingMore = ref(false)
   /** The first reload has settled (successfully or not). */
   const loaded = ref(false)
-  /** The last reload brought no page (no answer, a refusal); what was shown stays. */
+  /** The last reload brought no page (no answer, a refusal, a rejection). */
   const failed = ref(false)
   const hasMore = computed(() => items.value.length < total.value)
   let generation = 0
 
   function accept(reply: { list?: unknown; total?: unknown }, page: number, previous: T[], previousTotal: number): void {
-    items.value = mergeByKey(previous, pageEntries(reply).map(options.toItem), keyOf)
+    const incoming = pageEntries(reply).map(options.toItem)
+    items.value = mergeBy === 'append' ? [...previous, ...incoming] : mergeByKey(previous, incoming, mergeBy)
     pageNo.value = page
     total.value = pageTotal(reply.total, previousTotal, items.value.length)
   }
@@ -62,16 +72,27 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     generation += 1
     try {
       const reply = await first()
-      const answered = isPageAnswer(reply)
-      failed.value = !answered
-      if (answered) accept(reply, 1, [], 0)
+      if (isPageAnswer(reply)) {
+        failed.value = false
+        accept(reply, 1, [], 0)
+      } else {
+        stop()
+      }
     } catch (error) {
-      failed.value = true
+      stop()
       log.warn('first page failed', error)
     } finally {
       reloading.value = false
       loaded.value = true
     }
+  }
+
+  /** After a failed reload: no page to follow, so reaching the bottom asks for nothing. */
+  function stop(): void {
+    failed.value = true
+    if (options.onFailedReload !== 'keep') items.value = []
+    pageNo.value = 1
+    total.value = items.value.length
   }
 
   async function loadMore(): Promise<void> {

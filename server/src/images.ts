@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { Resvg } from '@resvg/resvg-js'
+import { Resvg, renderAsync } from '@resvg/resvg-js'
 import QRCode from 'qrcode'
 import { BizError, ReplyCode } from './errors'
 
@@ -19,12 +19,19 @@ export interface Raster {
   height: number
 }
 
+const RENDER_OPTIONS = {
+  font: { fontFiles: CJK_FONTS, loadSystemFonts: CJK_FONTS.length === 0, defaultFontFamily: 'Noto Sans CJK SC' },
+}
+
 /** SVG to PNG and its pixels; text needs a CJK font, found where Debian's fonts-noto-cjk puts it. */
 export function renderRaster(svg: string): Raster {
-  const resvg = new Resvg(svg, {
-    font: { fontFiles: CJK_FONTS, loadSystemFonts: CJK_FONTS.length === 0, defaultFontFamily: 'Noto Sans CJK SC' },
-  })
-  const image = resvg.render()
+  const image = new Resvg(svg, RENDER_OPTIONS).render()
+  return { png: image.asPng(), pixels: image.pixels, width: image.width, height: image.height }
+}
+
+/** As `renderRaster`, drawn on the thread pool so that requests keep being answered meanwhile. */
+export async function renderRasterAsync(svg: string): Promise<Raster> {
+  const image = await renderAsync(svg, RENDER_OPTIONS)
   return { png: image.asPng(), pixels: image.pixels, width: image.width, height: image.height }
 }
 

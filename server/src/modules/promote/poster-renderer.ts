@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import jsQR from 'jsqr'
-import { renderRaster, type Raster } from '../../images'
+import { renderRasterAsync, type Raster } from '../../images'
 import { posterSvg, type PosterContent } from './poster-template'
 
 export interface PosterLog {
@@ -85,7 +85,7 @@ export function createPosterRenderer({ directory, log, template = posterSvg, mem
       return key
     }
     await beforeDraw?.()
-    const raster = renderRaster(svg)
+    const raster = await renderRasterAsync(svg)
     const decoded = decodeQr(raster)
     if (decoded !== expected) {
       log.error({ key, expected, decoded }, 'poster QR self-check failed')

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform, httpReply, ok, requestsTo, type MountedPage } from '@test'
+import { useModalStore } from '@/tovin/store/modal'
 import LinkPage from './link.vue'
 import MaterialPage from './material.vue'
 import PathPage from './path.vue'
@@ -44,7 +45,8 @@ describe('link page', () => {
   it('sends nothing while logged out and opens the login dialog instead', async () => {
     page = await mountTracked(LinkPage, { query: { gameId: '5' } })
     expect(requestsTo('/promote/link')).toEqual([])
-    expect(page.wrapper.find('.su-copy-field__value').text()).toBe('-')
+    expect(page.wrapper.get('[data-page-state="logged-out"]').text()).toBe('登录后查看链接')
+    expect(useModalStore().auth).toBe('smsLogin')
   })
 })
 
@@ -75,7 +77,7 @@ describe('path page', () => {
 describe('material page', () => {
   it('says there is nothing to copy for a record without any link, and shows its placeholders', async () => {
     logIn()
-    fakePlatform().http.on('GET', '/promote/material', ok({ code: 1, msg: 'x' }))
+    fakePlatform().http.on('GET', '/promote/material', ok({ gameName: '' }))
     page = await mountTracked(MaterialPage, { query: { gameId: '5' } })
     expect(page.wrapper.find('.material__link').text()).toBe('-')
     expect(page.wrapper.text()).toContain('暂无可用文案')
@@ -107,5 +109,24 @@ describe('material page', () => {
     await tapText('复制简短链接')
     await vi.waitFor(() => expect(fakePlatform().device.clipboard).toBe('https://s.example/s/AbCdEfGh'))
     expect(toasts()).toEqual(['内容已复制', '内容已复制'])
+  })
+})
+
+describe('material pages without an answer', () => {
+  it.each([
+    ['link', LinkPage, '/promote/link', 'https://s.example/a'],
+    ['path', PathPage, '/promote/path', '星海'],
+    ['material', MaterialPage, '/promote/material', '星海'],
+  ])('the %s page shows the failed state with a retry, not dashes, and the record after the retry', async (_label, component, path, shown) => {
+    logIn()
+    fakePlatform().http.on('GET', path, () => {
+      throw new Error('offline')
+    })
+    page = await mountTracked(component, { query: { gameId: '5' } })
+    await vi.waitFor(() => expect(page!.wrapper.find('[data-page-state="failed"]').exists()).toBe(true))
+    expect(page.wrapper.find('.su-copy-field__value, .material__link').exists()).toBe(false)
+    fakePlatform().http.on('GET', path, ok({ gameName: '星海', shortLink: 'https://s.example/a', appId: 'wx1', path: 'p' }))
+    await page.wrapper.get('[data-page-state="failed"] button').trigger('click')
+    await vi.waitFor(() => expect(page!.wrapper.text()).toContain(shown))
   })
 })

@@ -1,37 +1,43 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { usePullDownRefresh } from '@/tovin/composables/pull-down'
+import { fromReply, usePageState, type PageStateHandle } from '@/tovin/composables/page-state'
 import { createLogger } from '@/tovin/helpers/log'
 import { getPlatform, toast } from '@/tovin/platform'
 import { onLoad } from '@/tovin/runtime'
+import { useModalStore } from '@/tovin/store/modal'
+import { useUserStore } from '@/tovin/store/user'
 import { isPresent } from './material-records'
 
 const log = createLogger('pages/promote/material')
 
 /**
  * One material record per page: loaded with the page's `gameId`, again on pull-down; a present
- * result replaces it, false or null leave it.
+ * result replaces it, a failure or refusal leaves it (and shows as failed until one arrived).
  */
-export function useMaterialRecord<T extends object>(empty: () => T, load: (gameId: string) => Promise<unknown>): ShallowRef<T> {
+export function useMaterialRecord<T extends object>(
+  empty: () => T,
+  load: (gameId: string) => Promise<unknown>,
+): { record: ShallowRef<T>; state: PageStateHandle<true> } {
   const record = shallowRef(empty()) as ShallowRef<T>
   let gameId = ''
 
-  async function fetchRecord(): Promise<void> {
-    try {
-      const result = await load(gameId)
-      if (isPresent(result)) record.value = result as T
-    } catch (error) {
-      log.warn('load failed', error)
-    }
-  }
+  const state = usePageState<true>({
+    needsLogin: true,
+    pullDown: true,
+    async load() {
+      const result = fromReply<unknown>(await load(gameId))
+      if (!result.ok) return result
+      if (isPresent(result.data)) record.value = result.data as T
+      return { ok: true, data: true }
+    },
+  })
 
   onLoad((query) => {
     gameId = typeof query.gameId === 'string' ? query.gameId : ''
-    return fetchRecord()
+    if (!useUserStore().isLogin) useModalStore().showLogin()
+    return state.reload()
   })
 
-  usePullDownRefresh(fetchRecord)
-
-  return record
+  return { record, state }
 }
 
 /** Writes a text to the clipboard; the toast follows only a confirmed copy. */

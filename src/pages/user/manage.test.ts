@@ -33,7 +33,7 @@ describe('pages/user/manage', () => {
     const page = await mount()
     expect(page.wrapper.get('[data-stat="total"]').text()).toBe('25')
     expect(page.wrapper.get('[data-member-name]').text()).toBe('未命名用户')
-    expect(page.wrapper.get('[data-member-amount]').text()).toBe('3.99')
+    expect(page.wrapper.get('[data-member-amount]').text()).toBe('¥3.99')
     expect(page.wrapper.get('[data-footer]').text()).toBe('上滑加载更多')
 
     await page.reachBottom()
@@ -79,19 +79,29 @@ describe('pages/user/manage', () => {
     page.unmount()
   })
 
-  it('a failed first page shows the empty card and a retry line that asks again', async () => {
+  it('a failed first page shows the failed state, not the empty card or 0 totals, with a retry that asks again', async () => {
     const platform = useFakePlatform({ storage: { token: 'acc', 'refresh-token': 'ref' } })
     platform.http.on('GET', '/team/page', () => {
       throw new Error('offline')
     })
     const page = await mount()
-    expect(page.wrapper.get('[data-empty]').text()).toContain('暂无成员')
-    expect(page.wrapper.get('[data-stat="total"]').text()).toBe('0')
+    expect(page.wrapper.find('[data-empty]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-stat="total"]').exists()).toBe(false)
+    const failed = page.wrapper.get('[data-page-state="failed"]')
+    expect(page.wrapper.text().match(/重新加载|点击重试/g)).toHaveLength(1)
     platform.http.on('GET', '/team/page', ok({ stats: { total: 1, active: 0, newToday: 0 }, userList: [member(1)], hasMore: false }))
-    expect(page.wrapper.get('[data-footer]').text()).toBe('加载失败，点击重试')
-    await page.wrapper.get('[data-footer]').trigger('click')
+    await failed.get('button').trigger('click')
     await page.reachBottom()
     expect(page.wrapper.findAll('[data-member]')).toHaveLength(1)
+    expect(page.wrapper.get('[data-stat="total"]').text()).toBe('1')
+    page.unmount()
+  })
+
+  it('logged out shows only its logged-out text', async () => {
+    useFakePlatform({ storage: {} })
+    const page = await mount()
+    expect(page.wrapper.get('[data-page-state="logged-out"]').text()).toContain('登录后查看成员')
+    expect(page.wrapper.text()).not.toMatch(/暂无成员|点击重试|重新加载|总用户数/)
     page.unmount()
   })
 })

@@ -52,6 +52,22 @@ describe('checkExternalUrl', () => {
   )
 })
 
+describe('checkExternalUrl relative to a base', () => {
+  it.each([
+    ['/a/b.html', 'https://api.example.com/a/b.html'],
+    ['../x', 'https://api.example.com/x'],
+    ['https://other.example.com/', 'https://other.example.com/'],
+    ['javascript:alert(1)', null],
+    ['//u:p@api.example.com/', null],
+  ])('reads %j as %j', (input, expected) => {
+    expect(checkExternalUrl(input, { relativeTo: 'https://api.example.com/base/' })).toBe(expected)
+  })
+
+  it('ignores a base that is no http(s) origin', () => {
+    expect(checkExternalUrl('/a', { relativeTo: 'file:///' })).toBeNull()
+  })
+})
+
 describe('checkImageUrl', () => {
   const origin = window.location.origin
 

@@ -23,13 +23,18 @@ function isWeixinBusinessLink(url: URL): boolean {
 /**
  * The normalised address when it may be opened, else null. Only absolute `http:` and `https:`
  * addresses without user:password pass, plus WeChat's `weixin://dl/business/` launch links when
- * `allowWeixinScheme` is set.
+ * `allowWeixinScheme` is set. With `relativeTo` (an http(s) origin) a relative address is read
+ * against it first; the result still has to pass.
  */
-export function checkExternalUrl(url: unknown, { allowWeixinScheme = false }: { allowWeixinScheme?: boolean } = {}): string | null {
+export function checkExternalUrl(
+  url: unknown,
+  { allowWeixinScheme = false, relativeTo }: { allowWeixinScheme?: boolean; relativeTo?: string } = {},
+): string | null {
   if (typeof url !== 'string') return null
   const text = url.trim()
   if (text === '') return null
-  const parsed = parse(text)
+  const base = relativeTo && /^https?:\/\//i.test(relativeTo) ? relativeTo : undefined
+  const parsed = parse(text, base)
   if (!parsed || hasCredentials(parsed)) return null
   if (parsed.protocol === 'https:' || parsed.protocol === 'http:') return parsed.href
   if (allowWeixinScheme && isWeixinBusinessLink(parsed)) return parsed.href

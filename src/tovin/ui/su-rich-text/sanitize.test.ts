@@ -55,7 +55,7 @@ describe('sanitizeHtml', () => {
     expect(elements.every((el) => Object.keys(el.attrs).every((name) => !name.startsWith('on')))).toBe(true)
   })
 
-  it.each(['javascript:alert(1)', ' JaVaScRiPt:alert(1)', 'java&#x09;script:alert(1)', 'data:text/html,<script>alert(1)</script>', 'vbscript:x', 'https://u:p@example.com/', '/pages/index/index'])(
+  it.each(['javascript:alert(1)', ' JaVaScRiPt:alert(1)', 'java&#x09;script:alert(1)', 'data:text/html,<script>alert(1)</script>', 'vbscript:x', 'https://u:p@example.com/'])(
     'drops the link target %j but keeps the text',
     async (href) => {
       const { elements } = await sanitize(`<a href="${href}">点我</a>`)
@@ -69,6 +69,14 @@ describe('sanitizeHtml', () => {
   ])('gives %s the image text %j', async (html, alt) => {
     const { elements } = await sanitize(html)
     expect(elements[0].attrs.alt).toBe(alt)
+  })
+
+  it.each([
+    ['/notice/rules.html', '/notice/rules.html'],
+    ['help?id=3#top', '/help?id=3#top'],
+  ])('resolves the relative link %j against the backend origin', async (href, path) => {
+    const { elements } = await sanitize(`<a href="${href}">规则</a>`)
+    expect(elements[0].attrs.href).toBe(`${ORIGIN}${path}`)
   })
 
   it('opens outside links in a new context without the opener or referrer', async () => {

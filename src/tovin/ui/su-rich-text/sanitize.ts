@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify'
 import { checkExternalUrl, checkImageUrl } from '@/tovin/platform/url-gate'
+import { config } from '@/tovin/config'
 
 // Our own instance, so no other module's hooks or settings reach it.
 const purifier = DOMPurify(typeof window === 'undefined' ? undefined : window)
@@ -29,7 +30,8 @@ const MEDIA_TAGS = new Set(['IMG', 'SOURCE', 'VIDEO', 'AUDIO', 'TRACK'])
 function gateAttributes(node: Node): void {
   if (!(node instanceof Element)) return
   if (node.hasAttribute('href')) {
-    const href = checkExternalUrl(node.getAttribute('href'))
+    // Backend content links to the backend's own pages by relative paths.
+    const href = checkExternalUrl(node.getAttribute('href'), { relativeTo: config.apiOrigin })
     if (href) node.setAttribute('href', href)
     else node.removeAttribute('href')
   }

@@ -14,7 +14,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], exclude: [...configDefaults.exclude, CONTRACT_TEST], environment: 'happy-dom', setupFiles: ['test/setup.ts'], server: { deps: { inline: ['vant'] } } },
+        test: { name: 'client', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], exclude: [...configDefaults.exclude, CONTRACT_TEST], environment: 'happy-dom', setupFiles: ['test/setup.ts'], server: { deps: { inline: ['vant', 'weixin-js-sdk'] } } },
       },
       {
         extends: true,

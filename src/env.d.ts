@@ -9,10 +9,12 @@
  * - VITE_UMENG_APP_KEY   analytics app key, 24 lowercase hex characters (default: a demo key)
  * - VITE_WECOM_URL       default WeCom customer-service link (default: a demo link)
  * - VITE_WECOM_CORP_ID   default WeCom corp id (default: a demo id)
+ * - VITE_JSSDK_TIMEOUT_MS how long WeChat's JS-SDK may take to configure before the page goes on without it (default 5000)
  */
 interface ImportMetaEnv {
   readonly VITE_API_ORIGIN?: string
   readonly VITE_H5_ORIGIN?: string
+  readonly VITE_JSSDK_TIMEOUT_MS?: string
   readonly VITE_AGREEMENT_HOST?: string
   readonly VITE_UMENG_APP_KEY?: string
   readonly VITE_WECOM_URL?: string

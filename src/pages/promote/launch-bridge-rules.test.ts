@@ -82,7 +82,7 @@ describe('card details', () => {
 
   it.each([
     ['both ids', { gameId: '1', promoterUserId: '2' }, true],
-    ['a link and a path already', { gameId: '1', promoterUserId: '2', bridgeUrlLink: 'https://u', targetPath: 'p' }, false],
+    ['a link and a path already', { gameId: '1', promoterUserId: '2', bridgeUrlLink: 'https://wxaurl.cn/u', targetPath: 'p' }, false],
     ['no promoter', { gameId: '1' }, false],
   ])('loads by ids with %s: %s', (_, query, expected) => {
     expect(needsLoadByIds(bridgeStateFromQuery(query))).toBe(expected)

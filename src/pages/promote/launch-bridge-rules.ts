@@ -1,4 +1,6 @@
 /** Rules of the launch bridge page: its query, what a card detail changes, how it may open the game. */
+import { config } from '@/tovin/config'
+import { checkExternalUrl } from '@/tovin/platform'
 import { text } from './card-rules'
 
 export interface BridgeState {
@@ -33,6 +35,24 @@ export function userNameOf(value: unknown): string {
   return decodeOnce(value).trim()
 }
 
+/** Hosts of WeChat's URL links (the https form of a mini-program launch). */
+const WECHAT_LINK_HOSTS = ['wxaurl.cn', 'wxmpurl.cn']
+
+/**
+ * A launch link that a query may carry: WeChat's own launch forms (`weixin://dl/business/…`,
+ * https on WeChat's URL-link hosts) or an address of this service. Anything else is the empty
+ * text, so the card's own links from the backend are used instead.
+ */
+export function launchLinkFromQuery(value: string): string {
+  const checked = checkExternalUrl(value, { allowWeixinScheme: true })
+  if (!checked) return ''
+  const url = new URL(checked)
+  if (url.protocol === 'weixin:') return checked
+  if (url.protocol === 'https:' && WECHAT_LINK_HOSTS.includes(url.hostname)) return checked
+  const own = [globalThis.location?.origin, config.h5Origin, config.apiOrigin].filter(Boolean)
+  return own.includes(url.origin) ? checked : ''
+}
+
 export function bridgeStateFromQuery(query: Record<string, unknown>): BridgeState {
   const targetAppId = decodeOnce(query.targetAppId)
   const targetOriginalId = decodeOnce(query.targetOriginalId)
@@ -45,8 +65,8 @@ export function bridgeStateFromQuery(query: Record<string, unknown>): BridgeStat
     targetOriginalId,
     targetPath: decodeOnce(query.targetPath),
     officialCpsParam: decodeOnce(query.officialCpsParam),
-    bridgeUrlLink: decodeOnce(query.bridgeUrlLink),
-    scheme: decodeOnce(query.scheme) || decodeOnce(query.plainScheme),
+    bridgeUrlLink: launchLinkFromQuery(decodeOnce(query.bridgeUrlLink)),
+    scheme: launchLinkFromQuery(decodeOnce(query.scheme)) || launchLinkFromQuery(decodeOnce(query.plainScheme)),
     userName: userNameOf(targetOriginalId || targetAppId),
     anonymousVisitorKey: decodeOnce(query.anonymousVisitorKey),
   }

@@ -59,6 +59,46 @@ describe('pages/promote/launch-bridge on WeChat web pages', () => {
   })
 })
 
+describe('pages/promote/launch-bridge: links from the query', () => {
+  // As on a plain browser: the mini-game navigation is not there, so the launch falls back to links.
+  async function openWithoutNavigation(query: Record<string, string>, detail: unknown = ok(DETAIL)) {
+    useFakePlatform({ name: 'H5' }).wechat.fail('navigateToMiniProgram')
+    fakePlatform().http.on('GET', '/promote/card-detail', detail as never)
+    fakePlatform().http.on('POST', '/promote/public-launch-report', ok(true))
+    page = await mountTracked(LaunchBridgePage, { path: 'pages/promote/launch-bridge', query, record: { pullDownRefresh: true } })
+    await flushPromises()
+  }
+
+  it.each([
+    ['bridgeUrlLink', { bridgeUrlLink: 'https://example.invalid/phish' }],
+    ['bridgeUrlLink, encoded', { bridgeUrlLink: encodeURIComponent('https://example.invalid/phish') }],
+    ['scheme', { scheme: 'https://example.invalid/phish' }],
+    ['plainScheme', { plainScheme: 'http://example.invalid/phish' }],
+    ['a look-alike of WeChat’s link host', { bridgeUrlLink: 'https://wxaurl.cn.example.invalid/x' }],
+    ['WeChat’s link host over plain http', { bridgeUrlLink: 'http://wxaurl.cn/x' }],
+    ['a weixin address that is no launch form', { scheme: 'weixin://dl/scan' }],
+  ])('ignores another site in %s and opens nothing without a card', async (_case, links) => {
+    await openWithoutNavigation({ targetPath: 'pages%2Findex', targetAppId: 'gh_1', ...links })
+    expect(opened()).toEqual([])
+    expect(status()).toBe('打开游戏失败，请重试')
+  })
+
+  it('uses the card’s own link in place of one from the query', async () => {
+    await openWithoutNavigation({ gameId: '12', promoterUserId: '34', targetPath: 'pages%2Findex', bridgeUrlLink: 'https://example.invalid/phish' })
+    expect(requestsTo('/promote/card-detail')).toHaveLength(1)
+    expect(opened()).toEqual(['https://open.test/ul/AbCd2345'])
+  })
+
+  it.each([
+    ['WeChat’s URL link', { bridgeUrlLink: 'https://wxaurl.cn/AbCd2345' }, 'https://wxaurl.cn/AbCd2345'],
+    ['WeChat’s scheme', { scheme: encodeURIComponent('weixin://dl/business/?t=AbCd2345') }, 'weixin://dl/business/?t=AbCd2345'],
+    ['this service’s own launch link', { bridgeUrlLink: `${location.origin}/open/ul/AbCd2345` }, `${location.origin}/open/ul/AbCd2345`],
+  ])('opens %s from the query', async (_case, links, expected) => {
+    await openWithoutNavigation({ targetPath: 'pages%2Findex', targetAppId: 'gh_1', ...links })
+    expect(opened()).toEqual([expected])
+  })
+})
+
 describe('pages/promote/launch-bridge elsewhere', () => {
   it('on H5 reports at once, then opens the link when the mini-game navigation fails', async () => {
     await open('H5', { code: 'AbCd2345' })
@@ -89,7 +129,7 @@ describe('pages/promote/launch-bridge elsewhere', () => {
   })
 
   it('takes a link with ids, a link and a path as it is, with `id` for the game', async () => {
-    await open('H5', { id: '12', promoterUserId: '34', targetPath: 'pages%2Findex', bridgeUrlLink: 'https%3A%2F%2Fopen.test%2Ful%2Fx', targetAppId: 'gh_1' })
+    await open('H5', { id: '12', promoterUserId: '34', targetPath: 'pages%2Findex', bridgeUrlLink: 'https%3A%2F%2Fwxaurl.cn%2Fx', targetAppId: 'gh_1' })
     expect(requestsTo('/promote/card-detail')).toEqual([])
     expect(reports()).toEqual([expect.objectContaining({ gameId: 12, promoterUserId: 34, sourceType: 'BRIDGE' })])
     expect(fakePlatform().wechat.callsOf('navigateToMiniProgram')).toEqual([[{ appId: 'gh_1', path: 'pages/index' }]])
@@ -102,7 +142,7 @@ describe('pages/promote/launch-bridge elsewhere', () => {
   })
 
   it('sends 0 for a missing promoter and null for a game id that is no number', async () => {
-    await open('H5', { gameId: 'abc', targetPath: 'p', bridgeUrlLink: 'https://open.test/x' })
+    await open('H5', { gameId: 'abc', targetPath: 'p', bridgeUrlLink: 'https://wxaurl.cn/x' })
     expect(reports()).toEqual([expect.objectContaining({ gameId: null, promoterUserId: 0 })])
   })
 

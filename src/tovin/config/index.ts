@@ -15,6 +15,11 @@ function origin(value: string | undefined): string {
   return (text || servedOrigin()).replace(/\/+$/, '')
 }
 
+function milliseconds(value: string | undefined, fallback: number): number {
+  const number = Number((value ?? '').trim())
+  return Number.isInteger(number) && number > 0 ? number : fallback
+}
+
 function text(value: string | undefined, fallback: string): string {
   return (value ?? '').trim() || fallback
 }
@@ -35,6 +40,8 @@ export interface AppConfig {
   wecomCorpId: string
   /** Milliseconds for requests, connections, uploads and downloads. */
   timeout: number
+  /** Milliseconds WeChat's JS-SDK may take to configure a page before the page goes on as outside WeChat. */
+  jsSdkTimeout: number
   appName: string
   /** The document title before a page sets its own. */
   defaultTitle: string
@@ -56,6 +63,7 @@ export const config: Readonly<AppConfig> = Object.freeze({
   wecomUrl: text(env.VITE_WECOM_URL, 'https://work.weixin.qq.com/kfid/kfc5e3a9d1c7b2f4e60'),
   wecomCorpId: text(env.VITE_WECOM_CORP_ID, 'ww5f3a1c7e9b2d4f60'),
   timeout: 60000,
+  jsSdkTimeout: milliseconds(env.VITE_JSSDK_TIMEOUT_MS, 5000),
   appName: 'Lumora',
   defaultTitle: '小游戏服务平台',
   fallbackLocale: 'zh-Hans',

@@ -241,7 +241,10 @@ export interface DeviceServices {
   openExternal(url: string, options?: { allowWeixinScheme?: boolean }): boolean
   /** Close the App's launch splash screen; nothing to do elsewhere. */
   hideSplash(): Promise<void>
-  /** The address of the document as the browser holds it, without its fragment (what the JS-SDK signs). */
+  /**
+   * The address WeChat's JS-SDK verifies, without its fragment: the document's address, except
+   * on WeChat for iOS, which verifies the address the page was entered with.
+   */
   pageAddress(): string
 }
 
@@ -269,6 +272,12 @@ export interface JsSdkSignature {
   signature: string
 }
 
+/** WeChat's answer to a phone-number request: `errMsg` "getPhoneNumber:ok" with a one-time `code`, or a refusal. */
+export interface PhoneNumberGrant {
+  errMsg: string
+  code?: string
+}
+
 /** A link card as WeChat's share menu sends it. */
 export interface WebShareData {
   title: string
@@ -294,6 +303,8 @@ export interface WechatFacilities {
   setWebShareData(data: WebShareData): Promise<void>
   /** Hand data (e.g. share data) to the host mini-program of a web-view; rejects elsewhere. */
   postMiniProgramMessage(data: Record<string, unknown>): Promise<void>
+  /** Ask WeChat for the user's phone number (the mini-program's native button); rejects elsewhere. */
+  getPhoneNumber(): Promise<PhoneNumberGrant>
 }
 
 export interface AlipayFacilities {

@@ -16,6 +16,7 @@ export function createUnavailableWechat(): WechatFacilities {
     miniProgramLogin: () => unavailable('wechat.miniProgramLogin'),
     postMiniProgramMessage: () => unavailable('wechat.postMiniProgramMessage'),
     setWebShareData: () => unavailable('wechat.setWebShareData'),
+    getPhoneNumber: () => unavailable('wechat.getPhoneNumber'),
   }
 }
 

@@ -16,3 +16,10 @@ export function hostLaunchUrl(options: NavigateToMiniProgramOptions): string {
   return `${HOST_LAUNCH_PAGE}?${pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`
 }
 
+
+/** The host's page with WeChat's native phone-number button; its answer comes back in the fragment. */
+export const HOST_PHONE_PAGE = '/pages/phone/phone'
+
+/** Fragment keys through which the host hands over its login code and the phone-number answer. */
+export const LOGIN_CODE_KEY = 'mpCode'
+export const PHONE_GRANT_KEY = 'mpPhone'

@@ -1,73 +1,89 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { UserCancelledError } from '../types'
-import { createWechatOfficialAccountPlatform, DEFAULT_JS_API_LIST } from './index'
-
-type Callbacks = { success?: (res?: unknown) => void; fail?: (res: { errMsg: string }) => void; cancel?: () => void }
-
-const wx = vi.hoisted(() => {
-  const state = {
-    readyCallbacks: [] as (() => void)[],
-    errorCallbacks: [] as ((res: { errMsg: string }) => void)[],
-    next: undefined as undefined | ((options: Callbacks) => void),
-  }
-  const sdk = {
-    state,
-    config: vi.fn(),
-    ready: vi.fn((cb: () => void) => void state.readyCallbacks.push(cb)),
-    error: vi.fn((cb: (res: { errMsg: string }) => void) => void state.errorCallbacks.push(cb)),
-    scanQRCode: vi.fn((options: Callbacks) => state.next?.(options)),
-    previewImage: vi.fn((options: Callbacks) => state.next?.(options)),
-    updateAppMessageShareData: vi.fn((options: Callbacks) => options.success?.()),
-    updateTimelineShareData: vi.fn((options: Callbacks) => options.success?.()),
-    miniProgram: { navigateTo: vi.fn(), postMessage: vi.fn() },
-  }
-  return sdk
-})
-
-vi.mock('weixin-js-sdk', () => ({ default: wx }))
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { jsapiSignature } from '../../../../server/src/modules/social/jsapi'
+import { DEMO_JSAPI_TICKET, freshWechatModules, WECHAT_ANDROID_USER_AGENT, WECHAT_IOS_USER_AGENT, type WeixinBridgeOptions } from '@test/weixin-bridge'
 
 const preview = vi.hoisted(() => ({ showImagePreview: vi.fn() }))
 vi.mock('../h5/image-preview', () => preview)
 
-const signature = { appId: 'wx0123', timestamp: '1718000000', nonceStr: 'n', signature: 's' }
+const LANDING = '/pages/promote/card?code=AB12'
 
-describe('createWechatOfficialAccountPlatform', () => {
-  beforeEach(() => {
-    vi.clearAllMocks()
-    wx.state.readyCallbacks = []
-    wx.state.errorCallbacks = []
-    wx.state.next = undefined
-  })
-  afterEach(() => vi.restoreAllMocks())
+/** What the backend answers for `url`: signed with its demo ticket, or with another one. */
+function signatureFor(url: string, ticket = DEMO_JSAPI_TICKET) {
+  const nonceStr = 'n0nce'
+  const timestamp = 1718000000
+  return { appId: 'wxdemo0000000000', nonceStr, timestamp, signature: jsapiSignature(ticket, nonceStr, timestamp, url) }
+}
 
-  it('is the web platform under its own name', () => {
-    expect(createWechatOfficialAccountPlatform()).toMatchObject({ name: 'WechatOfficialAccount', runtimeKind: 'web', analytics: undefined })
+async function wechatWeb(options: WeixinBridgeOptions & { userAgent?: string } = {}) {
+  window.history.replaceState(null, '', LANDING)
+  const modules = await freshWechatModules(options)
+  const platform = modules.web.createWechatOfficialAccountPlatform()
+  const configure = (url = platform.device.pageAddress(), ticket?: string) => platform.wechat.configJsSdk(signatureFor(url, ticket))
+  return { ...modules, platform, configure }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  preview.showImagePreview.mockReset()
+})
+
+describe('WeChat web platform over WeChat’s bridge', () => {
+  it('is the web platform under its own name', async () => {
+    const { platform } = await wechatWeb()
+    expect(platform).toMatchObject({ name: 'WechatOfficialAccount', runtimeKind: 'web', analytics: undefined })
   })
 
   describe('configJsSdk', () => {
-    it('configures the open tag and the APIs and resolves when the SDK is ready', async () => {
-      const done = createWechatOfficialAccountPlatform().wechat.configJsSdk(signature)
-      await vi.waitFor(() => expect(wx.config).toHaveBeenCalled())
-      expect(wx.config).toHaveBeenCalledWith({
-        debug: false,
-        appId: 'wx0123',
-        timestamp: 1718000000,
-        nonceStr: 'n',
-        signature: 's',
-        jsApiList: DEFAULT_JS_API_LIST,
-        openTagList: ['wx-open-launch-weapp'],
-      })
-      wx.state.readyCallbacks.forEach((cb) => cb())
+    it('passes WeChat’s check with the backend’s signature, asks for the open tag, and keeps the SDK’s report offline', async () => {
+      const { bridge, configure, web } = await wechatWeb()
+      await configure()
+      expect(bridge.verifications).toEqual([{ url: `${location.origin}${LANDING}`, ok: true }])
+      const check = bridge.calls.find((call) => call.name === 'preVerifyJSAPI')!
+      expect(check.args).toMatchObject({ verifyAppId: 'wxdemo0000000000', verifyOpenTagList: ['wx-open-launch-weapp'] })
+      expect(check.args.verifyJsApiList).toEqual(['scanQRCode', 'imagePreview', 'updateAppMessageShareData', 'updateTimelineShareData'])
+      // The SDK renames what it is given in place; the adapter's own list stays as it was.
+      expect(web.DEFAULT_JS_API_LIST).toContain('previewImage')
+      await vi.waitFor(() => expect(bridge.blockedReports).toHaveLength(1))
+      expect(bridge.blockedReports[0]).toMatch(/^https:\/\/open\.weixin\.qq\.com\/sdk\/report\?/)
+    })
+
+    it.each([
+      ['a signature made with another ticket', async (configure: Configure) => configure(undefined, 'another-ticket')],
+      ['a signature of another page', async (configure: Configure) => configure(`${location.origin}/pages/index/index`)],
+      ['a bad signature after a good one on the same page', async (configure: Configure) => configure().then(() => configure(undefined, 'another-ticket'))],
+    ])('rejects %s', async (_case, run) => {
+      const { configure } = await wechatWeb()
+      await expect(run(configure)).rejects.toThrow('config:invalid signature')
+    })
+
+    it.each([
+      ['a WeChat browser that never announces its bridge', { absent: true }],
+      ['a bridge announced too late', { readyAfter: 'manual' as const }],
+    ])('gives up after the configured time in %s', async (_case, options) => {
+      const { configure } = await wechatWeb(options)
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const done = configure().catch((error: Error) => error)
+      await vi.advanceTimersByTimeAsync(4999)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await done).toMatchObject({ message: 'config:fail timeout after 5000 ms' })
+    })
+
+    it('waits for a bridge that WeChat announces after the page started', async () => {
+      const { bridge, configure } = await wechatWeb({ readyAfter: 'manual' })
+      const done = configure()
+      setTimeout(() => bridge.announce(), 20)
       await expect(done).resolves.toBeUndefined()
     })
 
-    it('rejects when the signature check fails, even though the SDK calls ready afterwards', async () => {
-      const done = createWechatOfficialAccountPlatform().wechat.configJsSdk(signature, ['scanQRCode'])
-      await vi.waitFor(() => expect(wx.config).toHaveBeenCalled())
-      expect(wx.config.mock.calls[0][0].jsApiList).toEqual(['scanQRCode'])
-      wx.state.errorCallbacks.forEach((cb) => cb({ errMsg: 'config:invalid signature' }))
-      wx.state.readyCallbacks.forEach((cb) => cb())
-      await expect(done).rejects.toThrow('config:invalid signature')
+    it.each([
+      ['Android verifies the address shown now', WECHAT_ANDROID_USER_AGENT, '/pages/promote/launch-bridge?code=CD34'],
+      ['iOS verifies the address the page was entered with', WECHAT_IOS_USER_AGENT, LANDING],
+    ])('signs the address WeChat verifies after the page moved: %s', async (_case, userAgent, verified) => {
+      const { platform, configure, bridge } = await wechatWeb({ userAgent })
+      window.history.pushState(null, '', '/pages/promote/launch-bridge?code=CD34')
+      expect(platform.device.pageAddress()).toBe(`${location.origin}${verified}`)
+      await configure()
+      expect(bridge.verifications.at(-1)).toEqual({ url: `${location.origin}${verified}`, ok: true })
     })
   })
 
@@ -76,62 +92,76 @@ describe('createWechatOfficialAccountPlatform', () => {
       ['a QR code', 'https://h5.example.com/x', 'https://h5.example.com/x'],
       ['a bar code, without its format', 'EAN_13,6901234567892', '6901234567892'],
       ['a QR code text with a comma', 'hello,world', 'hello,world'],
-    ])('gives the text of %s', async (_label, resultStr, expected) => {
-      wx.state.next = (options) => options.success?.({ resultStr })
-      expect(await createWechatOfficialAccountPlatform().device.scanCode()).toBe(expected)
-      expect(wx.scanQRCode).toHaveBeenCalledWith(expect.objectContaining({ needResult: 1, scanType: ['qrCode', 'barCode'] }))
+    ])('gives the text of %s', async (_label, scanResult, expected) => {
+      const { platform, configure, bridge } = await wechatWeb({ scanResult })
+      await configure()
+      expect(await platform.device.scanCode()).toBe(expected)
+      expect(bridge.calls.find((call) => call.name === 'scanQRCode')?.args).toMatchObject({ needResult: 1, scanType: ['qrCode', 'barCode'] })
     })
 
-    it.each([
-      ['the cancel callback', (o: Callbacks) => o.cancel?.()],
-      ['a failure that is a cancel', (o: Callbacks) => o.fail?.({ errMsg: 'scanQRCode:cancel' })],
-    ])('reports %s as the framework cancel', async (_label, next) => {
-      wx.state.next = next
-      const error = await createWechatOfficialAccountPlatform().device.scanCode().catch((e: unknown) => e)
-      expect(error).toBeInstanceOf(UserCancelledError)
+    it('reports WeChat’s cancel as the framework’s and passes on other failures', async () => {
+      const cancelled = await wechatWeb({ answers: { scanQRCode: { err_msg: 'scanQRCode:cancel' } } })
+      await cancelled.configure()
+      const error = await cancelled.platform.device.scanCode().catch((e: unknown) => e)
+      expect(error).toBeInstanceOf(cancelled.types.UserCancelledError)
       expect((error as Error).message).toBe('scanCode:fail cancel')
+
+      const refused = await wechatWeb({ answers: { scanQRCode: { err_msg: 'scanQRCode:fail_no permission to execute' } } })
+      await refused.configure()
+      await expect(refused.platform.device.scanCode()).rejects.toThrow('scanQRCode:permission denied')
     })
 
-    it('passes on any other failure with its message', async () => {
-      wx.state.next = (o) => o.fail?.({ errMsg: 'scanQRCode:permission denied' })
-      await expect(createWechatOfficialAccountPlatform().device.scanCode()).rejects.toThrow('scanQRCode:permission denied')
+    it('is unavailable, as outside WeChat, on a page the SDK is not configured for', async () => {
+      const { platform, configure, bridge } = await wechatWeb()
+      await expect(platform.device.scanCode()).rejects.toMatchObject({ code: 'unavailable' })
+      await configure()
+      window.history.pushState(null, '', '/pages/index/search')
+      await expect(platform.device.scanCode()).rejects.toMatchObject({ code: 'unavailable' })
+      expect(bridge.calls.some((call) => call.name === 'scanQRCode')).toBe(false)
     })
   })
 
   describe('previewImage', () => {
     it("opens WeChat's viewer for web addresses", async () => {
-      wx.state.next = (o) => o.success?.()
-      await createWechatOfficialAccountPlatform().device.previewImage({ urls: ['https://cdn.example.com/a.png', 'https://cdn.example.com/b.png'], current: 1 })
-      expect(wx.previewImage).toHaveBeenCalledWith(
-        expect.objectContaining({ current: 'https://cdn.example.com/b.png', urls: ['https://cdn.example.com/a.png', 'https://cdn.example.com/b.png'] }),
-      )
+      const { platform, configure, bridge } = await wechatWeb()
+      await configure()
+      await platform.device.previewImage({ urls: ['https://cdn.example.com/a.png', 'https://cdn.example.com/b.png'], current: 1 })
+      expect(bridge.calls.find((call) => call.name === 'imagePreview')?.args).toMatchObject({
+        current: 'https://cdn.example.com/b.png',
+        urls: ['https://cdn.example.com/a.png', 'https://cdn.example.com/b.png'],
+      })
       expect(preview.showImagePreview).not.toHaveBeenCalled()
     })
 
     it.each([
-      ['a local object URL', [`blob:${window.location.origin}/poster`], undefined],
-      ['a refusal of the viewer', ['https://cdn.example.com/a.png'], (o: Callbacks) => o.fail?.({ errMsg: 'previewImage:fail' })],
-    ])('falls back to the web viewer for %s', async (_label, urls, next) => {
-      wx.state.next = next
-      await createWechatOfficialAccountPlatform().device.previewImage({ urls })
+      ['a local object URL', [`blob:${window.location.origin}/poster`], {}],
+      ['a refusal of the viewer', ['https://cdn.example.com/a.png'], { answers: { imagePreview: { err_msg: 'imagePreview:fail' } } }],
+      ['a page the SDK was not configured for', ['https://cdn.example.com/a.png'], { configure: false }],
+    ])('falls back to the web viewer for %s', async (_label, urls, options: WeixinBridgeOptions & { configure?: boolean }) => {
+      const { platform, configure } = await wechatWeb(options)
+      if (options.configure !== false) await configure()
+      await platform.device.previewImage({ urls })
       expect(preview.showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: urls }))
     })
   })
 
   it('still has no App-only WeChat facilities', async () => {
-    const { wechat } = createWechatOfficialAccountPlatform()
+    const { wechat } = (await wechatWeb()).platform
     await expect(wechat.authorize()).rejects.toMatchObject({ code: 'unavailable' })
     await expect(wechat.launchMiniProgram({ id: 'gh_1' })).rejects.toMatchObject({ code: 'unavailable' })
   })
 
-  it('hands both share menus the card, and refuses a link that is no web address', async () => {
-    const { wechat } = createWechatOfficialAccountPlatform()
-    await wechat.setWebShareData({ title: 't', desc: 'd', link: 'https://h5.test/pages/promote/card?code=a', imgUrl: 'https://api.test/i.png' })
-    expect(wx.updateAppMessageShareData).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 't', desc: 'd', link: 'https://h5.test/pages/promote/card?code=a', imgUrl: 'https://api.test/i.png' }),
-    )
-    expect(wx.updateTimelineShareData).toHaveBeenCalledWith(expect.objectContaining({ title: 't', link: 'https://h5.test/pages/promote/card?code=a' }))
-    await expect(wechat.setWebShareData({ title: 't', desc: 'd', link: 'javascript:alert(1)', imgUrl: '' })).rejects.toThrow()
-    expect(wx.updateAppMessageShareData).toHaveBeenCalledTimes(1)
+  it('hands both share menus the card once configured, and refuses a link that is no web address', async () => {
+    const { platform, configure, bridge } = await wechatWeb()
+    const card = { title: 't', desc: 'd', link: 'https://h5.test/pages/promote/card?code=a', imgUrl: 'https://api.test/i.png' }
+    await expect(platform.wechat.setWebShareData(card)).rejects.toMatchObject({ code: 'unavailable' })
+    await configure()
+    await platform.wechat.setWebShareData(card)
+    expect(bridge.calls.find((call) => call.name === 'updateAppMessageShareData')?.args).toMatchObject(card)
+    expect(bridge.calls.find((call) => call.name === 'updateTimelineShareData')?.args).toMatchObject({ title: 't', link: card.link, imgUrl: card.imgUrl })
+    await expect(platform.wechat.setWebShareData({ ...card, link: 'javascript:alert(1)' })).rejects.toThrow()
+    expect(bridge.calls.filter((call) => call.name === 'updateAppMessageShareData')).toHaveLength(1)
   })
 })
+
+type Configure = (url?: string, ticket?: string) => Promise<void>

@@ -39,3 +39,34 @@ export function loadJsSdk(): Promise<WxJsSdk> {
   loading.catch(() => (loading = undefined))
   return loading
 }
+
+/** Rejects with "<what>:fail timeout" when `work` has not settled within `ms`: WeChat may never answer. */
+export function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}:fail timeout after ${ms} ms`)), ms)
+  })
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
+}
+
+export type BridgeAnswer = { errMsg?: string; err_msg?: string }
+export type Bridge = { invoke(name: string, args: unknown, callback?: (res: BridgeAnswer) => void): void }
+
+function currentBridge(): Bridge | undefined {
+  return (window as unknown as { WeixinJSBridge?: Bridge }).WeixinJSBridge
+}
+
+/** WeChat's bridge, once WeChat has announced it (a WeChat browser without one never does). */
+export function bridgeReady(): Promise<Bridge> {
+  const bridge = currentBridge()
+  if (bridge) return Promise.resolve(bridge)
+  return new Promise((resolve) => {
+    const onReady = () => {
+      const announced = currentBridge()
+      if (!announced) return
+      document.removeEventListener('WeixinJSBridgeReady', onReady)
+      resolve(announced)
+    }
+    document.addEventListener('WeixinJSBridgeReady', onReady)
+  })
+}

@@ -110,17 +110,17 @@ describe('WeChat provider', () => {
     expect(await createWechatProvider().silentLogin()).toBe(false)
     expect(fakePlatform().wechat.callsOf('miniProgramLogin')).toEqual([])
 
-    useFakePlatform({ name: 'WechatMiniProgram' })
+    useFakePlatform({ name: 'WechatMiniProgram' }).wechat.respond('miniProgramLogin', async () => ({ code: 'host-code' }))
     backend()
     fakePlatform().http.on('POST', '/member/auth/social-login', LOGIN_REPLY)
     expect(await createWechatProvider().silentLogin()).toEqual(LOGIN_REPLY)
     const [req] = requestsTo('/member/auth/social-login')
-    expect(req.data).toEqual({ type: 34, code: 'fake-mp-code', state: 'default' })
+    expect(req.data).toEqual({ type: 34, code: 'host-code', state: 'default' })
     expect([fakePlatform().feedback.toasts, fakePlatform().feedback.loading]).toEqual([[], []])
   })
 
   it('gives up the silent login quietly where the web-view cannot log in', async () => {
-    useFakePlatform({ name: 'WechatMiniProgram' }).wechat.fail('miniProgramLogin', new PlatformUnavailableError('wechat.miniProgramLogin'))
+    useFakePlatform({ name: 'WechatMiniProgram' })
     expect(await createWechatProvider().silentLogin()).toBe(false)
     expect(fakePlatform().http.requests).toEqual([])
   })

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { expectWarning } from '@test/console'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { expectConsoleError, expectWarning } from '@test/console'
 import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
+import { jsapiSignature } from '../../../server/src/modules/social/jsapi'
+import { freshWechatModules, type WeixinBridgeOptions } from '@test/weixin-bridge'
 import type { PlatformName } from '@/tovin/platform'
 import LaunchBridgePage from './launch-bridge.vue'
 import { CARD_TARGET, usePageMounts } from '@test/promote-pages'
@@ -56,6 +58,72 @@ describe('pages/promote/launch-bridge on WeChat web pages', () => {
     await flushPromises()
     expect(status()).toBe('缺少微信启动参数，请重试')
     expect(fakePlatform().feedback.lastToast()).toBe('缺少启动参数')
+  })
+})
+
+describe('pages/promote/launch-bridge in WeChat, over WeChat’s bridge', () => {
+  /** The fake platform, with WeChat's browser's real SDK configuration over a bridge fake; the backend signs with `ticket`. */
+  async function openInWechat(bridgeOptions: WeixinBridgeOptions, detail: unknown = ok(DETAIL), ticket = 'demo-jsapi-ticket') {
+    const { web, bridge } = await freshWechatModules(bridgeOptions)
+    const real = web.createWechatOfficialAccountPlatform()
+    const fake = useFakePlatform({ name: 'WechatOfficialAccount' })
+    fake.wechat.respond('configJsSdk', real.wechat.configJsSdk)
+    fake.device.respond('pageAddress', real.device.pageAddress)
+    fake.http.on('GET', '/promote/card-detail', detail as never)
+    fake.http.on('POST', '/promote/public-launch-report', ok(true))
+    fake.http.on('POST', '/member/auth/create-weixin-jsapi-signature', (req) => {
+      const url = String((req.params as { url: string }).url)
+      return ok({ appId: 'wxdemo0000000000', nonceStr: 'n', timestamp: 1718000000, url, signature: jsapiSignature(ticket, 'n', 1718000000, url) })
+    })
+    page = await mountTracked(LaunchBridgePage, { path: 'pages/promote/launch-bridge', query: { code: 'AbCd2345' }, record: { pullDownRefresh: true } })
+    return bridge
+  }
+
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the open tag once WeChat accepted the signature of this page', async () => {
+    const bridge = await openInWechat({})
+    await vi.waitFor(() => expect(status()).toBe('请点击绿色按钮打开小游戏'))
+    expect(bridge.verifications).toEqual([{ url: location.href.split('#')[0], ok: true }])
+    expect(page!.wrapper.find('[data-open-tag]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['a refused signature', {}, 'another-ticket', 0],
+    ['a WeChat browser without its bridge', { absent: true }, 'demo-jsapi-ticket', 5000],
+  ])('after %s hides the open tag, says so and opens the backend’s link on a tap', async (_case, bridgeOptions: WeixinBridgeOptions, ticket, wait) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await openInWechat(bridgeOptions, ok(DETAIL), ticket)
+    await vi.advanceTimersByTimeAsync(wait + 10)
+    expect(status()).toBe('微信启动能力准备失败，请点击按钮通过链接打开')
+    expect(page!.wrapper.find('[data-open-tag]').exists()).toBe(false)
+    vi.useRealTimers()
+    await page!.wrapper.find('[data-launch]').trigger('click')
+    await flushPromises()
+    expect(reports()).toHaveLength(1)
+    expect(opened()).toEqual(['https://open.test/ul/AbCd2345'])
+  })
+
+  it('after a refused signature without any link says it cannot open', async () => {
+    await openInWechat({}, ok({ ...DETAIL, bridgeUrlLink: '' }), 'another-ticket')
+    await vi.waitFor(() => expect(status()).toBe('微信启动能力准备失败，请稍后重试'))
+    await page!.wrapper.find('[data-launch]').trigger('click')
+    await flushPromises()
+    expect(status()).toBe('缺少微信启动参数，请重试')
+  })
+
+  it('handles the open tag’s error event the same way: tag gone, the link offered', async () => {
+    await openInWechat({ openTag: 'error' })
+    await vi.waitFor(() => expect(page!.wrapper.find('[data-open-tag]').exists()).toBe(true))
+    const error = vi.mocked(console.error)
+    await page!.wrapper.find('[data-open-tag]').trigger('error', { detail: { errMsg: 'launch:fail' } })
+    expect(status()).toBe('打开失败，请尝试其他方式')
+    expect(fakePlatform().feedback.lastToast()).toBe('打开失败')
+    expect(error.mock.calls.some((args) => args.some((arg) => String(arg).includes('wx-open-launch-weapp error')))).toBe(true)
+    expect(page!.wrapper.find('[data-open-tag]').exists()).toBe(false)
+    await page!.wrapper.find('[data-launch]').trigger('click')
+    await flushPromises()
+    expect(opened()).toEqual(['https://open.test/ul/AbCd2345'])
   })
 })
 

@@ -96,6 +96,7 @@ describe('pages/promote/launch-bridge in WeChat, over WeChat’s bridge', () => 
     await openInWechat(bridgeOptions, ok(DETAIL), ticket)
     await vi.advanceTimersByTimeAsync(wait + 10)
     expect(status()).toBe('微信启动能力准备失败，请点击按钮通过链接打开')
+    expectWarning(ticket === 'demo-jsapi-ticket' ? 'configJsSdk failed config:fail timeout after 5000 ms' : 'configJsSdk failed config:invalid signature')
     expect(page!.wrapper.find('[data-open-tag]').exists()).toBe(false)
     vi.useRealTimers()
     await page!.wrapper.find('[data-launch]').trigger('click')
@@ -107,6 +108,7 @@ describe('pages/promote/launch-bridge in WeChat, over WeChat’s bridge', () => 
   it('after a refused signature without any link says it cannot open', async () => {
     await openInWechat({}, ok({ ...DETAIL, bridgeUrlLink: '' }), 'another-ticket')
     await vi.waitFor(() => expect(status()).toBe('微信启动能力准备失败，请稍后重试'))
+    expectWarning('configJsSdk failed config:invalid signature')
     await page!.wrapper.find('[data-launch]').trigger('click')
     await flushPromises()
     expect(status()).toBe('缺少微信启动参数，请重试')
@@ -115,11 +117,10 @@ describe('pages/promote/launch-bridge in WeChat, over WeChat’s bridge', () => 
   it('handles the open tag’s error event the same way: tag gone, the link offered', async () => {
     await openInWechat({ openTag: 'error' })
     await vi.waitFor(() => expect(page!.wrapper.find('[data-open-tag]').exists()).toBe(true))
-    const error = vi.mocked(console.error)
     await page!.wrapper.find('[data-open-tag]').trigger('error', { detail: { errMsg: 'launch:fail' } })
     expect(status()).toBe('打开失败，请尝试其他方式')
     expect(fakePlatform().feedback.lastToast()).toBe('打开失败')
-    expect(error.mock.calls.some((args) => args.some((arg) => String(arg).includes('wx-open-launch-weapp error')))).toBe(true)
+    expectConsoleError('wx-open-launch-weapp error')
     expect(page!.wrapper.find('[data-open-tag]').exists()).toBe(false)
     await page!.wrapper.find('[data-launch]').trigger('click')
     await flushPromises()
@@ -135,6 +136,7 @@ describe('pages/promote/launch-bridge: links from the query', () => {
     fakePlatform().http.on('POST', '/promote/public-launch-report', ok(true))
     page = await mountTracked(LaunchBridgePage, { path: 'pages/promote/launch-bridge', query, record: { pullDownRefresh: true } })
     await flushPromises()
+    expectWarning('navigateToMiniProgram failed')
   }
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, requestsTo, useFakePlatform } from '@test'
+import { expectWarning } from '@test/console'
 import { freshWechatModules } from '@test/weixin-bridge'
 import { jsapiSignature } from '../../../server/src/modules/social/jsapi'
 import { prepareWechatJsSdk, shareOnWechatWeb } from './wechat-jssdk'
@@ -55,6 +56,7 @@ describe('prepareWechatJsSdk and shareOnWechatWeb', () => {
     expect(await Promise.all([prepareWechatJsSdk(), shareOnWechatWeb(CARD)])).toEqual([false, false])
     expect(requestsTo('/member/auth/create-weixin-jsapi-signature')).toHaveLength(1)
     expect(bridge.verifications).toEqual([])
+    expectWarning('createWeixinMpJsapiSignature failed')
 
     fake.http.on('POST', '/member/auth/create-weixin-jsapi-signature', (req) => {
       const url = String((req.params as { url: string }).url)

@@ -59,6 +59,8 @@ describe('record texts', () => {
     [12.345, '12.35'],
     [0.125, '0.13'],
     [-0.125, '-0.13'],
+    [2.675, '2.68'],
+    ['1.005', '1.01'],
     [undefined, '0.00'],
   ])('amount %s shows %s', (value, text) => {
     expect(recordAmount(value)).toBe(text)
@@ -84,6 +86,7 @@ describe('record texts', () => {
 
   it('sums the animated figures for the hero', () => {
     expect(heroTotal(['0.10', '0.20', ''])).toBe('0.30')
+    expect(heroTotal(['2.6', '0.075', ''])).toBe('2.68')
   })
 
   it('shows the time figures stand at', () => {

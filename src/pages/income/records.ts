@@ -1,5 +1,6 @@
 /** Rules of the account-records page, free of Vue and the DOM. */
 import { beijingDay, shiftDay } from '@/tovin/helpers/beijing-day'
+import { roundedAmount } from '@/tovin/helpers/money'
 
 export type IncomeBucket = 'PROMOTION' | 'RELATION' | 'CHANNEL'
 export type RangePreset = '7days' | '30days' | ''
@@ -85,13 +86,12 @@ export function presetRange(preset: '7days' | '30days', now: Date): { startDate:
 
 /** Two decimals, rounded; a value that is no number reads 0.00. */
 export function recordAmount(value: unknown): string {
-  const number = value === undefined || value === null ? 0 : Number(value)
-  return Number.isFinite(number) ? number.toFixed(2) : '0.00'
+  return roundedAmount(value)
 }
 
 /** "总收益": the three animated figures added up. */
 export function heroTotal(figures: readonly string[]): string {
-  return figures.reduce((sum, figure) => sum + (Number(figure) || 0), 0).toFixed(2)
+  return roundedAmount(figures.reduce((sum, figure) => sum + (Number(figure) || 0), 0))
 }
 
 function isBlank(value: unknown): boolean {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   customerServiceView,
   officialAccountView,
-  roundedAmount,
   serviceSettings,
   showsLinkEntry,
   vipLevelText,
@@ -27,26 +26,6 @@ describe('vipLevelText', () => {
   })
 })
 
-describe('roundedAmount', () => {
-  it.each([
-    [12.345, '12.35'],
-    ['12.345', '12.35'],
-    [1.005, '1.01'],
-    [-1.005, '-1.01'],
-    [-0.004, '0.00'],
-    [0.1 + 0.2, '0.30'],
-    [undefined, '0.00'],
-    [null, '0.00'],
-    ['abc', '0.00'],
-    [Infinity, '0.00'],
-    [7, '7.00'],
-    ['1e3', '1000.00'],
-    [1.5e-7, '0.00'],
-    [99.995, '100.00'],
-  ])('%j shows %s', (value, text) => {
-    expect(roundedAmount(value)).toBe(text)
-  })
-})
 
 describe('serviceSettings and the dialogs', () => {
   it('falls back to the build defaults for an empty link and keeps the service configured', () => {

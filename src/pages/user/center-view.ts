@@ -1,4 +1,4 @@
-/** Rules of the user centre that need no DOM: the VIP badge, rounded figures, service settings and dialogs. */
+/** Rules of the user centre that need no DOM: the VIP badge, service settings and dialogs. */
 
 export interface UserCenterSummary {
   cpmVipLevel?: unknown
@@ -17,23 +17,6 @@ export function vipLevelText(isLogin: boolean, summary: UserCenterSummary | null
   const level = trimmedText(summary.cpmVipLevel) || trimmedText(summary.cpmVipName)
   if (!level) return ''
   return level.replace(/^vip[\s-]*/i, '').toUpperCase()
-}
-
-/**
- * Two decimals, an exact half rounded away from zero. Works on the shortest decimal text of the
- * number, so 12.345 (stored just below the half) still gives 12.35.
- */
-export function roundedAmount(value: unknown): string {
-  const number = value === null || value === undefined ? 0 : Number(value)
-  if (!Number.isFinite(number)) return '0.00'
-  const text = String(Math.abs(number))
-  if (/e/i.test(text)) return (number < 0 && Math.abs(number) >= 0.005 ? '-' : '') + Math.abs(number).toFixed(2)
-  const [integer, fraction = ''] = text.split('.')
-  let cents = BigInt(integer + fraction.padEnd(2, '0').slice(0, 2))
-  if (fraction.length > 2 && fraction[2] >= '5') cents += 1n
-  const digits = cents.toString().padStart(3, '0')
-  const sign = number < 0 && cents > 0n ? '-' : ''
-  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`
 }
 
 export const SERVICE_CONFIG_KEYS = [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { countUpAmount, createCountUpTimers, formatAmount } from './money'
+import { countUpAmount, createCountUpTimers, formatAmount, roundedAmount } from './money'
 
 describe('formatAmount', () => {
   it.each([
@@ -38,6 +38,29 @@ describe('formatAmount', () => {
     [0.1 + 0.2, undefined, '0.30'],
   ])('formatAmount(%j, %j) is %j', (value, decimals, expected) => {
     expect(formatAmount(value, decimals)).toBe(expected)
+  })
+})
+
+describe('roundedAmount', () => {
+  it.each([
+    [12.345, '12.35'],
+    [2.675, '2.68'],
+    [-2.675, '-2.68'],
+    ['12.345', '12.35'],
+    [1.005, '1.01'],
+    [-1.005, '-1.01'],
+    [-0.004, '0.00'],
+    [0.1 + 0.2, '0.30'],
+    [undefined, '0.00'],
+    [null, '0.00'],
+    ['abc', '0.00'],
+    [Infinity, '0.00'],
+    [7, '7.00'],
+    ['1e3', '1000.00'],
+    [1.5e-7, '0.00'],
+    [99.995, '100.00'],
+  ])('%j shows %s', (value, text) => {
+    expect(roundedAmount(value)).toBe(text)
   })
 })
 
@@ -83,6 +106,9 @@ describe('countUpAmount', () => {
     countUpAmount(slot, 12.345678)
     vi.advanceTimersByTime(16 * 24)
     expect(slot.value).toBe('12.35')
+    countUpAmount(slot, 2.675)
+    vi.advanceTimersByTime(16 * 24)
+    expect(slot.value).toBe('2.68')
   })
 
   it('stops every timer of a set before a new one starts', () => {

@@ -47,6 +47,24 @@ export function formatAmount(value: unknown, decimals = 2): string {
   return fromPlainDecimal(fixed, d) ?? zero
 }
 
+/**
+ * Fixed-point rounding of money figures: two decimals, an exact half rounded away from zero.
+ * Works on the shortest decimal text of the number, so 2.675 (stored just below the half, where
+ * `toFixed` gives 2.67) gives 2.68. A value that is no number gives "0.00".
+ */
+export function roundedAmount(value: unknown): string {
+  const number = value === null || value === undefined ? 0 : Number(value)
+  if (!Number.isFinite(number)) return '0.00'
+  const text = String(Math.abs(number))
+  if (/e/i.test(text)) return (number < 0 && Math.abs(number) >= 0.005 ? '-' : '') + Math.abs(number).toFixed(2)
+  const [integer, fraction = ''] = text.split('.')
+  let cents = BigInt(integer + fraction.padEnd(2, '0').slice(0, 2))
+  if (fraction.length > 2 && fraction[2] >= '5') cents += 1n
+  const digits = cents.toString().padStart(3, '0')
+  const sign = number < 0 && cents > 0n ? '-' : ''
+  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`
+}
+
 /** Anything with a writable text `value`, such as a `Ref<string>`. */
 export interface DisplaySlot {
   value: string
@@ -73,10 +91,10 @@ export function countUpAmount(slot: DisplaySlot, target: unknown): CountUpTimer 
     frame += 1
     if (frame >= FRAMES) {
       clearInterval(timer)
-      slot.value = goal.toFixed(2)
+      slot.value = roundedAmount(goal)
       return
     }
-    slot.value = (goal * (1 - (1 - frame / FRAMES) ** 3)).toFixed(2)
+    slot.value = roundedAmount(goal * (1 - (1 - frame / FRAMES) ** 3))
   }, FRAME_MS)
   return timer
 }

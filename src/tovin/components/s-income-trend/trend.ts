@@ -1,5 +1,7 @@
 /** The daily sums of the trend chart, and the text that stands in for it. */
 
+import { roundedAmount } from '@/tovin/helpers/money'
+
 export interface TrendDay {
   date: string
   incomeAmount: unknown
@@ -41,8 +43,8 @@ export function trendSummary(days: readonly TrendDay[], label: string): string {
   for (const day of days) if (amountOf(day.incomeAmount) > amountOf(best.incomeAmount)) best = day
   const short = (date: string) => date.slice(5)
   const range = `${short(days[0].date)} 至 ${short(days[days.length - 1].date)}`
-  const bestText = amountOf(best.incomeAmount) > 0 ? `，最高为 ${short(best.date)} 的 ${amountOf(best.incomeAmount).toFixed(2)} 元` : ''
-  return `${label}每日趋势，${range}，共 ${days.length} 天，合计 ${(totalFen / 100).toFixed(2)} 元${bestText}`
+  const bestText = amountOf(best.incomeAmount) > 0 ? `，最高为 ${short(best.date)} 的 ${roundedAmount(amountOf(best.incomeAmount))} 元` : ''
+  return `${label}每日趋势，${range}，共 ${days.length} 天，合计 ${roundedAmount(totalFen / 100)} 元${bestText}`
 }
 
 /** "MM-DD" of a day on the time axis (seconds), zero-padded so every label has one width. */

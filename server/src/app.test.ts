@@ -38,7 +38,7 @@ describe('buildApp', () => {
 
   it('answers a crash with HTTP 500 and a generic text, never the detail', async () => {
     t = await createTestApp()
-    t.app.get('/app-api/test/crash', async () => {
+    t.app.get('/app-api/test/crash', { config: { public: true } }, async () => {
       throw new Error('SQLITE_CORRUPT at /secret/path')
     })
     const reply = await t.app.inject({ url: '/app-api/test/crash' })

@@ -7,7 +7,7 @@
  *   1. Write `server/src/modules/<area>/<name>.ts`:
  *        export default defineModule((app, ctx) => {
  *          app.get('/area/operation', { schema: { querystring: { ... } } }, async (request) => {
- *            const memberId = ctx.requireMember(request)   // member-only: answers code 401 otherwise
+ *            const memberId = ctx.memberOf(request)   // member-only: answers code 401 otherwise
  *            ...
  *            return ok(data)                               // { code: 0, data, msg: '' }
  *          })
@@ -31,7 +31,8 @@ import { demoInstallation, demoRefusal } from './demo'
 import { registerDevRoutes } from './dev'
 import { BizError, GENERIC_SERVER_ERROR, ReplyCode } from './errors'
 import { createMembers } from './members'
-import { checkNumbers, recordRouteSchemas } from './numbers'
+import { checkNumbers } from './numbers'
+import { recordRoutes } from './routes'
 import contentIndex from './modules/content/index'
 import infraConfig from './modules/infra/config'
 import infraFile from './modules/infra/file'
@@ -43,6 +44,10 @@ import memberUser from './modules/member/user'
 import promotionArticle from './modules/promotion/article'
 import promotionBind from './modules/promotion/bind'
 import gameGame, { visitorHome } from './modules/game/game'
+import { ArtStore } from './modules/game/art'
+import { createCatalogueCache } from './modules/game/catalogue-cache'
+import { createGames } from './modules/game/games'
+import { createLedger } from './modules/withdraw/ledger'
 import promoteAssets from './modules/promote/assets'
 import incomeIndex from './modules/income/index'
 import withdrawIndex from './modules/withdraw/index'
@@ -148,7 +153,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   mkdirSync(uploadsDir, { recursive: true })
   const sessions = createSessions(db, clock, settings)
   const memberDeletedHandlers: MemberDeletedHandler[] = []
-  const { authenticate, ...auth } = authHelpers(sessions)
+  const { authenticate, requireMember, ...auth } = authHelpers(sessions)
+  const catalogue = createCatalogueCache(db, clock)
   const ctx: AppContext = {
     ...deps,
     social,
@@ -156,6 +162,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     smsCodes: createSmsCodes(db, clock, sms, await serverSecret(db)),
     members: createMembers(db),
     uploadsDir,
+    games: createGames(db, clock, catalogue),
+    catalogue,
+    // Rendered art is kept with the generated files, so a restart does not draw it again.
+    art: new ArtStore(join(uploadsDir, 'game-art'), (error) => app.log.warn({ err: error }, 'game art not cached on disk')),
+    ledger: createLedger(db),
     ...auth,
     memberDeletedHandlers,
     onMemberDeleted: (handler) => void memberDeletedHandlers.push(handler),
@@ -198,6 +209,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       request.tenantId = id
     }
     await authenticate(request)
+    requireMember(request)
   })
 
   // Callback hooks: every reply passes them, and an async hook costs a promise each time.
@@ -222,7 +234,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     return reply.code(status).send({ code: status, data: null, msg: HTTP_TEXTS[status] ?? '请求错误' })
   })
 
-  recordRouteSchemas(app)
+  recordRoutes(app)
   checkNumbers(app)
 
   // With PostgreSQL several instances may serve one installation: they count together.
@@ -245,7 +257,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   )
   registerDevRoutes(app, sms)
   registerShortLinks(app, ctx)
-  const clientFallback = await registerWeb(app, settings.clientDir, uploadsDir, async (request) => (await visitorHome(db, clock, originOf(request, settings.publicOrigin))).text, settings.corsOrigins)
+  const clientFallback = await registerWeb(app, settings.clientDir, uploadsDir, async (request) => (await visitorHome(ctx, originOf(request, settings.publicOrigin))).text, settings.corsOrigins)
 
   app.setNotFoundHandler((request, reply) => {
     if (clientFallback(request, reply)) return reply

@@ -9,6 +9,10 @@ import { tokenOf } from './sessions'
 import type { Settings } from './settings'
 import type { SmsCodes } from './sms-codes'
 import type { SmsSender } from './sms'
+import type { ArtStore } from './modules/game/art'
+import type { CatalogueCache } from './modules/game/catalogue-cache'
+import type { Games } from './modules/game/games'
+import type { Ledger } from './modules/withdraw/ledger'
 
 /** Terminal codes of the `terminal` header. */
 export const Terminal = {
@@ -27,6 +31,10 @@ declare module 'fastify' {
     /** The session of the request's access token, looked up before the route runs. */
     session: { memberId: number; sessionId: number } | null | undefined
   }
+  interface FastifyContextConfig {
+    /** Open to visitors. Every other "/app-api" route answers reply code 401 without a live session. */
+    public?: boolean
+  }
 }
 
 /** The parts the service is built from. */
@@ -44,11 +52,22 @@ export interface AppContext extends AppDeps {
   members: Members
   /** Folder of uploaded and generated files, served at /uploads/. */
   uploadsDir: string
-  /** The asking member's id; answers reply code 401 when there is no live session. */
-  requireMember(request: FastifyRequest): number
+  /** The game catalogue: lists, details, applications. */
+  games: Games
+  /** Replies every visitor gets alike; code that changes the catalogue calls `invalidate()`. */
+  catalogue: CatalogueCache
+  /** Rendered catalogue art, kept in memory and under `uploadsDir`. */
+  art: ArtStore
+  /** Balances and settlement applications. */
+  ledger: Ledger
+  /**
+   * The asking member's id. A member-only route always has one (the service refused the request
+   * before); on a public route it answers reply code 401 when there is no live session.
+   */
+  memberOf(request: FastifyRequest): number
   /** The asking member's id, or null for a visitor (no token, or one that is no longer valid). */
   currentMember(request: FastifyRequest): number | null
-  /** The session id behind the request's access token (after `requireMember`). */
+  /** The session id behind the request's access token. */
   sessionOf(request: FastifyRequest): number | null
   /**
    * Registers what a module erases when a member deletes the account; runs inside the
@@ -61,14 +80,18 @@ export interface AppContext extends AppDeps {
 /** Runs inside the deletion's transaction: use only `trx`. */
 export type MemberDeletedHandler = (memberId: number, now: number, trx: Db) => Promise<void> | void
 
-/** A route module: registered under "/app-api" by the list in app.ts. */
 /** The instance a module registers on: request types come from the contract's TypeBox schemas. */
 export type ModuleApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
 
+/** A route module: registered under "/app-api" by the list in app.ts. */
 export type RouteModule = (app: ModuleApp, ctx: AppContext) => void | Promise<void>
 
 export function defineModule(module: RouteModule): RouteModule {
   return module
+}
+
+function refusal(request: FastifyRequest): BizError {
+  return new BizError(ReplyCode.UNAUTHORIZED, tokenOf(request.headers.authorization) ? SESSION_EXPIRED : NOT_LOGGED_IN)
 }
 
 export function authHelpers(sessions: Sessions) {
@@ -79,10 +102,15 @@ export function authHelpers(sessions: Sessions) {
       const token = tokenOf(request.headers.authorization)
       request.session = token ? await sessions.authenticate(token) : null
     },
-    requireMember(request: FastifyRequest): number {
+    /** The one check of who may call a route, after `authenticate`: member-only unless it says `config: { public: true }`. */
+    requireMember(request: FastifyRequest): void {
+      if (request.is404 || request.routeOptions.config.public === true || lookup(request)) return
+      throw refusal(request)
+    },
+    memberOf(request: FastifyRequest): number {
       const session = lookup(request)
       if (session) return session.memberId
-      throw new BizError(ReplyCode.UNAUTHORIZED, tokenOf(request.headers.authorization) ? SESSION_EXPIRED : NOT_LOGGED_IN)
+      throw refusal(request)
     },
     currentMember: (request: FastifyRequest) => lookup(request)?.memberId ?? null,
     sessionOf: (request: FastifyRequest) => lookup(request)?.sessionId ?? null,

@@ -1,4 +1,4 @@
-/** Reply codes of the envelope beyond 0 (success). */
+/** Reply codes of the envelope beyond 0 (success): every module's refusals, in one table. */
 export const ReplyCode = {
   BAD_REQUEST: 400,
   UNAUTHORIZED: 401,
@@ -28,6 +28,25 @@ export const ReplyCode = {
   PASSWORD_WEAK: 1_004_001_003,
   FILE_REFUSED: 1_001_003_000,
   VISITOR_TAKEN: 1_011_008_001,
+  SOCIAL_NOT_CONFIGURED: 1_004_010_000,
+  SOCIAL_AUTH_FAILED: 1_004_010_001,
+  SOCIAL_UNAVAILABLE: 1_004_010_002,
+  SOCIAL_TAKEN: 1_004_010_003,
+  SOCIAL_NOT_BOUND: 1_004_010_004,
+  CARD_NOT_FOUND: 1_013_001_000,
+  POSTER_FAILED: 1_013_002_000,
+  BACKGROUND_NOT_FOUND: 1_013_002_001,
+  /** A member's hourly poster budget is spent. */
+  POSTER_BUDGET_SPENT: 429,
+  GAME_NOT_FOUND: 1_020_001_000,
+  GAME_OFF_SHELF: 1_020_001_001,
+  GAME_QUOTA_FULL: 1_020_001_002,
+  GAME_NOT_JOINED: 1_020_002_000,
+  WITHDRAW_PROFILE_INCOMPLETE: 1_030_001_000,
+  WITHDRAW_WECHAT_NOT_BOUND: 1_030_001_001,
+  WITHDRAW_BELOW_MINIMUM: 1_030_001_002,
+  WITHDRAW_OVER_AVAILABLE: 1_030_001_003,
+  WITHDRAW_AMOUNT_INVALID: 1_030_001_004,
 } as const
 
 export interface Envelope<T = unknown> {
@@ -53,7 +72,6 @@ export class BizError extends Error {
 
 export const BUSY_MSG = '系统繁忙，请稍后再试'
 export const GENERIC_SERVER_ERROR = '服务器开小差啦,请稍后再试~'
-/** The client ends its session on a reply carrying this text. */
-export const MEMBER_GONE = '会员用户不存在'
+export const GAME_NOT_FOUND_MSG = '游戏不存在'
 export const NOT_LOGGED_IN = '账号未登录'
 export const SESSION_EXPIRED = '登录已过期，请重新登录'

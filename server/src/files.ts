@@ -66,6 +66,22 @@ export function originOf(request: FastifyRequest, publicOrigin: string): string 
   return `${scheme}://${address.includes(':') ? `[${address}]` : address}:${localPort}`
 }
 
+/** Turns stored image addresses into ones the client can load from anywhere. */
+export type UrlResolver = (stored: string) => string
+
+export const keepUrl: UrlResolver = (stored) => stored
+
+/** Makes a stored address absolute; absolute and empty ones pass unchanged. */
+export function absoluteUrl(origin: string, stored: string): string {
+  return stored.startsWith('/') && !stored.startsWith('//') ? origin + stored : stored
+}
+
+/** Stored addresses made absolute on `origin`. */
+export const resolverFor =
+  (origin: string): UrlResolver =>
+  (stored) =>
+    absoluteUrl(origin, stored)
+
 export function uploadPath(uploadsDir: string, name: string): string {
   return join(uploadsDir, name)
 }

@@ -5,7 +5,8 @@
 import { join } from 'node:path'
 import Ajv from 'ajv'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REQUEST_PARTS, routeSchemas } from './numbers'
+import { REQUEST_PARTS } from './numbers'
+import { apiRoutes } from './routes'
 import { seed, SEED_STEPS } from './seed'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from './testing'
 
@@ -39,10 +40,10 @@ describe('control characters', () => {
   it('are refused by every text field of every route schema', () => {
     const ajv = new Ajv({ strict: false })
     const wrong: string[] = []
-    const routes = routeSchemas(t.app).filter((route) => route.url.startsWith('/app-api/'))
+    const routes = apiRoutes(t.app)
     for (const route of routes) {
       for (const part of REQUEST_PARTS) {
-        for (const [at, schema] of stringSchemas(route.schema[part], part)) {
+        for (const [at, schema] of stringSchemas(route.schema?.[part], part)) {
           const validate = ajv.compile(schema)
           for (const control of CONTROLS) if (validate(`a${control}b`)) wrong.push(`${route.method} ${route.url} ${at} takes ${JSON.stringify(control)}`)
         }

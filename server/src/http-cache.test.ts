@@ -11,8 +11,8 @@ import { acceptedEncoding } from './http-cache'
 const script = `console.log(${JSON.stringify('x'.repeat(4000))})`
 const big = Array.from({ length: 60 }, (_, id) => ({ id, name: `游戏${id}`, intro: '好玩的小游戏' }))
 const routes: RouteModule = (app) => {
-  app.get('/test/big', async () => ok(big))
-  app.get('/test/small', async () => ok({ id: 1 }))
+  app.get('/test/big', { config: { public: true } }, async () => ok(big))
+  app.get('/test/small', { config: { public: true } }, async () => ok({ id: 1 }))
 }
 
 let t: TestApp

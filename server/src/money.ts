@@ -19,3 +19,8 @@ export function wholeYuanToFen(yuan: number): number | undefined {
   const fen = yuan * 100
   return Number.isSafeInteger(fen) ? fen : undefined
 }
+
+/** Hundredths of a percent to a percent number (3550 -> 35.5). */
+export function percentOf(basisPoints: number): number {
+  return basisPoints / 100
+}

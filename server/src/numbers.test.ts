@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { malformedNumberAt, REQUEST_PARTS, routeSchemas, type RequestPart } from './numbers'
+import { malformedNumberAt, REQUEST_PARTS, type RequestPart } from './numbers'
+import { apiRoutes } from './routes'
 import { api, createTestApp, loginBySms, type TestApp } from './testing'
-import { validationMessage } from './validation'
 
 describe('malformedNumberAt', () => {
   const integer = { type: 'integer', minimum: 1 }
@@ -61,11 +61,9 @@ describe('every route refuses malformed integers with the validation reply', () 
   afterAll(() => t.close())
 
   function cases() {
-    return routeSchemas(t.app)
-      .filter((route) => route.url.startsWith('/app-api/') && route.method !== 'HEAD')
-      .flatMap((route) =>
-        REQUEST_PARTS.flatMap((part) => integerFields(route.schema[part]).map((field) => ({ ...route, part, field }))),
-      )
+    return apiRoutes(t.app).flatMap((route) =>
+      REQUEST_PARTS.flatMap((part) => integerFields(route.schema?.[part]).map((field) => ({ ...route, part, field }))),
+    )
   }
 
   function request(route: { method: string; url: string }, part: RequestPart, field: string, [text, json]: [string, string]) {
@@ -82,16 +80,14 @@ describe('every route refuses malformed integers with the validation reply', () 
     expect(found).toEqual(expect.arrayContaining(['GET /app-api/content/notice-page pageNo', 'GET /app-api/content/notice-page pageSize']))
   })
 
-  // Routes that word their own refusals (attachValidation) may name another invalid field first.
+  // Some routes check their input themselves and may name another invalid field first.
   it('answers each malformed integer of each route with the validation reply naming the field', async () => {
     const wrong: string[] = []
     for (const route of cases()) {
       for (const bad of BAD_NUMBERS) {
         const reply = await request(route, route.part, route.field, bad)
         const body = reply.statusCode === 200 ? reply.json() : null
-        const refused = route.attachValidation
-          ? /^(请填写.+|.+格式不正确)$/.test(body?.msg)
-          : body?.msg === validationMessage([{ keyword: 'type', instancePath: `/${route.field}`, schemaPath: '', params: {} }])
+        const refused = /^(请填写.+|.+格式不正确)$/.test(body?.msg)
         if (reply.statusCode !== 200 || body.code !== 400 || !refused) {
           wrong.push(`${route.method} ${route.url} ${route.part}.${route.field}=${JSON.stringify(bad[0])}: HTTP ${reply.statusCode} ${reply.body.slice(0, 120)}`)
         }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifySchema, FastifySchemaValidationError, preValidationHookHandler } from 'fastify'
+import type { FastifyInstance, FastifySchemaValidationError, preValidationHookHandler } from 'fastify'
 
 type Schema = Record<string, unknown>
 type NumberKind = 'integer' | 'number'
@@ -100,30 +100,6 @@ export function malformedNumberAt(schema: unknown, value: unknown, pointer = '')
     }
   }
   return null
-}
-
-/** A route as the number checks saw it registered. */
-export interface RouteSchema {
-  method: string
-  url: string
-  schema: FastifySchema
-  attachValidation: boolean
-}
-
-const routesOf = new WeakMap<FastifyInstance, RouteSchema[]>()
-
-/** Keeps every route registered from now on with its schema, for tests that go over all of them. */
-export function recordRouteSchemas(app: FastifyInstance): void {
-  const routes: RouteSchema[] = []
-  routesOf.set(app, routes)
-  app.addHook('onRoute', (route) => {
-    if (!route.schema) return
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema, attachValidation: route.attachValidation === true })
-  })
-}
-
-export function routeSchemas(app: FastifyInstance): RouteSchema[] {
-  return routesOf.get(app) ?? []
 }
 
 class MalformedNumberError extends Error {

@@ -3,17 +3,17 @@ import type { Db } from './db'
 import type { Settings } from './settings'
 import { SettingsError } from './settings'
 
-/** SMS scenes: the `scene` of "/member/auth/send-sms-code". */
-export const SmsScene = {
-  LOGIN: 1,
-  CHANGE_MOBILE: 2,
-  CHANGE_PASSWORD: 3,
-  RESET_PASSWORD: 4,
-} as const
-export type SmsSceneValue = (typeof SmsScene)[keyof typeof SmsScene]
+import { SmsScene, type SmsSceneValue } from 'contract/member'
+
+export { SmsScene, type SmsSceneValue }
 
 /** Code length by scene: the login and reset dialogs take 6 digits, the account dialogs 4. */
-export const SMS_CODE_LENGTH: Record<SmsSceneValue, number> = { 1: 6, 2: 4, 3: 4, 4: 6 }
+export const SMS_CODE_LENGTH: Record<SmsSceneValue, number> = {
+  [SmsScene.login]: 6,
+  [SmsScene.changeMobile]: 4,
+  [SmsScene.changePassword]: 4,
+  [SmsScene.resetPassword]: 6,
+}
 
 export interface SmsMessage {
   tenantId: number

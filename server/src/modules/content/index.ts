@@ -73,7 +73,7 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: NoticePageQuery & { pageNo: number; pageSize: number } }>(
     '/content/notice-page',
-    { schema: { querystring: NoticePageQuery } },
+    { config: { public: true }, schema: { querystring: NoticePageQuery } },
     async (request, reply) => {
       const { pageNo, pageSize, type } = request.query
       const now = clock.now()
@@ -94,7 +94,7 @@ export default defineModule((app, ctx) => {
 
   app.get(
     '/content/notice-latest',
-    { schema: { querystring: NoticeLatestQuery } },
+    { config: { public: true }, schema: { querystring: NoticeLatestQuery } },
     async (request) => {
       const row = await newestFirst(live(clock.now(), request.query.type).select(['id', 'type', 'title', 'summary', 'content', 'publish_time']))
         .limit(1)
@@ -105,7 +105,7 @@ export default defineModule((app, ctx) => {
 
   app.get(
     '/content/notice-detail',
-    { schema: { querystring: NoticeDetailQuery } },
+    { config: { public: true }, schema: { querystring: NoticeDetailQuery } },
     async (request) => {
       const row = await live(clock.now(), undefined)
         .select(['id', 'type', 'title', 'summary', 'content', 'publish_time'])
@@ -118,7 +118,7 @@ export default defineModule((app, ctx) => {
 
   app.get(
     '/content/poster-background-latest',
-    { schema: { querystring: PosterBackgroundQuery } },
+    { config: { public: true }, schema: { querystring: PosterBackgroundQuery } },
     async (request) =>
       ok(
         (await db

@@ -415,6 +415,12 @@ export class ArtStore {
     return (await this.file(request, { format: 'png' })).body
   }
 
+  /** The full-size PNG of "/app-api/game/art/{kind}/{file}"; undefined when that names no catalogue art. */
+  async pngOf(kind: string, fileName: string): Promise<Buffer | undefined> {
+    const wanted = resolveArt(kind, fileName)
+    return wanted ? this.get(wanted) : undefined
+  }
+
   file(request: ArtRequest, variant: ArtVariant): Promise<ArtFile> {
     const { kind, subject, variant: number } = request
     // The full-size PNG keeps the name it had before variants existed.

@@ -72,17 +72,7 @@ export function catalogueMaxAgeMs(db: Db): number {
   return dialectOf(db) === 'postgres' ? 2000 : Number.POSITIVE_INFINITY
 }
 
-const caches = new WeakMap<Db, CatalogueCache>()
-
-/**
- * The one cache of a database handle, shared by every module that writes the catalogue; its
- * entries age by the clock of the first caller (the service's).
- */
-export function catalogueCache(db: Db, clock?: Clock): CatalogueCache {
-  let cache = caches.get(db)
-  if (!cache) {
-    cache = new CatalogueCache(catalogueMaxAgeMs(db), clock ? () => clock.now() : Date.now, () => outsideVersion(db))
-    caches.set(db, cache)
-  }
-  return cache
+/** The one cache of a service, shared by every module that writes the catalogue. */
+export function createCatalogueCache(db: Db, clock: Clock): CatalogueCache {
+  return new CatalogueCache(catalogueMaxAgeMs(db), () => clock.now(), () => outsideVersion(db))
 }

@@ -6,7 +6,7 @@ import { dialectOf } from '../../db'
 import { weakEtag } from '../../http-cache'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
 import { GAMES, PAGE_VISIBILITY } from './catalogue'
-import { GameReplyCode } from './games'
+import { ReplyCode } from '../../errors'
 import { OUTSIDE_CHECK_MS } from './catalogue-cache'
 import { NAVBAR_LAYOUT, navbarLayoutStep, seedGameCatalogue } from './seed'
 import { gameSearchText } from './search-text'
@@ -243,8 +243,8 @@ describe('GET /game/detail', () => {
   })
 
   it.each([
-    ['an unknown id', 'id=9999', GameReplyCode.GAME_NOT_FOUND, '游戏不存在'],
-    ['id 0 (a page opened without id)', 'id=0', GameReplyCode.GAME_NOT_FOUND, '游戏不存在'],
+    ['an unknown id', 'id=9999', ReplyCode.GAME_NOT_FOUND, '游戏不存在'],
+    ['id 0 (a page opened without id)', 'id=0', ReplyCode.GAME_NOT_FOUND, '游戏不存在'],
     ['an id that is no number', 'id=abc', 400, '游戏格式不正确'],
     ['no id', '', 400, '请填写游戏'],
   ])('refuses %s', async (_, query, code, msg) => {
@@ -299,12 +299,12 @@ describe('POST /game/application/create', () => {
   })
 
   it.each([
-    ['an unknown game', () => 9999, GameReplyCode.GAME_NOT_FOUND, '游戏不存在'],
-    ['a game off the shelf', () => idOf('go-master'), GameReplyCode.GAME_OFF_SHELF, '该游戏已下架，暂不可申请'],
+    ['an unknown game', () => 9999, ReplyCode.GAME_NOT_FOUND, '游戏不存在'],
+    ['a game off the shelf', () => idOf('go-master'), ReplyCode.GAME_OFF_SHELF, '该游戏已下架，暂不可申请'],
     ['a game whose places are taken', async () => {
       await sqlRows(t.db, sql`UPDATE game SET quota = base_application_count WHERE id = 2`)
       return 2
-    }, GameReplyCode.GAME_QUOTA_FULL, '该游戏推广名额已满'],
+    }, ReplyCode.GAME_QUOTA_FULL, '该游戏推广名额已满'],
     ['a game id that is no number', () => 'abc', 400, '游戏格式不正确'],
   ])('refuses %s', async (_, gameId, code, msg) => {
     const { accessToken } = await loginBySms(t)
@@ -327,8 +327,8 @@ describe('POST /game/application/create', () => {
   })
 
   it.each([
-    ['the full demo game', 'lucky-wheel', GameReplyCode.GAME_QUOTA_FULL],
-    ['the off-shelf demo game', 'star-painter', GameReplyCode.GAME_OFF_SHELF],
+    ['the full demo game', 'lucky-wheel', ReplyCode.GAME_QUOTA_FULL],
+    ['the off-shelf demo game', 'star-painter', ReplyCode.GAME_OFF_SHELF],
   ])('refuses %s, whose detail still opens', async (_, key, code) => {
     const { accessToken } = await loginBySms(t)
     const id = await idOf(key)

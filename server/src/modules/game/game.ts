@@ -1,30 +1,17 @@
-import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import type { Clock } from '../../clock'
-import { defineModule } from '../../context'
-import type { Db } from '../../db'
-import { BizError, ok } from '../../errors'
+import { defineModule, type AppContext } from '../../context'
+import { BizError, GAME_NOT_FOUND_MSG, ok, ReplyCode } from '../../errors'
 import { sendStored, type StoredReply } from '../../http-cache'
 import { ApplicationBody, GameDetailQuery, GamePageQuery, HOT_PLAY_PAGE_SIZE, HotPlayPageQuery } from 'contract/game'
 import { ART_WIDTH_PARAM } from 'contract/art'
 import { matchesEtag } from '../../http-cache'
-import { ArtStore, artFormatFor, parseArtWidth, resolveArt, servedWidth } from './art'
-import { catalogueCache } from './catalogue-cache'
-import { GAME_NOT_FOUND_MSG, GameReplyCode, createGames, gameDetail, gameRecord, type GameRecord, type Games, type UrlResolver } from './games'
-import { absoluteUrl, checkInput, originOf } from './input'
+import { artFormatFor, parseArtWidth, resolveArt, servedWidth } from './art'
+import { gameDetail, gameRecord, type GameRecord, type Games } from './games'
+import { checkInput } from './input'
+import { originOf, resolverFor, type UrlResolver } from '../../files'
 
 /** Games in the "最新上线" strip of the home page. */
 const LATEST_COUNT = 10
-
-const gamesByDb = new WeakMap<Db, Games>()
-
-function gamesOf(db: Db, clock: Clock): Games {
-  let games = gamesByDb.get(db)
-  if (!games) gamesByDb.set(db, (games = createGames(db, clock)))
-  return games
-}
-
-const resolverFor = (origin: string): UrlResolver => (stored) => absoluteUrl(origin, stored)
 
 async function homeData(games: Games, url: UrlResolver) {
   const [hotPlay, homePosters, latest] = await Promise.all([
@@ -56,33 +43,29 @@ export function withJoined(home: HomeData, joined: ReadonlySet<number>): HomeDat
  * `originOf(request, publicOrigin)` gives it): served from the catalogue cache, so a page that
  * inlines it gets the very reply the route would answer.
  */
-export function visitorHome(db: Db, clock: Clock, origin: string): Promise<StoredReply> {
-  return catalogueCache(db, clock).get(`home ${origin}`, async () => ok(await homeData(gamesOf(db, clock), resolverFor(origin))))
+export function visitorHome(ctx: Pick<AppContext, 'games' | 'catalogue'>, origin: string): Promise<StoredReply> {
+  return ctx.catalogue.get(`home ${origin}`, async () => ok(await homeData(ctx.games, resolverFor(origin))))
 }
 
 export default defineModule((app, ctx) => {
-  const games = gamesOf(ctx.db, ctx.clock)
-  // Rendered art is kept with the generated files, so a restart does not draw it again.
-  const art = new ArtStore(join(ctx.uploadsDir, 'game-art'), (error) => app.log.warn({ err: error }, 'game art not cached on disk'))
-
-  const cache = catalogueCache(ctx.db, ctx.clock)
+  const { games, art, catalogue: cache } = ctx
   const origin = (request: FastifyRequest) => originOf(request, ctx.settings.publicOrigin)
   const urls = (request: FastifyRequest) => resolverFor(origin(request))
 
   // A visitor's reply differs from another's only by the origin its addresses carry.
-  app.get('/game/home', async (request, reply) => {
+  app.get('/game/home', { config: { public: true } }, async (request, reply) => {
     const memberId = ctx.currentMember(request)
-    const visitor = visitorHome(ctx.db, ctx.clock, origin(request))
+    const visitor = visitorHome(ctx, origin(request))
     if (memberId === null) return sendStored(request, reply, await visitor)
     const [home, joined] = await Promise.all([visitor, games.joined(memberId)])
     return ok(withJoined((home.data as { data: HomeData }).data, joined))
   })
 
-  app.get('/game/category-list', async () => ok(await games.categories()))
+  app.get('/game/category-list', { config: { public: true } }, async () => ok(await games.categories()))
 
   app.get<{ Querystring: GamePageQuery & { pageNo: number; pageSize: number } }>(
     '/game/page',
-    { attachValidation: true, schema: { querystring: GamePageQuery } },
+    { config: { public: true }, attachValidation: true, schema: { querystring: GamePageQuery } },
     async (request) => {
       checkInput(request)
       const { pageNo, pageSize } = request.query
@@ -98,7 +81,7 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: HotPlayPageQuery & { pageNo: number; pageSize: number } }>(
     '/game/hot-play-page',
-    { attachValidation: true, schema: { querystring: HotPlayPageQuery } },
+    { config: { public: true }, attachValidation: true, schema: { querystring: HotPlayPageQuery } },
     async (request, reply) => {
       checkInput(request)
       const memberId = ctx.currentMember(request)
@@ -114,22 +97,22 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: GameDetailQuery }>(
     '/game/detail',
-    { attachValidation: true, schema: { querystring: GameDetailQuery } },
+    { config: { public: true }, attachValidation: true, schema: { querystring: GameDetailQuery } },
     async (request) => {
       checkInput(request)
       const row = await games.find(request.query.id, ctx.currentMember(request))
-      if (!row) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
+      if (!row) throw new BizError(ReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
       return ok(gameDetail(row, urls(request)))
     },
   )
 
-  app.get('/game/page-visibility-configs', async () => ok(await games.visibility()))
+  app.get('/game/page-visibility-configs', { config: { public: true } }, async () => ok(await games.visibility()))
 
   app.post<{ Body: ApplicationBody }>(
     '/game/application/create',
     { attachValidation: true, schema: { body: ApplicationBody } },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       checkInput(request)
       return ok(await games.apply(memberId, request.body.gameId))
     },
@@ -137,7 +120,7 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Params: { kind: string; file: string }; Querystring: Record<string, unknown> }>(
     '/game/art/:kind/:file',
-    {
+    { config: { public: true },
       // Runs after the service-wide hook that marks API replies uncacheable: the art never changes.
       onSend: async (_request, reply) => {
         if (reply.statusCode === 200 || reply.statusCode === 304) reply.header('cache-control', 'public, max-age=86400')

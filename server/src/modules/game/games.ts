@@ -4,25 +4,16 @@ import type { ExpressionBuilder } from 'kysely'
 import { transaction, type Database, type Db } from '../../db'
 import { prepared } from '../../db/prepared'
 import { containsText } from '../../db/text'
-import { BizError } from '../../errors'
+import { BizError, GAME_NOT_FOUND_MSG, ReplyCode } from '../../errors'
 import { foldSearchText } from './search-text'
 import './tables'
-import type { GameDetail, GameRecord } from 'contract/game'
+import type { CategoryRecord, GameDetail, GameRecord, PosterRecord } from 'contract/game'
 import type { AnyExpressionBuilder } from '../../db/any-schema'
-import { catalogueCache } from './catalogue-cache'
+import type { CatalogueCache } from './catalogue-cache'
+import { percentOf } from '../../money'
+import type { UrlResolver } from '../../files'
 
-/** Reply codes of the game catalogue and promotions. */
-export const GameReplyCode = {
-  GAME_NOT_FOUND: 1_020_001_000,
-  GAME_OFF_SHELF: 1_020_001_001,
-  GAME_QUOTA_FULL: 1_020_001_002,
-  GAME_NOT_JOINED: 1_020_002_000,
-  BAD_INPUT: 400,
-} as const
-
-export const GAME_NOT_FOUND_MSG = '游戏不存在'
-
-export type { GameDetail, GameRecord }
+export type { CategoryRecord, GameDetail, GameRecord, PosterRecord }
 
 export interface GameRow {
   id: number
@@ -86,10 +77,6 @@ export interface PageQuery {
   pageSize: number
 }
 
-/** Turns stored image addresses into ones the client can load from anywhere. */
-export type UrlResolver = (stored: string) => string
-
-export const keepUrl: UrlResolver = (stored) => stored
 
 /** Games with their category name, promoter count and whether the member has joined (0: none). */
 function selectGames(db: Db, memberId: number) {
@@ -187,11 +174,6 @@ function jsonList(text: string): string[] {
   }
 }
 
-/** Hundredths of a percent to a percent number (3550 -> 35.5). */
-export function percentOf(basisPoints: number): number {
-  return basisPoints / 100
-}
-
 export function gameRecord(row: ListedRow, url: UrlResolver): GameRecord {
   const rate = percentOf(row.commission_rate_bp)
   return {
@@ -230,18 +212,6 @@ export function gameDetail(row: GameRow, url: UrlResolver): GameDetail {
   }
 }
 
-export interface CategoryRecord {
-  id: number
-  name: string
-}
-
-export interface PosterRecord {
-  id: number
-  title: string
-  imageUrl: string
-  linkUrl: string
-}
-
 export interface ApplicationResult {
   success: true
   gameId: number
@@ -256,7 +226,7 @@ function newCpsParam(): string {
 }
 
 /** Queries and changes of the catalogue. Shelf rules: listings show games on the shelf only. */
-export function createGames(db: Db, clock: Clock) {
+export function createGames(db: Db, clock: Clock, catalogue: CatalogueCache) {
   const onShelf = (memberId: number | null) => selectListed(db, memberId ?? 0).where('g.status', '=', 1)
   // The home page's queries. Games with places left come first: asked for apart from the full
   // ones, each part walks the listing index in order instead of sorting every game.
@@ -377,7 +347,7 @@ export function createGames(db: Db, clock: Clock) {
     async apply(memberId: number, gameId: number): Promise<ApplicationResult> {
       const result = await transaction(db, async (trx) => {
         const game = await selectGames(trx, memberId).where('g.id', '=', gameId).executeTakeFirst()
-        if (!game) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
+        if (!game) throw new BizError(ReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
         const existing = await trx
           .selectFrom('game_application')
           .select(['id', 'status'])
@@ -385,8 +355,8 @@ export function createGames(db: Db, clock: Clock) {
           .where('game_id', '=', gameId)
           .executeTakeFirst()
         if (existing?.status === 1) return { success: true as const, gameId, alreadyApplied: true }
-        if (game.status !== 1) throw new BizError(GameReplyCode.GAME_OFF_SHELF, '该游戏已下架，暂不可申请')
-        if (game.application_count >= game.quota) throw new BizError(GameReplyCode.GAME_QUOTA_FULL, '该游戏推广名额已满')
+        if (game.status !== 1) throw new BizError(ReplyCode.GAME_OFF_SHELF, '该游戏已下架，暂不可申请')
+        if (game.application_count >= game.quota) throw new BizError(ReplyCode.GAME_QUOTA_FULL, '该游戏推广名额已满')
         const now = clock.now()
         if (existing) await trx.updateTable('game_application').set({ status: 1, update_time: now }).where('id', '=', existing.id).execute()
         else {
@@ -398,7 +368,7 @@ export function createGames(db: Db, clock: Clock) {
         return { success: true as const, gameId, alreadyApplied: false }
       })
       // The places left change what every visitor's lists show and in which order.
-      if (!result.alreadyApplied) catalogueCache(db).invalidate()
+      if (!result.alreadyApplied) catalogue.invalidate()
       return result
     },
   }

@@ -2,8 +2,6 @@ import type { FastifyRequest } from 'fastify'
 import { BizError, ReplyCode } from '../../errors'
 import { validationMessage } from '../../validation'
 
-export { originOf } from '../../files'
-
 const LABELS: Record<string, string> = {
   gameId: '游戏',
   id: '游戏',
@@ -36,9 +34,4 @@ export function checkInput(request: FastifyRequest): void {
     throw new BizError(ReplyCode.BAD_REQUEST, first?.keyword === 'required' ? `请填写${label}` : `${label}格式不正确`)
   }
   throw new BizError(ReplyCode.BAD_REQUEST, validationMessage(validation))
-}
-
-/** Makes a stored address absolute; absolute and empty ones pass unchanged. */
-export function absoluteUrl(origin: string, stored: string): string {
-  return stored.startsWith('/') && !stored.startsWith('//') ? origin + stored : stored
 }

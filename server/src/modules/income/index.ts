@@ -9,8 +9,7 @@ import {
 import { defineModule } from '../../context'
 import { BizError, ReplyCode, ok } from '../../errors'
 import { fenToYuanText } from '../../money'
-import { balanceOf } from '../withdraw/ledger'
-import { beijingRange, type DayRange } from './ranges'
+import { beijingRange, type DayRange } from '../../beijing-days'
 import { bucketSums, dailySums, hasChannel, recordPage, totalFen } from './records'
 
 function rangeOf(startDate?: string, endDate?: string): DayRange | null {
@@ -23,13 +22,13 @@ export default defineModule((app, ctx) => {
   const { db, clock } = ctx
 
   app.get<{ Querystring: IncomeOverviewQuery }>('/income/overview', { schema: { querystring: IncomeOverviewQuery } }, async (request) => {
-    const memberId = ctx.requireMember(request)
+    const memberId = ctx.memberOf(request)
     const range = rangeOf(request.query.startDate, request.query.endDate)
     const [sums, total, channel, balance] = await Promise.all([
       bucketSums(db, memberId, range),
       totalFen(db, memberId),
       hasChannel(db, memberId),
-      balanceOf(db, memberId),
+      ctx.ledger.balanceOf(memberId),
     ])
     const overview: IncomeOverview = {
       promotionIncome: fenToYuanText(sums.fen.PROMOTION),
@@ -45,7 +44,7 @@ export default defineModule((app, ctx) => {
   })
 
   app.get<{ Querystring: IncomeRecordPageQuery }>('/income/record-page', { schema: { querystring: IncomeRecordPageQuery } }, async (request) => {
-    const memberId = ctx.requireMember(request)
+    const memberId = ctx.memberOf(request)
     const { pageNo = 1, pageSize = 10, incomeBucket = 'PROMOTION', startDate, endDate } = request.query
     const page = await recordPage(db, memberId, incomeBucket, rangeOf(startDate, endDate), pageNo, pageSize)
     const list: IncomeRecord[] = page.list.map((row) => ({
@@ -64,7 +63,7 @@ export default defineModule((app, ctx) => {
   })
 
   app.get<{ Querystring: IncomeTrendQuery }>('/income/trend', { schema: { querystring: IncomeTrendQuery } }, async (request) => {
-    const memberId = ctx.requireMember(request)
+    const memberId = ctx.memberOf(request)
     const range = rangeOf(request.query.startDate, request.query.endDate)!
     const days = await dailySums(db, memberId, range, request.query.incomeBucket)
     const trend: IncomeTrend = { days: days.map((day) => ({ date: day.date, incomeAmount: fenToYuanText(day.fen) })), asOf: clock.now() }

@@ -2,7 +2,7 @@
 import type { ExpressionBuilder } from 'kysely'
 import type { IncomeBucket } from 'contract/income'
 import type { Database, Db } from '../../db'
-import { beijingDateTimeText, beijingDayText, dailySeries, type DayRange } from './ranges'
+import { beijingDateTimeText, beijingDayText, dailySeries, type DayRange } from '../../beijing-days'
 import './tables'
 
 const DAY_MS = 86400 * 1000

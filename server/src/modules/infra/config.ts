@@ -10,7 +10,7 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: { keys?: string } }>(
     '/infra/config/get-value-map',
-    {
+    { config: { public: true },
       schema: {
         querystring: {
           type: 'object',
@@ -32,7 +32,7 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: { key: string } }>(
     '/infra/config/get-value-by-key',
-    {
+    { config: { public: true },
       schema: {
         querystring: { type: 'object', required: ['key'], properties: { key: { type: 'string', pattern: KEY } } },
       },

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { Text } from 'contract/fields'
 import { defineModule } from '../../context'
 import { transaction } from '../../db'
@@ -39,19 +39,17 @@ export default defineModule(async (app, ctx) => {
 
   const fileUrl = (request: FastifyRequest, path: string) => `${originOf(request, settings.publicOrigin)}/uploads/${path}`
 
-  /** The upload answers refusals with `error` 1 as well: the client's uploader only looks at that. */
-  async function refusalsMarked(reply: FastifyReply, work: () => Promise<unknown>) {
-    try {
-      return await work()
-    } catch (error) {
-      if (error instanceof BizError) return reply.send({ code: error.code, data: null, msg: error.message, error: 1 })
-      throw error
-    }
-  }
-
-  app.post('/infra/file/upload', async (request, reply) =>
-    refusalsMarked(reply, async () => {
-      const memberId = ctx.requireMember(request)
+  app.post(
+    '/infra/file/upload',
+    {
+      // Refusals carry `error` 1 as well: the client's uploader only looks at that.
+      errorHandler: (error, _request, reply) => {
+        if (!(error instanceof BizError)) throw error
+        return reply.code(200).send({ code: error.code, data: null, msg: error.message, error: 1 })
+      },
+    },
+    async (request) => {
+      const memberId = ctx.memberOf(request)
       if (!request.isMultipart()) throw new BizError(ReplyCode.FILE_REFUSED, '请选择要上传的图片')
       let data: Buffer | undefined
       let name = ''
@@ -88,7 +86,7 @@ export default defineModule(async (app, ctx) => {
         .values({ member_id: memberId, directory, name, path, url, mime: kind.mime, size: data.length, create_time: clock.now() })
         .execute()
       return ok(url)
-    }),
+    },
   )
 
   app.get<{ Querystring: { name: string; directory?: string } }>(
@@ -103,7 +101,7 @@ export default defineModule(async (app, ctx) => {
       },
     },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       const ext = extensionOf(request.query.name)
       if (!ext) throw new BizError(ReplyCode.FILE_REFUSED, NOT_AN_IMAGE)
       const path = `${randomToken(16)}${ext}`
@@ -125,7 +123,7 @@ export default defineModule(async (app, ctx) => {
   // The address itself is the credential, as with any presigned upload: 128 random bits, one use, 10 minutes.
   app.put<{ Params: { path: string }; Body: Buffer }>(
     '/infra/file/presigned-upload/:path',
-    { schema: { params: { type: 'object', properties: { path: { type: 'string', pattern: '^[0-9a-f]{32}\\.(png|jpg|gif|webp)$' } } } } },
+    { config: { public: true }, schema: { params: { type: 'object', properties: { path: { type: 'string', pattern: '^[0-9a-f]{32}\\.(png|jpg|gif|webp)$' } } } } },
     async (request) => {
       const ticket = await ticketOf(db, request.params.path)
       if (!ticket || ticket.uploaded_time !== null || ticket.expires_time <= clock.now()) {
@@ -165,7 +163,7 @@ export default defineModule(async (app, ctx) => {
       },
     },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       const path = request.body.path.replace(/^.*\//, '')
       const id = await transaction(db, async (trx) => {
         const ticket = await ticketOf(trx, path)

@@ -12,7 +12,7 @@ export function hostOf(website: string): string {
 export default defineModule((app, ctx) => {
   app.get<{ Querystring: { website: string } }>(
     '/system/tenant/get-by-website',
-    {
+    { config: { public: true },
       schema: {
         querystring: {
           type: 'object',

@@ -6,7 +6,7 @@ import { verifyPassword } from '../../crypto'
 import { BizError, ok, ReplyCode, SESSION_EXPIRED } from '../../errors'
 import type { MemberRow } from '../../members'
 import { tokenOf } from '../../sessions'
-import { SmsScene, type SmsSceneValue } from '../../sms'
+import { SmsScene, type SmsSceneValue } from 'contract/member'
 import { mobileCodeBody, schemas } from '../../validation'
 
 const LOGIN_MAX_FAILURES = 5
@@ -14,14 +14,14 @@ const LOGIN_LOCK_MS = 15 * 60 * 1000
 
 /** The mobile a code of this scene goes to; the account scenes need a session. */
 async function codeMobile(ctx: AppContext, request: FastifyRequest, scene: SmsSceneValue, mobile: string | undefined): Promise<string> {
-  if (scene === SmsScene.CHANGE_PASSWORD) {
-    const member = await ctx.members.get(ctx.requireMember(request))
+  if (scene === SmsScene.changePassword) {
+    const member = await ctx.members.get(ctx.memberOf(request))
     if (!member?.mobile) throw new BizError(ReplyCode.BAD_REQUEST, '请先绑定手机号')
     return member.mobile
   }
   if (!mobile) throw new BizError(ReplyCode.BAD_REQUEST, '请填写手机号')
-  if (scene === SmsScene.CHANGE_MOBILE) {
-    const member = await ctx.members.get(ctx.requireMember(request))
+  if (scene === SmsScene.changeMobile) {
+    const member = await ctx.members.get(ctx.memberOf(request))
     if (member?.mobile === mobile) throw new BizError(ReplyCode.MOBILE_UNCHANGED, '新手机号不能与当前手机号相同')
   }
   return mobile
@@ -68,7 +68,7 @@ export default defineModule((app, ctx) => {
   app.post<{ Body: { mobile?: string; scene: SmsSceneValue } }>(
     '/member/auth/send-sms-code',
     {
-      config: { rateLimit: { max: ctx.settings.smsPerIpPerHour, timeWindow: 3600 * 1000 } },
+      config: { public: true, rateLimit: { max: ctx.settings.smsPerIpPerHour, timeWindow: 3600 * 1000 } },
       schema: {
         body: {
           type: 'object',
@@ -96,14 +96,14 @@ export default defineModule((app, ctx) => {
 
   app.post<{ Body: { mobile: string; code: string } }>(
     '/member/auth/sms-login',
-    {
+    { config: { public: true },
       schema: {
         body: mobileCodeBody,
       },
     },
     async (request) => {
       const { mobile, code } = request.body
-      await ctx.smsCodes.consume({ tenantId: request.tenantId, mobile, scene: SmsScene.LOGIN }, code)
+      await ctx.smsCodes.consume({ tenantId: request.tenantId, mobile, scene: SmsScene.login }, code)
       const member =
         (await ctx.members.findByMobile(request.tenantId, mobile)) ??
         (await ctx.members.create(request.tenantId, mobile, request.terminal, ctx.clock.now()))
@@ -115,7 +115,7 @@ export default defineModule((app, ctx) => {
   app.post<{ Body: { mobile: string; password: string } }>(
     '/member/auth/login',
     {
-      config: { rateLimit: { max: 30, timeWindow: 60 * 1000 } },
+      config: { public: true, rateLimit: { max: 30, timeWindow: 60 * 1000 } },
       schema: {
         body: {
           type: 'object',
@@ -139,7 +139,7 @@ export default defineModule((app, ctx) => {
 
   app.post<{ Querystring: { refreshToken: string } }>(
     '/member/auth/refresh-token',
-    {
+    { config: { public: true },
       schema: {
         querystring: {
           type: 'object',
@@ -158,7 +158,7 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.post('/member/auth/logout', async (request) => {
+  app.post('/member/auth/logout', { config: { public: true } }, async (request) => {
     const token = tokenOf(request.headers.authorization)
     if (token) await ctx.sessions.endByAccessToken(token)
     return ok(true)

@@ -5,11 +5,12 @@ import { Text } from 'contract/fields'
 import { defineModule } from '../../context'
 import { transaction } from '../../db'
 import { hashPassword } from '../../crypto'
-import { BizError, MEMBER_GONE, ok, ReplyCode } from '../../errors'
+import { BizError, ok, ReplyCode } from '../../errors'
+import { MEMBER_GONE_MSG } from 'contract/texts'
 import { originOf } from '../../files'
 import { prepared } from '../../db/prepared'
 import { MEMBER_RECORD_COLUMNS, memberRecord } from '../../members'
-import { SmsScene } from '../../sms'
+import { SmsScene } from 'contract/member'
 import { mobileCodeBody, schemas } from '../../validation'
 
 const PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7e]{6,32}$/
@@ -106,7 +107,7 @@ export default defineModule((app, ctx) => {
 
   async function currentRow(memberId: number) {
     const member = await ctx.members.get(memberId)
-    if (!member) throw new BizError(ReplyCode.MEMBER_NOT_FOUND, MEMBER_GONE)
+    if (!member) throw new BizError(ReplyCode.MEMBER_NOT_FOUND, MEMBER_GONE_MSG)
     return member
   }
 
@@ -115,8 +116,8 @@ export default defineModule((app, ctx) => {
     db.selectFrom('member').select(MEMBER_RECORD_COLUMNS).where('id', '=', p.id).where('deleted_time', 'is', null),
   )
   app.get('/member/user/get', async (request) => {
-    const [row] = await recordRow({ id: ctx.requireMember(request) })
-    if (!row) throw new BizError(ReplyCode.MEMBER_NOT_FOUND, MEMBER_GONE)
+    const [row] = await recordRow({ id: ctx.memberOf(request) })
+    if (!row) throw new BizError(ReplyCode.MEMBER_NOT_FOUND, MEMBER_GONE_MSG)
     return ok(memberRecord(row))
   })
 
@@ -136,7 +137,7 @@ export default defineModule((app, ctx) => {
       },
     },
     async (request) => {
-      const member = await currentRow(ctx.requireMember(request))
+      const member = await currentRow(ctx.memberOf(request))
       const memberId = member.id
       const nickname = request.body?.nickname?.trim()
       const given = request.body?.avatar?.trim()
@@ -165,11 +166,11 @@ export default defineModule((app, ctx) => {
       },
     },
     async (request) => {
-      const member = await currentRow(ctx.requireMember(request))
+      const member = await currentRow(ctx.memberOf(request))
       const { mobile, code } = request.body
       if (member.mobile === mobile) throw new BizError(ReplyCode.MOBILE_UNCHANGED, '新手机号不能与当前手机号相同')
       // Only the holder of a right code learns that the mobile is taken, and keeps the code then.
-      await ctx.smsCodes.consume({ tenantId: member.tenant_id, mobile, scene: SmsScene.CHANGE_MOBILE }, code, async (trx) => {
+      await ctx.smsCodes.consume({ tenantId: member.tenant_id, mobile, scene: SmsScene.changeMobile }, code, async (trx) => {
         const owner = await ctx.members.findByMobile(member.tenant_id, mobile, trx)
         if (owner !== undefined && owner.id !== member.id) throw new BizError(ReplyCode.MOBILE_TAKEN, '该手机号已被其他账号使用')
         await trx.updateTable('member').set({ mobile, update_time: clock.now() }).where('id', '=', member.id).execute()
@@ -182,11 +183,11 @@ export default defineModule((app, ctx) => {
     '/member/user/update-password',
     { schema: { body: passwordBody } },
     async (request) => {
-      const member = await currentRow(ctx.requireMember(request))
+      const member = await currentRow(ctx.memberOf(request))
       const { code, password } = request.body
       if (!member.mobile) throw new BizError(ReplyCode.BAD_REQUEST, '请先绑定手机号')
       checkPassword(password)
-      await ctx.smsCodes.consume({ tenantId: member.tenant_id, mobile: member.mobile, scene: SmsScene.CHANGE_PASSWORD }, code)
+      await ctx.smsCodes.consume({ tenantId: member.tenant_id, mobile: member.mobile, scene: SmsScene.changePassword }, code)
       const hash = await hashPassword(password)
       await transaction(db, async (trx) => {
         await updatePassword(trx, member.id, hash)
@@ -199,11 +200,11 @@ export default defineModule((app, ctx) => {
 
   app.put<{ Body: { mobile: string; code: string; password: string } }>(
     '/member/user/reset-password',
-    { schema: { body: { ...passwordBody, required: ['mobile', 'code', 'password'], properties: { ...passwordBody.properties, mobile: schemas.mobile } } } },
+    { config: { public: true }, schema: { body: { ...passwordBody, required: ['mobile', 'code', 'password'], properties: { ...passwordBody.properties, mobile: schemas.mobile } } } },
     async (request) => {
       const { mobile, code, password } = request.body
       checkPassword(password)
-      await ctx.smsCodes.consume({ tenantId: request.tenantId, mobile, scene: SmsScene.RESET_PASSWORD }, code)
+      await ctx.smsCodes.consume({ tenantId: request.tenantId, mobile, scene: SmsScene.resetPassword }, code)
       const member = await ctx.members.findByMobile(request.tenantId, mobile)
       if (!member) throw new BizError(ReplyCode.MEMBER_NOT_FOUND, '该手机号尚未注册')
       const hash = await hashPassword(password)
@@ -216,7 +217,7 @@ export default defineModule((app, ctx) => {
   )
 
   app.delete('/member/user/delete', async (request) => {
-    const memberId = ctx.requireMember(request)
+    const memberId = ctx.memberOf(request)
     const paths = await anonymise(memberId, clock.now())
     await Promise.all(
       paths.map((path) =>
@@ -238,7 +239,7 @@ export default defineModule((app, ctx) => {
       },
     },
     async (request) => {
-      const member = await currentRow(ctx.requireMember(request))
+      const member = await currentRow(ctx.memberOf(request))
       const listed =
         member.mobile !== null &&
         (await db

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../errors'
 import { api, envelope, loginBySms, type TestApp } from '../../testing'
-import { GameReplyCode } from '../game/games'
 import { catalogueWithMember, joinGame } from '../game/test-helpers'
 import { VISITOR_REPORTS_PER_MINUTE, checkExtJson } from './promotions'
 import { sql, sqlRows } from '../../db/test-db'
@@ -48,8 +47,8 @@ describe('GET /promote/path and /promote/card', () => {
   })
 
   it.each([
-    ['a game not joined', GAME, GameReplyCode.GAME_NOT_JOINED, '请先申请加入该游戏'],
-    ['an unknown game', 9999, GameReplyCode.GAME_NOT_FOUND, '游戏不存在'],
+    ['a game not joined', GAME, ReplyCode.GAME_NOT_JOINED, '请先申请加入该游戏'],
+    ['an unknown game', 9999, ReplyCode.GAME_NOT_FOUND, '游戏不存在'],
   ])('refuse %s', async (_, gameId, code, msg) => {
     for (const path of ['/promote/path', '/promote/card']) {
       expect(await call('GET', `${path}?gameId=${gameId}`, { token: member.token })).toEqual({ code, data: null, msg })
@@ -90,7 +89,7 @@ describe('GET /promote/path and /promote/card', () => {
   it("give each member their own attribution, never another member's", async () => {
     await join(GAME)
     const other = await loginBySms(t, '13900000002')
-    expect((await call('GET', `/promote/card?gameId=${GAME}`, { token: other.accessToken })).code).toBe(GameReplyCode.GAME_NOT_JOINED)
+    expect((await call('GET', `/promote/card?gameId=${GAME}`, { token: other.accessToken })).code).toBe(ReplyCode.GAME_NOT_JOINED)
     await join(GAME, other.accessToken)
     const mine = (await call('GET', `/promote/card?gameId=${GAME}`, { token: member.token })).data
     const theirs = (await call('GET', `/promote/card?gameId=${GAME}`, { token: other.accessToken })).data
@@ -103,7 +102,7 @@ describe('GET /promote/path and /promote/card', () => {
     await join(GAME)
     const before = (await call('GET', `/promote/path?gameId=${GAME}`, { token: member.token })).data.path
     await sqlRows(t.db, sql`UPDATE game_application SET status = 0`)
-    expect((await call('GET', `/promote/path?gameId=${GAME}`, { token: member.token })).code).toBe(GameReplyCode.GAME_NOT_JOINED)
+    expect((await call('GET', `/promote/path?gameId=${GAME}`, { token: member.token })).code).toBe(ReplyCode.GAME_NOT_JOINED)
     await join(GAME)
     expect((await call('GET', `/promote/path?gameId=${GAME}`, { token: member.token })).data.path).toBe(before)
   })
@@ -112,7 +111,7 @@ describe('GET /promote/path and /promote/card', () => {
     await join(GAME)
     await sqlRows(t.db, sql`UPDATE game SET status = 0 WHERE id = ${GAME}`)
     expect(await call('GET', `/promote/card?gameId=${GAME}`, { token: member.token })).toEqual({
-      code: GameReplyCode.GAME_OFF_SHELF,
+      code: ReplyCode.GAME_OFF_SHELF,
       data: null,
       msg: '该游戏已下架，暂不可继续推广',
     })

@@ -5,7 +5,8 @@ import { defineModule } from '../../context'
 import { BizError, ReplyCode, ok } from '../../errors'
 import { schemas } from '../../validation'
 import { qrContent } from '../../images'
-import { absoluteUrl, checkInput, originOf } from '../game/input'
+import { absoluteUrl, originOf } from '../../files'
+import { checkInput } from '../game/input'
 import {
   MEMBER_SOURCE_TYPES,
   PROMOTION_MODES,
@@ -72,7 +73,7 @@ export default defineModule((app, ctx) => {
     '/promote/path',
     { attachValidation: true, schema: { querystring: gameIdQuery } },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       checkInput(request)
       return ok(await promotions.path(memberId, request.query.gameId))
     },
@@ -82,7 +83,7 @@ export default defineModule((app, ctx) => {
     '/promote/card',
     { attachValidation: true, schema: { querystring: gameIdQuery } },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       checkInput(request)
       const base = origin(request)
       return ok(await promotions.card(memberId, request.query.gameId, base, (stored) => absoluteUrl(base, stored)))
@@ -92,7 +93,7 @@ export default defineModule((app, ctx) => {
   // The card's QR image: public, since visitors scan it; it encodes only the card's address.
   app.get<{ Params: { file: string } }>(
     '/promote/card-qr/:file',
-    {
+    { config: { public: true },
       // After the service-wide no-store hook: a card's code and address never change.
       onSend: async (_request, reply) => {
         if (reply.statusCode === 200) reply.header('cache-control', 'public, max-age=3600')
@@ -115,7 +116,7 @@ export default defineModule((app, ctx) => {
     '/promote/launch-report',
     { attachValidation: true, schema: { body: memberReportBody } },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       checkInput(request)
       await promotions.reportMemberLaunch({ memberId, ...request.body })
       return ok(true)
@@ -127,7 +128,7 @@ export default defineModule((app, ctx) => {
     {
       attachValidation: true,
       schema: { body: visitorReportBody },
-      config: { rateLimit: { max: 60, timeWindow: 60_000 } },
+      config: { public: true, rateLimit: { max: 60, timeWindow: 60_000 } },
     },
     async (request) => {
       checkInput(request)

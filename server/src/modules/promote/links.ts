@@ -1,7 +1,7 @@
 import type { PromotionLink, PromotionMaterial } from 'contract/promote-material'
 import type { Clock } from '../../clock'
 import type { Db } from '../../db'
-import type { UrlResolver } from '../game/games'
+import type { UrlResolver } from '../../files'
 import { RULE_BLOCKS, fillMaterial, slotCodeOf } from './material'
 import { SHORT_CODE, type Promotions } from './promotions'
 

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Clock } from '../../clock'
 import { transaction, type Db } from '../../db'
-import { BizError, ReplyCode } from '../../errors'
-import { GAME_NOT_FOUND_MSG, GameReplyCode, type UrlResolver } from '../game/games'
+import { BizError, GAME_NOT_FOUND_MSG, ReplyCode } from '../../errors'
+import type { UrlResolver } from '../../files'
 
 export const SOURCE_TYPES = ['DIRECT_GAME', 'PROMOTE_CENTER', 'CARD', 'BRIDGE'] as const
 export const PROMOTION_MODES = ['DIRECT_GAME', 'FRIEND_INVITE'] as const
@@ -207,10 +207,10 @@ export function createPromotions(db: Db, clock: Clock) {
   async function joinedGame(memberId: number, gameId: number): Promise<JoinedGameRow> {
     const row = await joined(db, memberId, gameId)
     if (!row) {
-      if (!(await gameExists(db, gameId))) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
-      throw new BizError(GameReplyCode.GAME_NOT_JOINED, NOT_JOINED_MSG)
+      if (!(await gameExists(db, gameId))) throw new BizError(ReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
+      throw new BizError(ReplyCode.GAME_NOT_JOINED, NOT_JOINED_MSG)
     }
-    if (row.game_status !== 1) throw new BizError(GameReplyCode.GAME_OFF_SHELF, OFF_SHELF_MSG)
+    if (row.game_status !== 1) throw new BizError(ReplyCode.GAME_OFF_SHELF, OFF_SHELF_MSG)
     return row
   }
 
@@ -251,7 +251,7 @@ export function createPromotions(db: Db, clock: Clock) {
     },
 
     async reportMemberLaunch(launch: MemberLaunch): Promise<void> {
-      if (!(await gameExists(db, launch.gameId))) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
+      if (!(await gameExists(db, launch.gameId))) throw new BizError(ReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
       const cps = (await joined(db, launch.memberId, launch.gameId))?.cps_param ?? ''
       await db
         .insertInto('launch_report')
@@ -284,7 +284,7 @@ export function createPromotions(db: Db, clock: Clock) {
           .where('create_time', '>', now - 60_000)
           .executeTakeFirstOrThrow()
         if (Number(recent) >= VISITOR_REPORTS_PER_MINUTE) throw new BizError(ReplyCode.TOO_MANY_REQUESTS, '操作太频繁，请稍后再试')
-        if (!(await gameExists(trx, launch.gameId))) throw new BizError(GameReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
+        if (!(await gameExists(trx, launch.gameId))) throw new BizError(ReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
         const claimed = launch.promoterUserId
         const joinedByClaimed =
           claimed > 0 &&

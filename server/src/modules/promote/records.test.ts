@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Value } from 'typebox/value'
 import { PromotionLink, PromotionMaterial } from 'contract/promote-material'
 import { api, envelope, loginBySms, type TestApp } from '../../testing'
-import { GameReplyCode } from '../game/games'
+import { ReplyCode } from '../../errors'
 import { catalogueWithMember, joinGame } from '../game/test-helpers'
 import { DEMO_MATERIAL_TEXTS } from './material'
 
@@ -25,8 +25,8 @@ const visits = () => t.db.selectFrom('promote_link_visit').selectAll().execute()
 describe('link and material records', () => {
   it.each(['/promote/link', '/promote/material'])('%s needs a session and a joined game', async (path) => {
     expect((await call(`${path}?gameId=5`, '')).code).toBe(401)
-    expect((await call(`${path}?gameId=5`)).code).toBe(GameReplyCode.GAME_NOT_JOINED)
-    expect((await call(`${path}?gameId=99999`)).code).toBe(GameReplyCode.GAME_NOT_FOUND)
+    expect((await call(`${path}?gameId=5`)).code).toBe(ReplyCode.GAME_NOT_JOINED)
+    expect((await call(`${path}?gameId=99999`)).code).toBe(ReplyCode.GAME_NOT_FOUND)
   })
 
   it('gives each member and game its own short code, stable across calls and shared with the card', async () => {

@@ -1,7 +1,8 @@
 import { GameIdQuery } from 'contract/promote-material'
 import { defineModule } from '../../context'
 import { ok } from '../../errors'
-import { absoluteUrl, checkInput, originOf } from '../game/input'
+import { absoluteUrl, originOf } from '../../files'
+import { checkInput } from '../game/input'
 import { createLinks } from './links'
 import { createPromotions } from './promotions'
 
@@ -12,7 +13,7 @@ export default defineModule((app, ctx) => {
     '/promote/link',
     { attachValidation: true, schema: { querystring: GameIdQuery } },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       checkInput(request)
       const origin = originOf(request, ctx.settings.publicOrigin)
       return ok(await links.link(memberId, request.query.gameId, origin, (stored) => absoluteUrl(origin, stored)))
@@ -23,7 +24,7 @@ export default defineModule((app, ctx) => {
     '/promote/material',
     { attachValidation: true, schema: { querystring: GameIdQuery } },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       checkInput(request)
       const origin = originOf(request, ctx.settings.publicOrigin)
       return ok(await links.material(memberId, request.query.gameId, origin, (stored) => absoluteUrl(origin, stored)))

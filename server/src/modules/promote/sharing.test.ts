@@ -6,13 +6,13 @@ import { FriendInvite, FriendInvitePoster, PosterRender, PromotionCard } from 'c
 import { Value } from 'typebox/value'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RouteModule } from '../../context'
-import { sqlRows, sql } from '../../db/test-db'
 import { ReplyCode } from '../../errors'
+import { sqlRows, sql } from '../../db/test-db'
 import { seed, SEED_STEPS } from '../../seed'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
 import { createPosterRenderer, decodeQr } from './poster-renderer'
 import { posterSvg, type PosterContent } from './poster-template'
-import { CARD_NOT_FOUND_MSG, POSTER_BUDGET_WINDOW_MS, POSTER_FAILED_MSG, SharingReplyCode, VISIT_WINDOW_MS, sharingModule } from './sharing'
+import { CARD_NOT_FOUND_MSG, POSTER_BUDGET_WINDOW_MS, POSTER_FAILED_MSG, VISIT_WINDOW_MS, sharingModule } from './sharing'
 
 const GAME = 5
 const OTHER_GAME = 6
@@ -95,7 +95,7 @@ describe('/promote/card-detail', () => {
     ['an unknown code', () => '/promote/card-detail?code=ZZZZZZZZ'],
     ['ids of a game the promoter has not joined', () => `/promote/card-detail?gameId=${OTHER_GAME}&promoterUserId=${member.id}`],
   ])('refuses %s as a card that is gone', async (_, url) => {
-    expect(await call('GET', url())).toEqual({ code: SharingReplyCode.CARD_NOT_FOUND, data: null, msg: CARD_NOT_FOUND_MSG })
+    expect(await call('GET', url())).toEqual({ code: ReplyCode.CARD_NOT_FOUND, data: null, msg: CARD_NOT_FOUND_MSG })
   })
 
   it('counts no visit of the promoter themselves, by session or by their bound device', async () => {
@@ -157,7 +157,7 @@ describe('posters', () => {
   it('refuses a poster whose code does not decode to its address, logs it and serves nothing', async () => {
     await joinGame(GAME)
     const reply = await call('GET', `/broken/promote/poster-render?gameId=${GAME}`, { token: member.token })
-    expect(reply).toMatchObject({ code: SharingReplyCode.POSTER_FAILED, data: null })
+    expect(reply).toMatchObject({ code: ReplyCode.POSTER_FAILED, data: null })
     expect(brokenLog.error).toHaveBeenCalledWith(expect.objectContaining({ decoded: 'https://elsewhere.example/' }), 'poster QR self-check failed')
     const key = (brokenLog.error.mock.calls.at(-1)![0] as { key: string }).key
     expect((await t.app.inject({ method: 'GET', url: `/app-api/broken/promote/poster-image/${key}.png` })).statusCode).toBe(404)
@@ -215,7 +215,7 @@ describe('posters', () => {
   it('answers a renderer that fails in any way with the refusal, and logs it', async () => {
     await joinGame(GAME)
     const reply = await call('GET', `/failing/promote/poster-render?gameId=${GAME}`, { token: member.token })
-    expect(reply).toEqual({ code: SharingReplyCode.POSTER_FAILED, data: null, msg: POSTER_FAILED_MSG })
+    expect(reply).toEqual({ code: ReplyCode.POSTER_FAILED, data: null, msg: POSTER_FAILED_MSG })
   })
 
   it('needs a session and a joined game', async () => {
@@ -256,7 +256,7 @@ describe('friend invitations', () => {
       expect(decodePng((await fetchImage(reply.data.renderImageUrl)).rawPayload)).toBe(invite.link)
     }
     const unknown = await call('GET', '/promote/friend-invite-poster-render?templateId=999', { token: member.token })
-    expect(unknown.code).toBe(SharingReplyCode.BACKGROUND_NOT_FOUND)
+    expect(unknown.code).toBe(ReplyCode.BACKGROUND_NOT_FOUND)
   })
 })
 

@@ -23,20 +23,12 @@ import { defineModule, type AppContext } from '../../context'
 import { transaction, type Db } from '../../db'
 import { BizError, ReplyCode, ok } from '../../errors'
 import { takeFromBudget } from '../../rate-limit'
-import { ArtStore, resolveArt } from '../game/art'
-import { absoluteUrl, checkInput, originOf } from '../game/input'
+import { absoluteUrl, originOf } from '../../files'
+import { checkInput } from '../game/input'
 import { createPosterRenderer, PosterCheckError, type PosterRenderer } from './poster-renderer'
 import type { PosterContent } from './poster-template'
 import { createPromotions, type PromotionMode } from './promotions'
 import './tables'
-
-export const SharingReplyCode = {
-  CARD_NOT_FOUND: 1_013_001_000,
-  POSTER_FAILED: 1_013_002_000,
-  POSTER_BUDGET_SPENT: ReplyCode.TOO_MANY_REQUESTS,
-  BACKGROUND_NOT_FOUND: 1_013_002_001,
-  BAD_INPUT: 400,
-} as const
 
 export const CARD_NOT_FOUND_MSG = '卡片不存在或已失效'
 export const POSTER_FAILED_MSG = '海报生成失败，请稍后重试'
@@ -76,15 +68,12 @@ function backgrounds(db: Db, sceneCode: string) {
 }
 
 /** Bytes of a picture this service holds: an upload or generated game art. Outside addresses are never fetched. */
-function createImageSource(ctx: AppContext, art: ArtStore) {
+function createImageSource(ctx: AppContext) {
   const uploads = normalize(ctx.uploadsDir) + sep
   return async (stored: string): Promise<Buffer | undefined> => {
     const path = stored.split('?')[0]
     const artMatch = /^\/app-api\/game\/art\/([a-z]+)\/([^/]+)$/.exec(path)
-    if (artMatch) {
-      const request = resolveArt(artMatch[1], artMatch[2])
-      return request ? art.get(request) : undefined
-    }
+    if (artMatch) return ctx.art.pngOf(artMatch[1], artMatch[2])
     if (!path.startsWith('/uploads/')) return undefined
     const file = normalize(join(ctx.uploadsDir, decodeURIComponent(path.slice('/uploads/'.length))))
     if (!file.startsWith(uploads)) return undefined
@@ -107,8 +96,7 @@ export function sharingModule(options: SharingOptions = {}) {
   return defineModule((app, ctx) => {
     const { db, clock } = ctx
     const promotions = createPromotions(db, clock)
-    const art = new ArtStore(join(ctx.uploadsDir, 'game-art'), (error) => app.log.warn({ err: error }, 'game art not cached on disk'))
-    const image = createImageSource(ctx, art)
+    const image = createImageSource(ctx)
     const renderer =
       options.renderer ?? createPosterRenderer({ directory: join(ctx.uploadsDir, 'posters'), log: app.log })
     const budget = options.renderBudget ?? POSTER_RENDER_BUDGET
@@ -190,7 +178,7 @@ export function sharingModule(options: SharingOptions = {}) {
       '/promote/card-description',
       { attachValidation: true, schema: { body: CardDescriptionBody } },
       async (request) => {
-        const memberId = ctx.requireMember(request)
+        const memberId = ctx.memberOf(request)
         checkInput(request)
         const { gameId } = request.body
         const text = request.body.description.trim()
@@ -211,7 +199,7 @@ export function sharingModule(options: SharingOptions = {}) {
       {
         attachValidation: true,
         schema: { querystring: CardDetailQuery },
-        config: { rateLimit: { max: 120, timeWindow: 60_000 } },
+        config: { public: true, rateLimit: { max: 120, timeWindow: 60_000 } },
       },
       async (request) => {
         checkInput(request)
@@ -227,15 +215,15 @@ export function sharingModule(options: SharingOptions = {}) {
           if (joined) await cardOf(promoterUserId, gameId, '')
           found = await query.where('member_id', '=', promoterUserId).where('game_id', '=', gameId).executeTakeFirst()
         } else {
-          throw new BizError(SharingReplyCode.BAD_INPUT, '请提供卡片编号')
+          throw new BizError(ReplyCode.BAD_REQUEST, '请提供卡片编号')
         }
-        if (!found) throw new BizError(SharingReplyCode.CARD_NOT_FOUND, CARD_NOT_FOUND_MSG)
+        if (!found) throw new BizError(ReplyCode.CARD_NOT_FOUND, CARD_NOT_FOUND_MSG)
         let card: PromotionCard
         try {
           card = await cardOf(found.member_id, found.game_id, origin(request))
         } catch (error) {
           // A released or withdrawn game: to a visitor the card is simply gone.
-          if (error instanceof BizError) throw new BizError(SharingReplyCode.CARD_NOT_FOUND, CARD_NOT_FOUND_MSG)
+          if (error instanceof BizError) throw new BizError(ReplyCode.CARD_NOT_FOUND, CARD_NOT_FOUND_MSG)
           throw error
         }
         await recordVisit(request, found, mode)
@@ -264,7 +252,7 @@ export function sharingModule(options: SharingOptions = {}) {
       const row = gameId ? await promotions.joinedGame(memberId, gameId) : undefined
       const list = await backgrounds(db, 'FRIEND_INVITE')
       const background = templateId ? list.find((item) => item.id === templateId) : list[0]
-      if (templateId && !background) throw new BizError(SharingReplyCode.BACKGROUND_NOT_FOUND, '海报背景不存在')
+      if (templateId && !background) throw new BizError(ReplyCode.BACKGROUND_NOT_FOUND, '海报背景不存在')
       const invite = await invitation(base, memberId, gameId)
       const content: PosterContent = {
         background: background ? await image(background.background_url) : undefined,
@@ -284,16 +272,16 @@ export function sharingModule(options: SharingOptions = {}) {
     async function render(memberId: number, poster: { content: PosterContent }, base: string, log: FastifyRequest['log']): Promise<string> {
       const spend = async () => {
         if (!(await takeFromBudget(db, `poster-render ${memberId}`, budget, POSTER_BUDGET_WINDOW_MS, clock.now()))) {
-          throw new BizError(SharingReplyCode.POSTER_BUDGET_SPENT, '海报生成太频繁，请稍后再试')
+          throw new BizError(ReplyCode.POSTER_BUDGET_SPENT, '海报生成太频繁，请稍后再试')
         }
       }
       try {
         return `${base}${POSTER_PATH}${await renderer.render(poster.content, spend)}.png`
       } catch (error) {
-        if (error instanceof BizError && error.code === SharingReplyCode.POSTER_BUDGET_SPENT) throw error
+        if (error instanceof BizError && error.code === ReplyCode.POSTER_BUDGET_SPENT) throw error
         // The self-check logs its own failure; anything else (a refused SVG, content too long) is logged here.
         if (!(error instanceof PosterCheckError)) log.error({ err: error, memberId }, 'poster render failed')
-        throw new BizError(SharingReplyCode.POSTER_FAILED, POSTER_FAILED_MSG)
+        throw new BizError(ReplyCode.POSTER_FAILED, POSTER_FAILED_MSG)
       }
     }
 
@@ -301,7 +289,7 @@ export function sharingModule(options: SharingOptions = {}) {
       '/promote/poster-render',
       { attachValidation: true, schema: { querystring: GameIdQuery } },
       async (request) => {
-        const memberId = ctx.requireMember(request)
+        const memberId = ctx.memberOf(request)
         checkInput(request)
         const base = origin(request)
         const poster = await gamePoster(memberId, request.query.gameId, base)
@@ -350,7 +338,7 @@ export function sharingModule(options: SharingOptions = {}) {
     }
 
     const inviteHandler = async (request: FastifyRequest<{ Querystring: FriendInviteQuery }>) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       checkInput(request)
       return ok<FriendInvite>(await invitation(origin(request), memberId, request.query.gameId))
     }
@@ -362,7 +350,7 @@ export function sharingModule(options: SharingOptions = {}) {
       '/promote/friend-invite-poster-render',
       { attachValidation: true, schema: { querystring: FriendInvitePosterQuery } },
       async (request) => {
-        const memberId = ctx.requireMember(request)
+        const memberId = ctx.memberOf(request)
         checkInput(request)
         const base = origin(request)
         const poster = await invitePoster(memberId, request.query.gameId, request.query.templateId, base)
@@ -379,7 +367,7 @@ export function sharingModule(options: SharingOptions = {}) {
     // Public: only posters drawn for a member's request exist, each under the hash of what it shows.
     app.get<{ Params: { file: string } }>(
       '/promote/poster-image/:file',
-      {
+      { config: { public: true },
         // After the service-wide no-store hook: a poster's address changes with its content.
         onSend: async (_request, reply) => {
           if (reply.statusCode === 200) reply.header('cache-control', 'public, max-age=31536000, immutable')

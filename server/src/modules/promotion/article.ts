@@ -8,7 +8,7 @@ export default defineModule((app, ctx) => {
   // The client sends both inputs as it has them, so either may arrive empty.
   app.get(
     '/promotion/article/get',
-    { schema: { querystring: ArticleQuery } },
+    { config: { public: true }, schema: { querystring: ArticleQuery } },
     async (request) => {
       const id = Number(request.query.id || 0)
       const title = request.query.title?.trim() ?? ''

@@ -60,7 +60,7 @@ export default defineModule((app, ctx) => {
       },
     },
     async (request) => {
-      await bindShareUser(ctx.requireMember(request), request.body.shareUserId)
+      await bindShareUser(ctx.memberOf(request), request.body.shareUserId)
       return ok(true)
     },
   )
@@ -102,7 +102,7 @@ export default defineModule((app, ctx) => {
       },
     },
     async (request) => {
-      await bindVisitor(ctx.requireMember(request), request.body.anonymousVisitorKey, request.body.visitorOpenid ?? '')
+      await bindVisitor(ctx.memberOf(request), request.body.anonymousVisitorKey, request.body.visitorOpenid ?? '')
       return ok(true)
     },
   )

@@ -3,10 +3,10 @@ import { beijingDayStart, type Clock } from '../../clock'
 import { changed, transaction, type Db } from '../../db'
 import { BizError, ReplyCode } from '../../errors'
 import { fenToYuanText } from '../../money'
-import { catalogueCache } from '../game/catalogue-cache'
-import { GameReplyCode, percentOf, type UrlResolver } from '../game/games'
+import type { UrlResolver } from '../../files'
+import { percentOf } from '../../money'
 import '../income/tables'
-import { beijingDayText } from '../income/ranges'
+import { beijingDayText } from '../../beijing-days'
 
 export const NOT_JOINED_RELEASE_MSG = '你还没有加入该游戏'
 const JOINED_HELPER_TEXT = '已加入服务，可查看链接、路径、卡片和海报'
@@ -26,7 +26,7 @@ export function cleanChannelName(text: string): string | undefined {
   return cleaned || undefined
 }
 
-export function createCentre(db: Db, clock: Clock) {
+export function createCentre(db: Db, clock: Clock, catalogue: { invalidate(): void }) {
   const channelNameOf = async (memberId: number) =>
     (await db.selectFrom('promoter_channel').select('channel_name').where('member_id', '=', memberId).executeTakeFirst())?.channel_name ?? ''
 
@@ -170,9 +170,9 @@ export function createCentre(db: Db, clock: Clock) {
           .where('member_id', '=', memberId)
           .where('game_id', '=', gameId)
           .executeTakeFirst()
-        if (!held) throw new BizError(GameReplyCode.GAME_NOT_JOINED, NOT_JOINED_RELEASE_MSG)
+        if (!held) throw new BizError(ReplyCode.GAME_NOT_JOINED, NOT_JOINED_RELEASE_MSG)
       })
-      catalogueCache(db).invalidate()
+      catalogue.invalidate()
     },
 
     async setChannelName(memberId: number, text: string): Promise<string> {

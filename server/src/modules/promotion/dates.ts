@@ -1,4 +1,4 @@
-import { beijingDayStartOf } from '../income/ranges'
+import { beijingDayStartOf } from '../../beijing-days'
 
 const DAY_MS = 86400 * 1000
 

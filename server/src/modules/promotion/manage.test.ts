@@ -4,7 +4,6 @@ import { Page } from 'contract/envelope'
 import { JoinedGame, ManageSummary, SubChannel } from 'contract/promotion-centre'
 import { ReplyCode } from '../../errors'
 import { api, envelope, loginBySms, type TestApp } from '../../testing'
-import { GameReplyCode } from '../game/games'
 import { catalogueWithMember, joinGame } from '../game/test-helpers'
 
 let t: TestApp
@@ -66,7 +65,7 @@ describe('promotion centre operations', () => {
 
     expect(await call('POST', '/promotion/release-game?gameId=4')).toEqual({ code: 0, data: true, msg: '' })
     expect((await call('GET', '/promotion/my-games')).data).toEqual([])
-    expect((await call('GET', '/promote/path?gameId=4')).code).toBe(GameReplyCode.GAME_NOT_JOINED)
+    expect((await call('GET', '/promote/path?gameId=4')).code).toBe(ReplyCode.GAME_NOT_JOINED)
     expect((await t.app.inject({ url: `/s/${code}` })).statusCode).toBe(404)
     expect((await call('POST', '/promotion/release-game?gameId=4')).code).toBe(0)
     const row = await t.db.selectFrom('game_application').select(['status', 'release_time']).where('game_id', '=', 4).executeTakeFirstOrThrow()
@@ -78,7 +77,7 @@ describe('promotion centre operations', () => {
   })
 
   it('refuses to release a game the member never joined', async () => {
-    expect((await call('POST', '/promotion/release-game?gameId=4')).code).toBe(GameReplyCode.GAME_NOT_JOINED)
+    expect((await call('POST', '/promotion/release-game?gameId=4')).code).toBe(ReplyCode.GAME_NOT_JOINED)
     expect((await call('POST', '/promotion/release-game')).code).toBe(ReplyCode.BAD_REQUEST)
   })
 

@@ -2,13 +2,13 @@ import type { FastifyRequest } from 'fastify'
 import { ChannelNameBody, ReleaseGameQuery, SubChannelQuery } from 'contract/promotion-centre'
 import { defineModule } from '../../context'
 import { BizError, ReplyCode, ok } from '../../errors'
-import { catalogueCache } from '../game/catalogue-cache'
-import { absoluteUrl, checkInput, originOf } from '../game/input'
+import { absoluteUrl, originOf } from '../../files'
+import { checkInput } from '../game/input'
 import { createCentre } from './centre'
 import { beijingDayRange } from './dates'
 
 export default defineModule((app, ctx) => {
-  const centre = createCentre(ctx.db, ctx.clock)
+  const centre = createCentre(ctx.db, ctx.clock, ctx.catalogue)
   const urls = (request: FastifyRequest) => {
     const origin = originOf(request, ctx.settings.publicOrigin)
     return (stored: string) => absoluteUrl(origin, stored)
@@ -24,18 +24,18 @@ export default defineModule((app, ctx) => {
       .where('member_id', '=', memberId)
       .where('status', '=', 1)
       .execute()
-    catalogueCache(ctx.db).invalidate()
+    ctx.catalogue.invalidate()
   })
 
-  app.get('/promotion/manage', async (request) => ok(await centre.manage(ctx.requireMember(request))))
+  app.get('/promotion/manage', async (request) => ok(await centre.manage(ctx.memberOf(request))))
 
-  app.get('/promotion/my-games', async (request) => ok(await centre.myGames(ctx.requireMember(request), urls(request))))
+  app.get('/promotion/my-games', async (request) => ok(await centre.myGames(ctx.memberOf(request), urls(request))))
 
   app.get<{ Querystring: { pageNo: number; pageSize: number; startDate?: string; endDate?: string } }>(
     '/promotion/sub-channel-page',
     { attachValidation: true, schema: { querystring: SubChannelQuery } },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       checkInput(request)
       const { pageNo, pageSize, startDate, endDate } = request.query
       const range = beijingDayRange(startDate, endDate)
@@ -48,7 +48,7 @@ export default defineModule((app, ctx) => {
     '/promotion/release-game',
     { attachValidation: true, schema: { querystring: ReleaseGameQuery } },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       checkInput(request)
       await centre.release(memberId, request.query.gameId)
       return ok(true)
@@ -59,7 +59,7 @@ export default defineModule((app, ctx) => {
     '/promotion/channel-name',
     { attachValidation: true, schema: { body: ChannelNameBody } },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       checkInput(request)
       return ok(await centre.setChannelName(memberId, request.body.channelName))
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
 import { seedGameCatalogue } from '../game/seed'
-import { beijingDayText } from '../income/ranges'
+import { beijingDayText } from '../../beijing-days'
 import { DEMO_PROMOTER_MOBILE } from '../withdraw/seed'
 import { materialTextStep, promoteCentreStep } from './seed'
 

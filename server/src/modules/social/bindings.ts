@@ -2,19 +2,12 @@ import type { Clock } from '../../clock'
 import type { Selectable } from 'kysely'
 import { changed, transaction, type Db } from '../../db'
 import type { MemberSocialUserTable } from '../../db/schema'
-import { BizError, MEMBER_GONE, ReplyCode } from '../../errors'
+import { BizError, ReplyCode } from '../../errors'
+import { MEMBER_GONE_MSG } from 'contract/texts'
 import type { MemberRow } from '../../members'
 import { providerName, type SocialIdentity, type SocialTypeValue } from './exchanger'
 
 /** Reply codes of the social operations. */
-export const SocialReplyCode = {
-  NOT_CONFIGURED: 1_004_010_000,
-  AUTH_FAILED: 1_004_010_001,
-  UNAVAILABLE: 1_004_010_002,
-  TAKEN: 1_004_010_003,
-  NOT_BOUND: 1_004_010_004,
-} as const
-
 type SocialUserRow = Selectable<MemberSocialUserTable>
 
 /** The record of "/member/social-user/get" and of a binding reply. */
@@ -81,7 +74,7 @@ export function createSocialUsers(db: Db, clock: Clock) {
     const existing = await byOpenid(trx, tenantId, type, identity.openid)
     if (existing && existing.member_id !== memberId) {
       const name = providerName(type)
-      throw new BizError(SocialReplyCode.TAKEN, `该${name}账号已绑定其他用户，请先在原账号解除绑定`)
+      throw new BizError(ReplyCode.SOCIAL_TAKEN, `该${name}账号已绑定其他用户，请先在原账号解除绑定`)
     }
     if (existing) {
       await refresh(trx, existing.id, identity, now)
@@ -139,7 +132,7 @@ export function createSocialUsers(db: Db, clock: Clock) {
     bind(memberId: number, type: SocialTypeValue, identity: SocialIdentity): Promise<SocialUserRecord> {
       return transaction(db, async (trx) => {
         const row = await member(trx, memberId)
-        if (!row) throw new BizError(ReplyCode.MEMBER_NOT_FOUND, MEMBER_GONE)
+        if (!row) throw new BizError(ReplyCode.MEMBER_NOT_FOUND, MEMBER_GONE_MSG)
         return record(await attach(trx, memberId, row.tenant_id, type, identity, clock.now()))
       })
     },

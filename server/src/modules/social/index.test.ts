@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../errors'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
-import { SocialReplyCode } from './bindings'
 import {
   DemoExchanger,
   demoOpenid,
@@ -67,8 +66,8 @@ describe('social login', () => {
   })
 
   it.each([
-    [{ type: 33, code: 'alice' }, SocialReplyCode.AUTH_FAILED, '微信授权失败，请重新授权'],
-    [{ type: 40, code: 'alice' }, SocialReplyCode.AUTH_FAILED, '支付宝授权失败，请重新授权'],
+    [{ type: 33, code: 'alice' }, ReplyCode.SOCIAL_AUTH_FAILED, '微信授权失败，请重新授权'],
+    [{ type: 40, code: 'alice' }, ReplyCode.SOCIAL_AUTH_FAILED, '支付宝授权失败，请重新授权'],
     [{ type: 99, code: 'demo-alice' }, ReplyCode.BAD_REQUEST, '账号类型格式不正确'],
     [{ type: 33 }, ReplyCode.BAD_REQUEST, '请填写授权码'],
     [{ type: 33, code: 'demo-alice', state: '<script>' }, ReplyCode.BAD_REQUEST, '授权状态格式不正确'],
@@ -119,11 +118,11 @@ describe('social accounts of a member', () => {
   it('refuses an account bound to someone else, and lets no one unbind another’s account', async () => {
     await bind(t, alice, 33, 'demo-alice')
     expect(await bind(t, bob, 33, 'demo-alice')).toEqual({
-      code: SocialReplyCode.TAKEN,
+      code: ReplyCode.SOCIAL_TAKEN,
       data: null,
       msg: '该微信账号已绑定其他用户，请先在原账号解除绑定',
     })
-    expect(await unbind(t, bob, 33, demoOpenid('demo-alice'))).toMatchObject({ code: SocialReplyCode.NOT_BOUND, msg: '当前账号未绑定该微信账号' })
+    expect(await unbind(t, bob, 33, demoOpenid('demo-alice'))).toMatchObject({ code: ReplyCode.SOCIAL_NOT_BOUND, msg: '当前账号未绑定该微信账号' })
     expect((await getSocial(t, alice, 33)).data.openid).toBe(demoOpenid('demo-alice'))
 
     await unbind(t, alice, 33, demoOpenid('demo-alice'))
@@ -177,9 +176,9 @@ describe('social providers that are not configured or fail', () => {
   const noOpenid: SocialExchanger = { ...failing, kind: 'blank', exchange: async () => ({ openid: '' }) }
 
   it.each([
-    ['not configured', new UnconfiguredExchanger(), SocialReplyCode.NOT_CONFIGURED, '暂未开通微信授权，请使用手机号登录'],
-    ['unreachable', failing, SocialReplyCode.UNAVAILABLE, '微信服务暂时不可用，请稍后再试'],
-    ['without an openid', noOpenid, SocialReplyCode.UNAVAILABLE, '微信服务暂时不可用，请稍后再试'],
+    ['not configured', new UnconfiguredExchanger(), ReplyCode.SOCIAL_NOT_CONFIGURED, '暂未开通微信授权，请使用手机号登录'],
+    ['unreachable', failing, ReplyCode.SOCIAL_UNAVAILABLE, '微信服务暂时不可用，请稍后再试'],
+    ['without an openid', noOpenid, ReplyCode.SOCIAL_UNAVAILABLE, '微信服务暂时不可用，请稍后再试'],
   ])('refuses logins and bindings when the provider is %s', async (_name, exchanger, code, msg) => {
     const t = await socialApp({ exchanger, jsapi: null })
     try {
@@ -197,11 +196,11 @@ describe('social providers that are not configured or fail', () => {
     const t = await socialApp({ exchanger: new UnconfiguredExchanger(), jsapi: null })
     try {
       const redirect = await api(t, { method: 'GET', url: `/member/auth/social-auth-redirect?type=31&redirectUri=${encodeURIComponent('http://localhost/pages/index/login')}` })
-      expect(envelope(redirect)).toMatchObject({ code: SocialReplyCode.NOT_CONFIGURED, data: null })
+      expect(envelope(redirect)).toMatchObject({ code: ReplyCode.SOCIAL_NOT_CONFIGURED, data: null })
       const mini = await api(t, { method: 'POST', url: '/member/auth/weixin-mini-app-login', payload: { phoneCode: 'demo-13800138000', loginCode: 'demo-a', state: 'default' } })
-      expect(envelope(mini)).toMatchObject({ code: SocialReplyCode.NOT_CONFIGURED, data: null })
+      expect(envelope(mini)).toMatchObject({ code: ReplyCode.SOCIAL_NOT_CONFIGURED, data: null })
       const sign = await api(t, { method: 'POST', url: `/member/auth/create-weixin-jsapi-signature?url=${encodeURIComponent('https://lumora.example/')}` })
-      expect(envelope(sign)).toEqual({ code: SocialReplyCode.NOT_CONFIGURED, data: null, msg: '暂未开通微信网页能力' })
+      expect(envelope(sign)).toEqual({ code: ReplyCode.SOCIAL_NOT_CONFIGURED, data: null, msg: '暂未开通微信网页能力' })
     } finally {
       await t.close()
     }
@@ -231,7 +230,7 @@ describe('mini-program login', () => {
   })
 
   it('refuses a phone grant it cannot read, creating no one', async () => {
-    expect(await miniLogin({ phoneCode: 'nonsense', loginCode: 'demo-mp' })).toMatchObject({ code: SocialReplyCode.AUTH_FAILED, data: null })
+    expect(await miniLogin({ phoneCode: 'nonsense', loginCode: 'demo-mp' })).toMatchObject({ code: ReplyCode.SOCIAL_AUTH_FAILED, data: null })
     expect(await memberCount(t)).toBe(0)
   })
 })

@@ -7,7 +7,7 @@ import { originOf } from '../../files'
 import { qrPng } from '../../images'
 import type { MemberRow } from '../../members'
 import { validationMessage } from '../../validation'
-import { createSocialUsers, SocialReplyCode } from './bindings'
+import { createSocialUsers } from './bindings'
 import {
   createSocialSetup,
   loadSocialSettings,
@@ -97,10 +97,10 @@ export default defineModule((app, ctx: AppContext) => {
     try {
       return await work()
     } catch (error) {
-      if (error instanceof SocialNotConfigured) throw new BizError(SocialReplyCode.NOT_CONFIGURED, `暂未开通${name}授权，请使用手机号登录`)
-      if (error instanceof SocialCodeRefused) throw new BizError(SocialReplyCode.AUTH_FAILED, `${name}授权失败，请重新授权`)
+      if (error instanceof SocialNotConfigured) throw new BizError(ReplyCode.SOCIAL_NOT_CONFIGURED, `暂未开通${name}授权，请使用手机号登录`)
+      if (error instanceof SocialCodeRefused) throw new BizError(ReplyCode.SOCIAL_AUTH_FAILED, `${name}授权失败，请重新授权`)
       request.log.error({ err: error, type, exchanger: setup.exchanger.kind }, 'social provider failed')
-      throw new BizError(SocialReplyCode.UNAVAILABLE, `${name}服务暂时不可用，请稍后再试`)
+      throw new BizError(ReplyCode.SOCIAL_UNAVAILABLE, `${name}服务暂时不可用，请稍后再试`)
     }
   }
 
@@ -108,7 +108,7 @@ export default defineModule((app, ctx: AppContext) => {
     const identity = await ask(request, type, () => setup.exchanger.exchange(type, code, codeState || 'default'))
     if (!OPENID.test(identity.openid ?? '')) {
       request.log.error({ type, exchanger: setup.exchanger.kind }, 'social provider answered without a usable openid')
-      throw new BizError(SocialReplyCode.UNAVAILABLE, `${providerName(type)}服务暂时不可用，请稍后再试`)
+      throw new BizError(ReplyCode.SOCIAL_UNAVAILABLE, `${providerName(type)}服务暂时不可用，请稍后再试`)
     }
     return identity
   }
@@ -137,7 +137,7 @@ export default defineModule((app, ctx: AppContext) => {
     '/member/social-user/get',
     { attachValidation: true, schema: { querystring: { type: 'object', required: ['type'], properties: { type } } } },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       checkInput(request)
       return ok(await socialUsers.get(memberId, request.query.type))
     },
@@ -147,7 +147,7 @@ export default defineModule((app, ctx: AppContext) => {
     '/member/social-user/bind',
     { attachValidation: true, schema: { body: codeBody } },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       checkInput(request)
       const { type: socialType, code, state: codeState } = request.body
       const identity = await identify(request, socialType, code, codeState)
@@ -169,18 +169,18 @@ export default defineModule((app, ctx: AppContext) => {
       },
     },
     async (request) => {
-      const memberId = ctx.requireMember(request)
+      const memberId = ctx.memberOf(request)
       checkInput(request)
       const { type: socialType, openid } = request.body
       if (!(await socialUsers.unbind(memberId, socialType, openid))) {
-        throw new BizError(SocialReplyCode.NOT_BOUND, `当前账号未绑定该${providerName(socialType)}账号`)
+        throw new BizError(ReplyCode.SOCIAL_NOT_BOUND, `当前账号未绑定该${providerName(socialType)}账号`)
       }
       return ok(true)
     },
   )
 
   // Public: a provider loads it before anyone logs in; it holds no personal data.
-  app.get('/member/social-user/get-subscribe-template-list', async (request) =>
+  app.get('/member/social-user/get-subscribe-template-list', { config: { public: true } }, async (request) =>
     ok(
       await ctx.db
         .selectFrom('member_social_subscribe_template')
@@ -212,7 +212,7 @@ export default defineModule((app, ctx: AppContext) => {
       },
     },
     async (request) => {
-      ctx.requireMember(request)
+      ctx.memberOf(request)
       checkInput(request)
       const { scene, path } = request.body
       // Stands in for the provider's mini-program code: the same page of the web client, which
@@ -226,7 +226,7 @@ export default defineModule((app, ctx: AppContext) => {
 
   app.post<{ Body: CodeBody }>(
     '/member/auth/social-login',
-    { attachValidation: true, config: { rateLimit: { max: 30, timeWindow: 60_000 } }, schema: { body: codeBody } },
+    { attachValidation: true, config: { public: true, rateLimit: { max: 30, timeWindow: 60_000 } }, schema: { body: codeBody } },
     async (request) => {
       checkInput(request)
       const { type: socialType, code, state: codeState } = request.body
@@ -238,7 +238,7 @@ export default defineModule((app, ctx: AppContext) => {
 
   app.get<{ Querystring: { type: SocialTypeValue; redirectUri: string } }>(
     '/member/auth/social-auth-redirect',
-    {
+    { config: { public: true },
       attachValidation: true,
       schema: {
         querystring: {
@@ -261,7 +261,7 @@ export default defineModule((app, ctx: AppContext) => {
     '/member/auth/weixin-mini-app-login',
     {
       attachValidation: true,
-      config: { rateLimit: { max: 30, timeWindow: 60_000 } },
+      config: { public: true, rateLimit: { max: 30, timeWindow: 60_000 } },
       schema: {
         body: {
           type: 'object',
@@ -279,7 +279,7 @@ export default defineModule((app, ctx: AppContext) => {
       const mobile = await ask(request, socialType, () => setup.exchanger.phoneNumber(phoneCode))
       if (!/^1[3-9]\d{9}$/.test(mobile)) {
         request.log.error({ exchanger: setup.exchanger.kind }, 'phone-number grant answered no mainland mobile')
-        throw new BizError(SocialReplyCode.UNAVAILABLE, '获取手机号失败，请使用短信验证码登录')
+        throw new BizError(ReplyCode.SOCIAL_UNAVAILABLE, '获取手机号失败，请使用短信验证码登录')
       }
       const { member, openid } = await socialUsers.login(request.tenantId, socialType, identity, request.terminal, mobile)
       return loginReply(request, member, openid)
@@ -288,7 +288,7 @@ export default defineModule((app, ctx: AppContext) => {
 
   app.post<{ Querystring: { url: string } }>(
     '/member/auth/create-weixin-jsapi-signature',
-    {
+    { config: { public: true },
       attachValidation: true,
       schema: { querystring: { type: 'object', required: ['url'], properties: { url: Text({ minLength: 1, maxLength: 2048 }) } } },
     },
@@ -297,7 +297,7 @@ export default defineModule((app, ctx: AppContext) => {
       const url = signableUrl(request.query.url)
       if (!url) throw new BizError(ReplyCode.BAD_REQUEST, '页面地址不正确')
       const jsapi = setup.jsapi
-      if (!jsapi) throw new BizError(SocialReplyCode.NOT_CONFIGURED, '暂未开通微信网页能力')
+      if (!jsapi) throw new BizError(ReplyCode.SOCIAL_NOT_CONFIGURED, '暂未开通微信网页能力')
       const ticket = await ask(request, SocialType.WECHAT_WEB, () => jsapi.ticket())
       const nonceStr = randomToken(8)
       const timestamp = Math.floor(ctx.clock.now() / 1000)

@@ -40,7 +40,7 @@ export default defineModule((app, ctx) => {
   }
 
   app.get<{ Querystring: TeamPageQuery }>('/team/page', { schema: { querystring: TeamPageQuery } }, async (request) => {
-    const promoterId = ctx.requireMember(request)
+    const promoterId = ctx.memberOf(request)
     const { pageNo = 1, pageSize = 10 } = request.query
     const keyword = (request.query.keyword ?? '').trim()
     const id = keywordId(keyword)
@@ -67,7 +67,7 @@ export default defineModule((app, ctx) => {
   })
 
   app.get('/promotion/user-center', async (request) => {
-    const memberId = ctx.requireMember(request)
+    const memberId = ctx.memberOf(request)
     const member = await ctx.members.get(memberId)
     const games = await db
       .selectFrom('game_application')

@@ -12,22 +12,14 @@ import {
 } from 'contract/withdraw'
 import { defineModule } from '../../context'
 import type { Db } from '../../db'
-import { BizError, ok } from '../../errors'
+import { BizError, ok, ReplyCode } from '../../errors'
 import { fenToShortYuanText, fenToYuanText, wholeYuanToFen } from '../../money'
 import { maskAccount, maskName } from './checks'
-import { advanceApplication, applyForSettlement, balanceOf, minAmountFen } from './ledger'
+import { advanceApplication } from './ledger'
 import { loadProfile, payeeMask, profileReply, readyFor, saveProfile } from './profile'
 import './tables'
 
 /** Refusals of this module. */
-export const WithdrawReplyCode = {
-  PROFILE_INCOMPLETE: 1_030_001_000,
-  WECHAT_NOT_BOUND: 1_030_001_001,
-  BELOW_MINIMUM: 1_030_001_002,
-  OVER_AVAILABLE: 1_030_001_003,
-  AMOUNT_INVALID: 1_030_001_004,
-} as const
-
 type ApplicationRow = {
   id: number
   serial_no: string
@@ -117,8 +109,8 @@ export default defineModule((app, ctx) => {
   })
 
   app.get('/withdraw/config', async (request) => {
-    const memberId = ctx.requireMember(request)
-    const [balance, minFen] = await Promise.all([balanceOf(db, memberId), minAmountFen(db, request.tenantId)])
+    const memberId = ctx.memberOf(request)
+    const [balance, minFen] = await Promise.all([ctx.ledger.balanceOf(memberId), ctx.ledger.minAmountFen(request.tenantId)])
     const config: SettlementConfig = {
       minAmount: fenToShortYuanText(minFen),
       availableAmount: fenToYuanText(balance.availableFen),
@@ -129,15 +121,15 @@ export default defineModule((app, ctx) => {
     return ok(config)
   })
 
-  app.get('/withdraw/profile', async (request) => ok(profileReply(await loadProfile(db, ctx.requireMember(request)))))
+  app.get('/withdraw/profile', async (request) => ok(profileReply(await loadProfile(db, ctx.memberOf(request)))))
 
   app.post<{ Body: SaveProfileBody }>('/withdraw/profile', { schema: { body: SaveProfileBody } }, async (request) => {
-    const memberId = ctx.requireMember(request)
+    const memberId = ctx.memberOf(request)
     return ok(await saveProfile(db, memberId, request.body, clock.now()))
   })
 
   app.get('/withdraw/method-list', async (request) => {
-    const profile = await loadProfile(db, ctx.requireMember(request))
+    const profile = await loadProfile(db, ctx.memberOf(request))
     const methods: SettlementMethod[] = [
       { id: 'wechat', name: '微信', account: profile.openid ? `${maskName(profile.realName) || '微信用户'} · 微信零钱` : '未绑定微信，请先在 App 内绑定' },
       { id: 'alipay', name: '支付宝', account: profile.alipayAccount ? maskAccount(profile.alipayAccount) : '未填写支付宝账号' },
@@ -146,7 +138,7 @@ export default defineModule((app, ctx) => {
   })
 
   app.get<{ Querystring: WithdrawPageQuery }>('/withdraw/page', { schema: { querystring: WithdrawPageQuery } }, async (request) => {
-    const memberId = ctx.requireMember(request)
+    const memberId = ctx.memberOf(request)
     const { pageNo = 1, pageSize = 10, status } = request.query
     let query = db.selectFrom('withdraw_application').where('member_id', '=', memberId)
     if (status !== undefined) query = query.where('status', '=', status)
@@ -163,19 +155,19 @@ export default defineModule((app, ctx) => {
   })
 
   app.post<{ Body: CreateWithdrawBody }>('/withdraw/create', { schema: { body: CreateWithdrawBody } }, async (request) => {
-    const memberId = ctx.requireMember(request)
+    const memberId = ctx.memberOf(request)
     const method = request.body.method === 'alipay' ? 'ALIPAY' : 'WECHAT'
     const amountFen = wholeYuanToFen(request.body.amount)
-    if (amountFen === undefined) throw new BizError(WithdrawReplyCode.AMOUNT_INVALID, '请输入整数金额')
+    if (amountFen === undefined) throw new BizError(ReplyCode.WITHDRAW_AMOUNT_INVALID, '请输入整数金额')
     // The stored, verified profile decides; the fields of the body are not trusted.
     const profile = await loadProfile(db, memberId)
     if (!readyFor(method, profile)) {
       if (method === 'WECHAT' && profile.wechatVerified && !profile.openid) {
-        throw new BizError(WithdrawReplyCode.WECHAT_NOT_BOUND, '请先绑定微信后再申请微信提现')
+        throw new BizError(ReplyCode.WITHDRAW_WECHAT_NOT_BOUND, '请先绑定微信后再申请微信提现')
       }
-      throw new BizError(WithdrawReplyCode.PROFILE_INCOMPLETE, '请先完成实名认证后再提交')
+      throw new BizError(ReplyCode.WITHDRAW_PROFILE_INCOMPLETE, '请先完成实名认证后再提交')
     }
-    const result = await applyForSettlement(db, {
+    const result = await ctx.ledger.apply({
       memberId,
       tenantId: request.tenantId,
       amountFen,
@@ -186,9 +178,9 @@ export default defineModule((app, ctx) => {
     })
     if ('refused' in result) {
       if (result.refused === 'BELOW_MINIMUM') {
-        throw new BizError(WithdrawReplyCode.BELOW_MINIMUM, `最低结算金额为 ${fenToShortYuanText(result.minFen)} 元`)
+        throw new BizError(ReplyCode.WITHDRAW_BELOW_MINIMUM, `最低结算金额为 ${fenToShortYuanText(result.minFen)} 元`)
       }
-      throw new BizError(WithdrawReplyCode.OVER_AVAILABLE, '结算金额不能超过可申请余额')
+      throw new BizError(ReplyCode.WITHDRAW_OVER_AVAILABLE, '结算金额不能超过可申请余额')
     }
     return ok(await applicationOf(db, memberId, result.id))
   })

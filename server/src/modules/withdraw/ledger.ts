@@ -187,3 +187,15 @@ export async function advanceApplication(db: Db, input: AdvanceInput): Promise<b
     return true
   })
 }
+
+/** The ledger of a service's database, handed to the modules that read or change balances. */
+export function createLedger(db: Db) {
+  return {
+    balanceOf: (memberId: number) => balanceOf(db, memberId),
+    minAmountFen: (tenantId: number) => minAmountFen(db, tenantId),
+    apply: (input: ApplyInput) => applyForSettlement(db, input),
+    credit: (memberId: number, fen: number, now: number) => credit(db, memberId, fen, now),
+  }
+}
+
+export type Ledger = ReturnType<typeof createLedger>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { beijingDateTimeText, beijingDayStartOf, beijingDayText, beijingRange, dailySeries } from './ranges'
+import { beijingDateTimeText, beijingDayStartOf, beijingDayText, beijingRange, dailySeries } from './beijing-days'
 
 describe('Beijing day ranges', () => {
   it('a day starts at 16:00 UTC of the day before', () => {

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Id, PageQuery } from './fields'
+import { Id, Input, PageQuery } from './fields'
 
 /** The notice scenes: the `type` of a notice query. */
 export const NOTICE_SCENE_TYPE = {
@@ -27,19 +27,19 @@ export const NoticeRecord = Type.Object({
 export type NoticeRecord = Static<typeof NoticeRecord>
 
 /** "/content/notice-page" */
-export const NoticePageQuery = PageQuery(10, { type: Type.Optional(Scene) })
+export const NoticePageQuery = PageQuery(10, { type: Type.Optional(Scene) }, { type: '类型' })
 export type NoticePageQuery = Static<typeof NoticePageQuery>
 
 /** "/content/notice-latest" */
-export const NoticeLatestQuery = Type.Object({ type: Type.Optional(Scene) })
+export const NoticeLatestQuery = Input({ type: Type.Optional(Scene) }, { type: '类型' })
 
 /** "/content/notice-detail" */
-export const NoticeDetailQuery = Type.Object({ id: Id }, { additionalProperties: false })
+export const NoticeDetailQuery = Input({ id: Id }, { id: '编号' }, { additionalProperties: false })
 
 const PosterCode = Type.String({ pattern: '^[A-Za-z0-9_]{1,64}$' })
 
 /** "/content/poster-background-latest" */
-export const PosterBackgroundQuery = Type.Object({ imageType: PosterCode, sceneCode: PosterCode })
+export const PosterBackgroundQuery = Input({ imageType: PosterCode, sceneCode: PosterCode }, { imageType: '图片类型', sceneCode: '场景编码' })
 
 export const PosterBackground = Type.Object({
   id: Type.Integer(),

@@ -1,4 +1,4 @@
-import { Type, type TProperties, type TStringOptions } from 'typebox'
+import { Type, type TObjectOptions, type TProperties, type TSchema, type TStringOptions } from 'typebox'
 
 /** Largest `pageSize` a paged operation accepts. */
 export const PAGE_SIZE_MAX = 100
@@ -13,12 +13,31 @@ export const PageNo = Type.Integer({ minimum: 1, maximum: PAGE_NO_MAX, default: 
 /** Page size within 1…PAGE_SIZE_MAX; the server fills in `defaultSize` when none is sent. */
 export const PageSize = (defaultSize = 10) => Type.Integer({ minimum: 1, maximum: PAGE_SIZE_MAX, default: defaultSize })
 
-/** The query of a paged operation: `pageNo`, `pageSize` and the operation's own filters; nothing else. */
-export const PageQuery = <P extends TProperties>(defaultSize: number, extra: P) =>
+/** What a refusal calls each field of a request: "请填写手机号", "手机号格式不正确". */
+export type FieldLabels<P extends TProperties> = { [K in keyof P]: string }
+
+/** `schema` with `title`, its other marks (optional, kind) kept. */
+function titled<T extends TSchema>(schema: T, title: string): T {
+  const copy = Object.defineProperties({}, Object.getOwnPropertyDescriptors(schema)) as T & { title?: string }
+  copy.title = title
+  return copy
+}
+
+/**
+ * The schema of a request's body or query, each field labelled (its `title`) with the words a
+ * refusal names it by.
+ */
+export const Input = <P extends TProperties>(properties: P, labels: FieldLabels<P>, options?: TObjectOptions) =>
   Type.Object(
-    { pageNo: Type.Optional(PageNo), pageSize: Type.Optional(PageSize(defaultSize)), ...extra },
-    { additionalProperties: false },
+    Object.fromEntries(Object.entries(properties).map(([key, schema]) => [key, titled(schema, labels[key])])) as P,
+    options,
   )
+
+/** The query of a paged operation: `pageNo`, `pageSize` and the operation's own filters; nothing else. */
+export const PageQuery = <P extends TProperties>(defaultSize: number, extra: P, labels: FieldLabels<P>) =>
+  Input({ pageNo: Type.Optional(PageNo), pageSize: Type.Optional(PageSize(defaultSize)), ...extra }, { pageNo: '页码', pageSize: '每页条数', ...labels }, {
+    additionalProperties: false,
+  })
 
 export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
 /** Every SMS code, whatever its scene: 4 to 6 digits. */

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Id, PageQuery, Text } from './fields'
+import { Id, Input, PageQuery, Text } from './fields'
 
 /** The game record of every catalogue reply (list, home, hot play, detail). */
 export const GameRecord = Type.Object({
@@ -63,22 +63,23 @@ export const GAME_PAGE_SIZE = 20
 export const HOT_PLAY_PAGE_SIZE = 10
 
 /** "/game/page" */
-export const GamePageQuery = PageQuery(GAME_PAGE_SIZE, {
-  category: Type.Optional(Text({ maxLength: 32 })),
-  keyword: Type.Optional(Text({ maxLength: 50 })),
-})
+export const GamePageQuery = PageQuery(
+  GAME_PAGE_SIZE,
+  { category: Type.Optional(Text({ maxLength: 32 })), keyword: Type.Optional(Text({ maxLength: 50 })) },
+  { category: '分类', keyword: '关键词' },
+)
 export type GamePageQuery = Static<typeof GamePageQuery>
 
 /** "/game/hot-play-page" */
-export const HotPlayPageQuery = PageQuery(HOT_PLAY_PAGE_SIZE, {})
+export const HotPlayPageQuery = PageQuery(HOT_PLAY_PAGE_SIZE, {}, {})
 export type HotPlayPageQuery = Static<typeof HotPlayPageQuery>
 
 /** "/game/detail": id 0 (a page opened without one) is asked for too and answers not found. */
-export const GameDetailQuery = Type.Object({ id: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }) })
+export const GameDetailQuery = Input({ id: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }) }, { id: '游戏' })
 export type GameDetailQuery = Static<typeof GameDetailQuery>
 
 /** "/game/application/create" */
-export const ApplicationBody = Type.Object({ gameId: Id }, { additionalProperties: false })
+export const ApplicationBody = Input({ gameId: Id }, { gameId: '游戏' }, { additionalProperties: false })
 export type ApplicationBody = Static<typeof ApplicationBody>
 
 export const ApplicationReply = Type.Object({ success: Type.Literal(true), gameId: Type.Integer(), alreadyApplied: Type.Boolean() }, { additionalProperties: true })

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { PageQuery } from './fields'
+import { Input, PageQuery } from './fields'
 
 /** The record kinds of the account-records page. */
 export const INCOME_BUCKETS = ['PROMOTION', 'RELATION', 'CHANNEL'] as const
@@ -14,8 +14,9 @@ const Yuan = Type.String({ pattern: '^-?\\d+\\.\\d{2}$' })
 export const IncomeState = Type.Union([Type.Literal('ESTIMATED'), Type.Literal('SETTLED')])
 
 /** "/income/overview": both days or neither (all time). */
-export const IncomeOverviewQuery = Type.Object(
+export const IncomeOverviewQuery = Input(
   { startDate: Type.Optional(Day), endDate: Type.Optional(Day) },
+  { startDate: '开始日期', endDate: '结束日期' },
   { additionalProperties: false },
 )
 export type IncomeOverviewQuery = Static<typeof IncomeOverviewQuery>
@@ -38,11 +39,11 @@ export const IncomeOverview = Type.Object({
 export type IncomeOverview = Static<typeof IncomeOverview>
 
 /** "/income/record-page" */
-export const IncomeRecordPageQuery = PageQuery(10, {
-  startDate: Type.Optional(Day),
-  endDate: Type.Optional(Day),
-  incomeBucket: Type.Optional(Bucket),
-})
+export const IncomeRecordPageQuery = PageQuery(
+  10,
+  { startDate: Type.Optional(Day), endDate: Type.Optional(Day), incomeBucket: Type.Optional(Bucket) },
+  { startDate: '开始日期', endDate: '结束日期', incomeBucket: '记录类型' },
+)
 export type IncomeRecordPageQuery = Static<typeof IncomeRecordPageQuery>
 
 export const IncomeDetailItem = Type.Object({ key: Type.String(), label: Type.String(), incomeAmount: Yuan })
@@ -64,8 +65,9 @@ export const IncomeRecord = Type.Object({
 export type IncomeRecord = Static<typeof IncomeRecord>
 
 /** "/income/trend": one entry per day of the range, zero-filled. */
-export const IncomeTrendQuery = Type.Object(
+export const IncomeTrendQuery = Input(
   { startDate: Day, endDate: Day, incomeBucket: Type.Optional(Bucket) },
+  { startDate: '开始日期', endDate: '结束日期', incomeBucket: '记录类型' },
   { additionalProperties: false },
 )
 export type IncomeTrendQuery = Static<typeof IncomeTrendQuery>

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
-import { Id } from './fields'
+import { Id, Input } from './fields'
 
-export const GameIdQuery = Type.Object({ gameId: Id })
+export const GameIdQuery = Input({ gameId: Id }, { gameId: '游戏' })
 
 /** "/promote/link": `shortLink` is this server's "/s/{code}" address, which records the visit. */
 export const PromotionLink = Type.Object({

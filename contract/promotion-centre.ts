@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Id, PageQuery, Text } from './fields'
+import { Id, Input, PageQuery, Text } from './fields'
 
 /** "YYYY-MM-DD", a Beijing calendar day. */
 export const DayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
@@ -39,10 +39,11 @@ export const JoinedGame = Type.Object({
 export type JoinedGame = Static<typeof JoinedGame>
 
 /** "/promotion/sub-channel-page": both days included, Beijing time; either may be left out. */
-export const SubChannelQuery = PageQuery(10, {
-  startDate: Type.Optional(DayText),
-  endDate: Type.Optional(DayText),
-})
+export const SubChannelQuery = PageQuery(
+  10,
+  { startDate: Type.Optional(DayText), endDate: Type.Optional(DayText) },
+  { startDate: '开始日期', endDate: '结束日期' },
+)
 export type SubChannelQuery = Static<typeof SubChannelQuery>
 
 export const SubChannel = Type.Object({
@@ -55,9 +56,10 @@ export const SubChannel = Type.Object({
 })
 export type SubChannel = Static<typeof SubChannel>
 
-export const ReleaseGameQuery = Type.Object({ gameId: Id }, { additionalProperties: false })
+export const ReleaseGameQuery = Input({ gameId: Id }, { gameId: '游戏' }, { additionalProperties: false })
 
-export const ChannelNameBody = Type.Object(
+export const ChannelNameBody = Input(
   { channelName: Text({ minLength: 1, maxLength: 30 }) },
+  { channelName: '渠道名称' },
   { additionalProperties: false },
 )

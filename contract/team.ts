@@ -1,8 +1,8 @@
 import { Type, type Static } from 'typebox'
-import { Id, PageQuery, Text } from './fields'
+import { Id, Input, PageQuery, Text } from './fields'
 
 /** "/team/page": the members a promoter brought, newest binding first; `keyword` matches the nickname or the id. */
-export const TeamPageQuery = PageQuery(10, { keyword: Type.Optional(Text({ maxLength: 64 })) })
+export const TeamPageQuery = PageQuery(10, { keyword: Type.Optional(Text({ maxLength: 64 })) }, { keyword: '关键词' })
 export type TeamPageQuery = Static<typeof TeamPageQuery>
 
 export const TeamMember = Type.Object({
@@ -40,7 +40,7 @@ export const UserCenterSummary = Type.Object({
 export type UserCenterSummary = Static<typeof UserCenterSummary>
 
 /** "/member/user/mobile-whitelist/check": whether the member's mobile is listed for a feature under trial. */
-export const WhitelistQuery = Type.Object({ type: Type.String({ pattern: '^[A-Za-z0-9_]{1,32}$' }) }, { additionalProperties: false })
+export const WhitelistQuery = Input({ type: Type.String({ pattern: '^[A-Za-z0-9_]{1,32}$' }) }, { type: '类型' }, { additionalProperties: false })
 export type WhitelistQuery = Static<typeof WhitelistQuery>
 
 /** The whitelist the analytics link-up page is behind. */

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { PageQuery, Text } from './fields'
+import { Input, PageQuery, Text } from './fields'
 
 /** Application statuses; 3 is "paid", the one the settlement log asks for. */
 export const WITHDRAW_STATUS = {
@@ -58,7 +58,9 @@ export const SettlementProfile = Type.Object({
 })
 export type SettlementProfile = Static<typeof SettlementProfile>
 
-export const SaveProfileBody = Type.Object(
+const PROFILE_LABELS = { realName: '姓名', phone: '手机号', idCard: '身份证号', alipayAccount: '支付宝账号', alipayName: '支付宝姓名' }
+
+export const SaveProfileBody = Input(
   {
     method: ProfileMethod,
     realName: Text({ maxLength: 40 }),
@@ -68,12 +70,13 @@ export const SaveProfileBody = Type.Object(
     alipayName: Type.Optional(Text({ maxLength: 40 })),
     verify: Type.Optional(Type.Boolean()),
   },
+  { method: '结算方式', ...PROFILE_LABELS, verify: '校验选项' },
   { additionalProperties: false },
 )
 export type SaveProfileBody = Static<typeof SaveProfileBody>
 
 /** "/withdraw/create": the profile fields are accepted for older clients and not used; the stored, verified profile is. */
-export const CreateWithdrawBody = Type.Object(
+export const CreateWithdrawBody = Input(
   {
     amount: Type.Integer({ minimum: 1, maximum: 100_000_000 }),
     method: MethodId,
@@ -85,6 +88,7 @@ export const CreateWithdrawBody = Type.Object(
     alipayAccount: Type.Optional(Text({ maxLength: 100 })),
     alipayName: Type.Optional(Text({ maxLength: 40 })),
   },
+  { amount: '结算金额', method: '结算方式', idempotencyKey: '提交标识', ...PROFILE_LABELS },
   { additionalProperties: false },
 )
 export type CreateWithdrawBody = Static<typeof CreateWithdrawBody>
@@ -114,5 +118,5 @@ export const SettlementApplication = Type.Object({
 export type SettlementApplication = Static<typeof SettlementApplication>
 
 /** "/withdraw/page" */
-export const WithdrawPageQuery = PageQuery(10, { status: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })) })
+export const WithdrawPageQuery = PageQuery(10, { status: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })) }, { status: '状态' })
 export type WithdrawPageQuery = Static<typeof WithdrawPageQuery>

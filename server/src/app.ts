@@ -3,21 +3,8 @@
  * uploaded files and the agreement pages, built from injected parts so that tests run it on a
  * fresh database with a fake clock.
  *
- * Adding a route module:
- *   1. Write `server/src/modules/<area>/<name>.ts`:
- *        export default defineModule((app, ctx) => {
- *          app.get('/area/operation', { schema: { querystring: { ... } } }, async (request) => {
- *            const memberId = ctx.memberOf(request)   // member-only: answers code 401 otherwise
- *            ...
- *            return ok(data)                               // { code: 0, data, msg: '' }
- *          })
- *        })
- *      Paths are relative to "/app-api". A refusal is `throw new BizError(code, '中文说明')`,
- *      answered in HTTP 200 with that code and message. Schemas validate and drop unknown fields;
- *      a failed check is answered with code 400 and a Chinese message.
- *   2. Add the module to MODULES below.
- *   3. Tables, queries, transactions, demo data and tests: "Writing a module on the query layer" in
- *      server/README.md.
+ * A route module: its schemas in contract/, its folder in server/src/modules/<area>/, one line
+ * in MODULES below ("Adding a module" in server/README.md).
  */
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -223,7 +210,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.setErrorHandler((error: FastifyError | BizError, request, reply) => {
     if (error instanceof BizError) return reply.code(200).send({ code: error.code, data: null, msg: error.message })
     if (error.validation) {
-      return reply.code(200).send({ code: ReplyCode.BAD_REQUEST, data: null, msg: validationMessage(error.validation) })
+      const schema = error.validationContext ? request.routeOptions.schema?.[error.validationContext] : undefined
+      return reply.code(200).send({ code: ReplyCode.BAD_REQUEST, data: null, msg: validationMessage(error.validation, schema) })
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
     if (status === 500) {

@@ -80,14 +80,13 @@ describe('every route refuses malformed integers with the validation reply', () 
     expect(found).toEqual(expect.arrayContaining(['GET /app-api/content/notice-page pageNo', 'GET /app-api/content/notice-page pageSize']))
   })
 
-  // Some routes check their input themselves and may name another invalid field first.
   it('answers each malformed integer of each route with the validation reply naming the field', async () => {
     const wrong: string[] = []
     for (const route of cases()) {
       for (const bad of BAD_NUMBERS) {
         const reply = await request(route, route.part, route.field, bad)
         const body = reply.statusCode === 200 ? reply.json() : null
-        const refused = /^(请填写.+|.+格式不正确)$/.test(body?.msg)
+        const refused = body?.msg === `${(route.schema?.[route.part] as { properties: Record<string, { title: string }> }).properties[route.field].title}格式不正确`
         if (reply.statusCode !== 200 || body.code !== 400 || !refused) {
           wrong.push(`${route.method} ${route.url} ${route.part}.${route.field}=${JSON.stringify(bad[0])}: HTTP ${reply.statusCode} ${reply.body.slice(0, 120)}`)
         }

@@ -135,11 +135,7 @@ export function checkNumbers(app: FastifyInstance): void {
       for (const part of REQUEST_PARTS) {
         const at = malformedNumberAt(schema![part], values[part])
         if (at === null) continue
-        const error = new MalformedNumberError(part, at)
-        // Such routes word their refusals themselves; the validator may still name a field before it.
-        if (!request.routeOptions.attachValidation) return done(error)
-        request.validationError = error
-        break
+        return done(new MalformedNumberError(part, at))
       }
       done()
     }

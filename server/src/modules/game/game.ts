@@ -7,7 +7,6 @@ import { ART_WIDTH_PARAM } from 'contract/art'
 import { matchesEtag } from '../../http-cache'
 import { artFormatFor, parseArtWidth, resolveArt, servedWidth } from './art'
 import { gameDetail, gameRecord, type GameRecord, type Games } from './games'
-import { checkInput } from './input'
 import { originOf, resolverFor, type UrlResolver } from '../../files'
 
 /** Games in the "最新上线" strip of the home page. */
@@ -65,9 +64,8 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: GamePageQuery & { pageNo: number; pageSize: number } }>(
     '/game/page',
-    { config: { public: true }, attachValidation: true, schema: { querystring: GamePageQuery } },
+    { config: { public: true }, schema: { querystring: GamePageQuery } },
     async (request) => {
-      checkInput(request)
       const { pageNo, pageSize } = request.query
       const keyword = request.query.keyword?.trim() ?? ''
       const category = request.query.category?.trim() ?? ''
@@ -81,9 +79,8 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: HotPlayPageQuery & { pageNo: number; pageSize: number } }>(
     '/game/hot-play-page',
-    { config: { public: true }, attachValidation: true, schema: { querystring: HotPlayPageQuery } },
+    { config: { public: true }, schema: { querystring: HotPlayPageQuery } },
     async (request, reply) => {
-      checkInput(request)
       const memberId = ctx.currentMember(request)
       const page = async () => {
         const url = urls(request)
@@ -97,9 +94,8 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: GameDetailQuery }>(
     '/game/detail',
-    { config: { public: true }, attachValidation: true, schema: { querystring: GameDetailQuery } },
+    { config: { public: true }, schema: { querystring: GameDetailQuery } },
     async (request) => {
-      checkInput(request)
       const row = await games.find(request.query.id, ctx.currentMember(request))
       if (!row) throw new BizError(ReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
       return ok(gameDetail(row, urls(request)))
@@ -110,10 +106,9 @@ export default defineModule((app, ctx) => {
 
   app.post<{ Body: ApplicationBody }>(
     '/game/application/create',
-    { attachValidation: true, schema: { body: ApplicationBody } },
+    { schema: { body: ApplicationBody } },
     async (request) => {
       const memberId = ctx.memberOf(request)
-      checkInput(request)
       return ok(await games.apply(memberId, request.body.gameId))
     },
   )

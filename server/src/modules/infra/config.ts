@@ -1,23 +1,14 @@
-import { Text } from 'contract/fields'
+import { CONFIG_KEYS_MAX as MAX_KEYS, ConfigValueMapQuery, ConfigValueQuery } from 'contract/infra'
 import { defineModule } from '../../context'
 import { BizError, ok, ReplyCode } from '../../errors'
 
-const MAX_KEYS = 50
-const KEY = '^[A-Za-z0-9._-]{1,100}$'
 
 export default defineModule((app, ctx) => {
   const visible = () => ctx.db.selectFrom('infra_config').select(['config_key', 'value']).where('visible', '=', 1)
 
-  app.get<{ Querystring: { keys?: string } }>(
+  app.get(
     '/infra/config/get-value-map',
-    { config: { public: true },
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { keys: Text({ maxLength: MAX_KEYS * 101 }) },
-        },
-      },
-    },
+    { config: { public: true }, schema: { querystring: ConfigValueMapQuery } },
     async (request) => {
       const keys = [...new Set((request.query.keys ?? '').split(',').map((key) => key.trim()).filter(Boolean))]
       if (keys.length > MAX_KEYS) throw new BizError(ReplyCode.BAD_REQUEST, `一次最多查询 ${MAX_KEYS} 个配置项`)
@@ -30,13 +21,9 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.get<{ Querystring: { key: string } }>(
+  app.get(
     '/infra/config/get-value-by-key',
-    { config: { public: true },
-      schema: {
-        querystring: { type: 'object', required: ['key'], properties: { key: { type: 'string', pattern: KEY } } },
-      },
-    },
+    { config: { public: true }, schema: { querystring: ConfigValueQuery } },
     async (request) => {
       const value = (await visible().where('config_key', '=', request.query.key).executeTakeFirst())?.value
       if (value === undefined) throw new BizError(ReplyCode.NOT_FOUND, '配置项不存在')

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
-import { Text } from 'contract/fields'
+import { FileCreateBody, PresignedUploadParams, PresignedUrlQuery } from 'contract/infra'
 import { defineModule } from '../../context'
 import { transaction } from '../../db'
 import { randomToken } from '../../crypto'
@@ -89,17 +89,9 @@ export default defineModule(async (app, ctx) => {
     },
   )
 
-  app.get<{ Querystring: { name: string; directory?: string } }>(
+  app.get(
     '/infra/file/presigned-url',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: Text({ minLength: 1, maxLength: 200 }), directory: Text({ maxLength: 100 }) },
-        },
-      },
-    },
+    { schema: { querystring: PresignedUrlQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       const ext = extensionOf(request.query.name)
@@ -121,9 +113,9 @@ export default defineModule(async (app, ctx) => {
   )
 
   // The address itself is the credential, as with any presigned upload: 128 random bits, one use, 10 minutes.
-  app.put<{ Params: { path: string }; Body: Buffer }>(
+  app.put(
     '/infra/file/presigned-upload/:path',
-    { config: { public: true }, schema: { params: { type: 'object', properties: { path: { type: 'string', pattern: '^[0-9a-f]{32}\\.(png|jpg|gif|webp)$' } } } } },
+    { config: { public: true }, schema: { params: PresignedUploadParams } },
     async (request) => {
       const ticket = await ticketOf(db, request.params.path)
       if (!ticket || ticket.uploaded_time !== null || ticket.expires_time <= clock.now()) {
@@ -143,25 +135,9 @@ export default defineModule(async (app, ctx) => {
     },
   )
 
-  app.post<{ Body: { path: string; name?: string } }>(
+  app.post(
     '/infra/file/create',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['path'],
-          additionalProperties: false,
-          properties: {
-            path: Text({ maxLength: 100 }),
-            name: Text({ maxLength: 200 }),
-            configId: { type: 'integer' },
-            url: Text({ maxLength: 1024 }),
-            type: Text({ maxLength: 100 }),
-            size: { type: 'integer' },
-          },
-        },
-      },
-    },
+    { schema: { body: FileCreateBody } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       const path = request.body.path.replace(/^.*\//, '')

@@ -1,4 +1,4 @@
-import { Text } from 'contract/fields'
+import { TenantByWebsiteQuery } from 'contract/infra'
 import { defineModule } from '../../context'
 import { BizError, ok, ReplyCode } from '../../errors'
 
@@ -10,17 +10,9 @@ export function hostOf(website: string): string {
 }
 
 export default defineModule((app, ctx) => {
-  app.get<{ Querystring: { website: string } }>(
+  app.get(
     '/system/tenant/get-by-website',
-    { config: { public: true },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['website'],
-          properties: { website: Text({ minLength: 1, maxLength: 255 }) },
-        },
-      },
-    },
+    { config: { public: true }, schema: { querystring: TenantByWebsiteQuery } },
     async (request) => {
       const host = hostOf(request.query.website)
       const rows = await ctx.db.selectFrom('tenant').select(['id', 'name', 'websites']).where('status', '=', 1).orderBy('id').execute()

@@ -1,13 +1,11 @@
 import type { FastifyRequest } from 'fastify'
-import { Text } from 'contract/fields'
 import { defineModule, type AppContext } from '../../context'
 import { transaction } from '../../db'
 import { verifyPassword } from '../../crypto'
 import { BizError, ok, ReplyCode, SESSION_EXPIRED } from '../../errors'
 import type { MemberRow } from '../../members'
 import { tokenOf } from '../../sessions'
-import { SmsScene, type SmsSceneValue } from 'contract/member'
-import { mobileCodeBody, schemas } from '../../validation'
+import { MobileCodeBody, PasswordLoginBody, RefreshTokenQuery, SendSmsCodeBody, SmsScene, type SmsSceneValue } from 'contract/member'
 
 const LOGIN_MAX_FAILURES = 5
 const LOGIN_LOCK_MS = 15 * 60 * 1000
@@ -65,19 +63,9 @@ export default defineModule((app, ctx) => {
     return ok(await ctx.sessions.issue(member.id, request.terminal))
   }
 
-  app.post<{ Body: { mobile?: string; scene: SmsSceneValue } }>(
+  app.post(
     '/member/auth/send-sms-code',
-    {
-      config: { public: true, rateLimit: { max: ctx.settings.smsPerIpPerHour, timeWindow: 3600 * 1000 } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['scene'],
-          additionalProperties: false,
-          properties: { mobile: { anyOf: [schemas.mobile, { type: 'string', maxLength: 0 }] }, scene: { type: 'integer', enum: [1, 2, 3, 4] } },
-        },
-      },
-    },
+    { config: { public: true, rateLimit: { max: ctx.settings.smsPerIpPerHour, timeWindow: 3600 * 1000 } }, schema: { body: SendSmsCodeBody } },
     async (request) => {
       const { scene } = request.body
       const mobile = await codeMobile(ctx, request, scene, request.body.mobile)
@@ -94,13 +82,9 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.post<{ Body: { mobile: string; code: string } }>(
+  app.post(
     '/member/auth/sms-login',
-    { config: { public: true },
-      schema: {
-        body: mobileCodeBody,
-      },
-    },
+    { config: { public: true }, schema: { body: MobileCodeBody } },
     async (request) => {
       const { mobile, code } = request.body
       await ctx.smsCodes.consume({ tenantId: request.tenantId, mobile, scene: SmsScene.login }, code)
@@ -112,19 +96,9 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.post<{ Body: { mobile: string; password: string } }>(
+  app.post(
     '/member/auth/login',
-    {
-      config: { public: true, rateLimit: { max: 30, timeWindow: 60 * 1000 } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'password'],
-          additionalProperties: false,
-          properties: { mobile: schemas.mobile, password: Text({ minLength: 1, maxLength: 64 }) },
-        },
-      },
-    },
+    { config: { public: true, rateLimit: { max: 30, timeWindow: 60 * 1000 } }, schema: { body: PasswordLoginBody } },
     async (request) => {
       const { mobile, password } = request.body
       const member = await ctx.members.findByMobile(request.tenantId, mobile)
@@ -137,17 +111,9 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.post<{ Querystring: { refreshToken: string } }>(
+  app.post(
     '/member/auth/refresh-token',
-    { config: { public: true },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['refreshToken'],
-          properties: { refreshToken: Text({ minLength: 1, maxLength: 128 }) },
-        },
-      },
-    },
+    { config: { public: true }, schema: { querystring: RefreshTokenQuery } },
     async (request) => {
       const outcome = await ctx.sessions.refresh(request.query.refreshToken)
       if (!outcome.ok) {

@@ -1,7 +1,6 @@
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import { Text } from 'contract/fields'
 import { defineModule } from '../../context'
 import { transaction } from '../../db'
 import { hashPassword } from '../../crypto'
@@ -10,8 +9,8 @@ import { MEMBER_GONE_MSG } from 'contract/texts'
 import { originOf } from '../../files'
 import { prepared } from '../../db/prepared'
 import { MEMBER_RECORD_COLUMNS, memberRecord } from '../../members'
-import { SmsScene } from 'contract/member'
-import { mobileCodeBody, schemas } from '../../validation'
+import { MobileCodeBody, ResetPasswordBody, SmsScene, UpdatePasswordBody, UpdateUserBody } from 'contract/member'
+import { WhitelistQuery } from 'contract/team'
 
 const PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7e]{6,32}$/
 // eslint-disable-next-line no-control-regex
@@ -22,17 +21,6 @@ function checkPassword(password: string): void {
     throw new BizError(ReplyCode.PASSWORD_WEAK, '密码须为 6-32 位，同时包含字母和数字，不含空格')
   }
 }
-
-const passwordBody = {
-  type: 'object',
-  required: ['code', 'password'],
-  additionalProperties: false,
-  properties: {
-    mobile: Text({ maxLength: 11 }),
-    code: schemas.smsCode,
-    password: Text({ maxLength: 64 }),
-  },
-} as const
 
 export default defineModule((app, ctx) => {
   const { db, clock } = ctx
@@ -121,21 +109,9 @@ export default defineModule((app, ctx) => {
     return ok(memberRecord(row))
   })
 
-  app.put<{ Body: { nickname?: string; avatar?: string; sex?: number } }>(
+  app.put(
     '/member/user/update',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            nickname: Text({ maxLength: 30 }),
-            avatar: Text({ maxLength: 512 }),
-            sex: { type: 'integer', enum: [0, 1, 2] },
-          },
-        },
-      },
-    },
+    { schema: { body: UpdateUserBody } },
     async (request) => {
       const member = await currentRow(ctx.memberOf(request))
       const memberId = member.id
@@ -158,13 +134,9 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.put<{ Body: { mobile: string; code: string } }>(
+  app.put(
     '/member/user/update-mobile',
-    {
-      schema: {
-        body: mobileCodeBody,
-      },
-    },
+    { schema: { body: MobileCodeBody } },
     async (request) => {
       const member = await currentRow(ctx.memberOf(request))
       const { mobile, code } = request.body
@@ -179,9 +151,9 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.put<{ Body: { code: string; password: string } }>(
+  app.put(
     '/member/user/update-password',
-    { schema: { body: passwordBody } },
+    { schema: { body: UpdatePasswordBody } },
     async (request) => {
       const member = await currentRow(ctx.memberOf(request))
       const { code, password } = request.body
@@ -198,9 +170,9 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.put<{ Body: { mobile: string; code: string; password: string } }>(
+  app.put(
     '/member/user/reset-password',
-    { config: { public: true }, schema: { body: { ...passwordBody, required: ['mobile', 'code', 'password'], properties: { ...passwordBody.properties, mobile: schemas.mobile } } } },
+    { config: { public: true }, schema: { body: ResetPasswordBody } },
     async (request) => {
       const { mobile, code, password } = request.body
       checkPassword(password)
@@ -227,17 +199,9 @@ export default defineModule((app, ctx) => {
     return ok(true)
   })
 
-  app.get<{ Querystring: { type: string } }>(
+  app.get(
     '/member/user/mobile-whitelist/check',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'string', pattern: '^[A-Za-z0-9_]{1,32}$' } },
-        },
-      },
-    },
+    { schema: { querystring: WhitelistQuery } },
     async (request) => {
       const member = await currentRow(ctx.memberOf(request))
       const listed =

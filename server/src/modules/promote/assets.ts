@@ -1,66 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import { Text } from 'contract/fields'
 import { defineModule } from '../../context'
 import { BizError, ReplyCode, ok } from '../../errors'
-import { schemas } from '../../validation'
 import { qrContent } from '../../images'
+import { GameIdQuery, MemberLaunchBody, VisitorLaunchBody } from 'contract/promotion'
 import { absoluteUrl, originOf } from '../../files'
-import { checkInput } from '../game/input'
-import {
-  MEMBER_SOURCE_TYPES,
-  PROMOTION_MODES,
-  VISITOR_SOURCE_TYPES,
-  cardPageUrl,
-  checkExtJson,
-  createPromotions,
-  type PromotionMode,
-  type SourceType,
-} from './promotions'
-
-const gameIdQuery = {
-  type: 'object',
-  required: ['gameId'],
-  properties: { gameId: schemas.id },
-} as const
-
-const memberReportBody = {
-  type: 'object',
-  required: ['gameId', 'sourceType', 'promotionMode'],
-  additionalProperties: false,
-  properties: {
-    gameId: schemas.id,
-    sourceType: { type: 'string', enum: MEMBER_SOURCE_TYPES },
-    promotionMode: { type: 'string', enum: PROMOTION_MODES },
-  },
-} as const
-
-const visitorReportBody = {
-  type: 'object',
-  required: ['anonymousVisitorKey', 'gameId', 'sourceType', 'promotionMode'],
-  additionalProperties: false,
-  properties: {
-    anonymousVisitorKey: { type: 'string', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' },
-    // The client sends null for an id that is no number; that, like 0, names no game.
-    gameId: schemas.id,
-    // 0: the link named no promoter.
-    promoterUserId: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 },
-    sourceType: { type: 'string', enum: VISITOR_SOURCE_TYPES },
-    promotionMode: { type: 'string', enum: PROMOTION_MODES },
-    officialCpsParam: { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$', default: '' },
-    extJson: Text({ maxLength: 1024, default: '' }),
-  },
-} as const
-
-interface VisitorReportBody {
-  anonymousVisitorKey: string
-  gameId: number
-  promoterUserId: number
-  sourceType: SourceType
-  promotionMode: PromotionMode
-  officialCpsParam: string
-  extJson: string
-}
+import { cardPageUrl, checkExtJson, createPromotions } from './promotions'
 
 export default defineModule((app, ctx) => {
   const promotions = createPromotions(ctx.db, ctx.clock)
@@ -69,22 +14,20 @@ export default defineModule((app, ctx) => {
     return originOf(request, ctx.settings.publicOrigin)
   }
 
-  app.get<{ Querystring: { gameId: number } }>(
+  app.get(
     '/promote/path',
-    { attachValidation: true, schema: { querystring: gameIdQuery } },
+    { schema: { querystring: GameIdQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
-      checkInput(request)
       return ok(await promotions.path(memberId, request.query.gameId))
     },
   )
 
-  app.get<{ Querystring: { gameId: number } }>(
+  app.get(
     '/promote/card',
-    { attachValidation: true, schema: { querystring: gameIdQuery } },
+    { schema: { querystring: GameIdQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
-      checkInput(request)
       const base = origin(request)
       return ok(await promotions.card(memberId, request.query.gameId, base, (stored) => absoluteUrl(base, stored)))
     },
@@ -112,29 +55,24 @@ export default defineModule((app, ctx) => {
     return reply.type('image/png').send(png)
   })
 
-  app.post<{ Body: { gameId: number; sourceType: SourceType; promotionMode: PromotionMode } }>(
+  app.post(
     '/promote/launch-report',
-    { attachValidation: true, schema: { body: memberReportBody } },
+    { schema: { body: MemberLaunchBody } },
     async (request) => {
       const memberId = ctx.memberOf(request)
-      checkInput(request)
       await promotions.reportMemberLaunch({ memberId, ...request.body })
       return ok(true)
     },
   )
 
-  app.post<{ Body: VisitorReportBody }>(
+  app.post(
     '/promote/public-launch-report',
-    {
-      attachValidation: true,
-      schema: { body: visitorReportBody },
-      config: { public: true, rateLimit: { max: 60, timeWindow: 60_000 } },
-    },
+    { config: { public: true, rateLimit: { max: 60, timeWindow: 60_000 } }, schema: { body: VisitorLaunchBody } },
     async (request) => {
-      checkInput(request)
-      const extJson = checkExtJson(request.body.extJson)
+      const { promoterUserId = 0, officialCpsParam = '', ...body } = request.body
+      const extJson = checkExtJson(body.extJson ?? '')
       if (extJson === undefined) throw new BizError(ReplyCode.BAD_REQUEST, '扩展信息格式不正确')
-      await promotions.reportVisitorLaunch({ ...request.body, extJson })
+      await promotions.reportVisitorLaunch({ ...body, promoterUserId, officialCpsParam, extJson })
       return ok(true)
     },
   )

@@ -4,15 +4,9 @@ import { transaction, type Db } from '../../db'
 import { BizError, GAME_NOT_FOUND_MSG, ReplyCode } from '../../errors'
 import type { UrlResolver } from '../../files'
 
-export const SOURCE_TYPES = ['DIRECT_GAME', 'PROMOTE_CENTER', 'CARD', 'BRIDGE'] as const
-export const PROMOTION_MODES = ['DIRECT_GAME', 'FRIEND_INVITE'] as const
-/** Launches a promoter starts from their own pages. */
-export const MEMBER_SOURCE_TYPES = ['DIRECT_GAME', 'PROMOTE_CENTER'] as const
-/** Launches of visitors arriving through a promoter's card or link. */
-export const VISITOR_SOURCE_TYPES = ['CARD', 'BRIDGE'] as const
+import type { PromotionMode, SourceType } from 'contract/promotion'
 
-export type SourceType = (typeof SOURCE_TYPES)[number]
-export type PromotionMode = (typeof PROMOTION_MODES)[number]
+export type { PromotionMode, SourceType }
 
 /**
  * Path of the demo launch links, on the origin that serves the client. A real deployment receives

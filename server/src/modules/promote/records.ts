@@ -2,7 +2,6 @@ import { GameIdQuery } from 'contract/promote-material'
 import { defineModule } from '../../context'
 import { ok } from '../../errors'
 import { absoluteUrl, originOf } from '../../files'
-import { checkInput } from '../game/input'
 import { createLinks } from './links'
 import { createPromotions } from './promotions'
 
@@ -11,10 +10,9 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: { gameId: number } }>(
     '/promote/link',
-    { attachValidation: true, schema: { querystring: GameIdQuery } },
+    { schema: { querystring: GameIdQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
-      checkInput(request)
       const origin = originOf(request, ctx.settings.publicOrigin)
       return ok(await links.link(memberId, request.query.gameId, origin, (stored) => absoluteUrl(origin, stored)))
     },
@@ -22,10 +20,9 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: { gameId: number } }>(
     '/promote/material',
-    { attachValidation: true, schema: { querystring: GameIdQuery } },
+    { schema: { querystring: GameIdQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
-      checkInput(request)
       const origin = originOf(request, ctx.settings.publicOrigin)
       return ok(await links.material(memberId, request.query.gameId, origin, (stored) => absoluteUrl(origin, stored)))
     },

@@ -24,7 +24,6 @@ import { transaction, type Db } from '../../db'
 import { BizError, ReplyCode, ok } from '../../errors'
 import { takeFromBudget } from '../../rate-limit'
 import { absoluteUrl, originOf } from '../../files'
-import { checkInput } from '../game/input'
 import { createPosterRenderer, PosterCheckError, type PosterRenderer } from './poster-renderer'
 import type { PosterContent } from './poster-template'
 import { createPromotions, type PromotionMode } from './promotions'
@@ -176,10 +175,9 @@ export function sharingModule(options: SharingOptions = {}) {
 
     app.post<{ Body: CardDescriptionBody }>(
       '/promote/card-description',
-      { attachValidation: true, schema: { body: CardDescriptionBody } },
+      { schema: { body: CardDescriptionBody } },
       async (request) => {
         const memberId = ctx.memberOf(request)
-        checkInput(request)
         const { gameId } = request.body
         const text = request.body.description.trim()
         await promotions.joinedGame(memberId, gameId)
@@ -197,12 +195,10 @@ export function sharingModule(options: SharingOptions = {}) {
     app.get<{ Querystring: CardDetailQuery }>(
       '/promote/card-detail',
       {
-        attachValidation: true,
         schema: { querystring: CardDetailQuery },
         config: { public: true, rateLimit: { max: 120, timeWindow: 60_000 } },
       },
       async (request) => {
-        checkInput(request)
         const { code, gameId, promoterUserId } = request.query
         const mode = request.query.mode ?? 'DIRECT_GAME'
         const query = db.selectFrom('promote_card').select(['id', 'member_id', 'game_id'])
@@ -287,10 +283,9 @@ export function sharingModule(options: SharingOptions = {}) {
 
     app.get<{ Querystring: GameIdQuery }>(
       '/promote/poster-render',
-      { attachValidation: true, schema: { querystring: GameIdQuery } },
+      { schema: { querystring: GameIdQuery } },
       async (request) => {
         const memberId = ctx.memberOf(request)
-        checkInput(request)
         const base = origin(request)
         const poster = await gamePoster(memberId, request.query.gameId, base)
         const { row, card, background } = poster
@@ -339,19 +334,17 @@ export function sharingModule(options: SharingOptions = {}) {
 
     const inviteHandler = async (request: FastifyRequest<{ Querystring: FriendInviteQuery }>) => {
       const memberId = ctx.memberOf(request)
-      checkInput(request)
       return ok<FriendInvite>(await invitation(origin(request), memberId, request.query.gameId))
     }
     for (const path of ['/promote/friend-invite-h5', '/promote/friend-invite']) {
-      app.get<{ Querystring: FriendInviteQuery }>(path, { attachValidation: true, schema: { querystring: FriendInviteQuery } }, inviteHandler)
+      app.get<{ Querystring: FriendInviteQuery }>(path, { schema: { querystring: FriendInviteQuery } }, inviteHandler)
     }
 
     app.get<{ Querystring: FriendInvitePosterQuery }>(
       '/promote/friend-invite-poster-render',
-      { attachValidation: true, schema: { querystring: FriendInvitePosterQuery } },
+      { schema: { querystring: FriendInvitePosterQuery } },
       async (request) => {
         const memberId = ctx.memberOf(request)
-        checkInput(request)
         const base = origin(request)
         const poster = await invitePoster(memberId, request.query.gameId, request.query.templateId, base)
         return ok<FriendInvitePoster>({

@@ -1,7 +1,7 @@
 import { defineModule } from '../../context'
 import { transaction } from '../../db'
 import { BizError, ok, ReplyCode } from '../../errors'
-import { schemas } from '../../validation'
+import { BindShareUserBody, BindVisitorBody } from 'contract/promotion'
 import '../promote/tables'
 
 export default defineModule((app, ctx) => {
@@ -52,13 +52,9 @@ export default defineModule((app, ctx) => {
       .execute()
   })
 
-  app.post<{ Body: { shareUserId: number } }>(
+  app.post(
     '/promotion/bind-share-user',
-    {
-      schema: {
-        body: { type: 'object', required: ['shareUserId'], additionalProperties: false, properties: { shareUserId: schemas.id } },
-      },
-    },
+    { schema: { body: BindShareUserBody } },
     async (request) => {
       await bindShareUser(ctx.memberOf(request), request.body.shareUserId)
       return ok(true)
@@ -86,21 +82,9 @@ export default defineModule((app, ctx) => {
       }
     })
 
-  app.post<{ Body: { anonymousVisitorKey: string; visitorOpenid?: string } }>(
+  app.post(
     '/promote/bind-visitor',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['anonymousVisitorKey'],
-          additionalProperties: false,
-          properties: {
-            anonymousVisitorKey: { type: 'string', pattern: '^vg_[0-9a-z]{4,64}$' },
-            visitorOpenid: { type: 'string', maxLength: 128, pattern: '^[\\w-]*$' },
-          },
-        },
-      },
-    },
+    { schema: { body: BindVisitorBody } },
     async (request) => {
       await bindVisitor(ctx.memberOf(request), request.body.anonymousVisitorKey, request.body.visitorOpenid ?? '')
       return ok(true)

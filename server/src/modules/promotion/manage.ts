@@ -3,7 +3,6 @@ import { ChannelNameBody, ReleaseGameQuery, SubChannelQuery } from 'contract/pro
 import { defineModule } from '../../context'
 import { BizError, ReplyCode, ok } from '../../errors'
 import { absoluteUrl, originOf } from '../../files'
-import { checkInput } from '../game/input'
 import { createCentre } from './centre'
 import { beijingDayRange } from './dates'
 
@@ -33,10 +32,9 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: { pageNo: number; pageSize: number; startDate?: string; endDate?: string } }>(
     '/promotion/sub-channel-page',
-    { attachValidation: true, schema: { querystring: SubChannelQuery } },
+    { schema: { querystring: SubChannelQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
-      checkInput(request)
       const { pageNo, pageSize, startDate, endDate } = request.query
       const range = beijingDayRange(startDate, endDate)
       if (!range) throw new BizError(ReplyCode.BAD_REQUEST, '日期格式不正确')
@@ -46,10 +44,9 @@ export default defineModule((app, ctx) => {
 
   app.post<{ Querystring: { gameId: number } }>(
     '/promotion/release-game',
-    { attachValidation: true, schema: { querystring: ReleaseGameQuery } },
+    { schema: { querystring: ReleaseGameQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
-      checkInput(request)
       await centre.release(memberId, request.query.gameId)
       return ok(true)
     },
@@ -57,10 +54,9 @@ export default defineModule((app, ctx) => {
 
   app.put<{ Body: { channelName: string } }>(
     '/promotion/channel-name',
-    { attachValidation: true, schema: { body: ChannelNameBody } },
+    { schema: { body: ChannelNameBody } },
     async (request) => {
       const memberId = ctx.memberOf(request)
-      checkInput(request)
       return ok(await centre.setChannelName(memberId, request.body.channelName))
     },
   )

@@ -1,3 +1,4 @@
+import { SocialType as ContractSocialType, type SocialTypeValue } from 'contract/member'
 import { randomToken, sha256 } from '../../crypto'
 import { SettingsError } from '../../settings'
 
@@ -7,12 +8,12 @@ import { SettingsError } from '../../settings'
  * 34: WeChat mini-program, 40: Alipay.
  */
 export const SocialType = {
-  WECHAT_WEB: 31,
-  WECHAT_APP: 33,
-  WECHAT_MINI_PROGRAM: 34,
-  ALIPAY: 40,
+  WECHAT_WEB: ContractSocialType.wechatWeb,
+  WECHAT_APP: ContractSocialType.wechat,
+  WECHAT_MINI_PROGRAM: ContractSocialType.wechatMiniProgram,
+  ALIPAY: ContractSocialType.alipay,
 } as const
-export type SocialTypeValue = (typeof SocialType)[keyof typeof SocialType]
+export type { SocialTypeValue }
 export const SOCIAL_TYPES: SocialTypeValue[] = Object.values(SocialType)
 
 /** The account's provider, as the user reads it in messages. */

@@ -1,18 +1,15 @@
 import type { FastifyRequest } from 'fastify'
-import { Text } from 'contract/fields'
 import { defineModule, type AppContext } from '../../context'
 import { randomToken } from '../../crypto'
 import { BizError, ok, ReplyCode } from '../../errors'
 import { originOf } from '../../files'
 import { qrPng } from '../../images'
 import type { MemberRow } from '../../members'
-import { validationMessage } from '../../validation'
 import { createSocialUsers } from './bindings'
 import {
   createSocialSetup,
   loadSocialSettings,
   providerName,
-  SOCIAL_TYPES,
   SocialCodeRefused,
   SocialNotConfigured,
   SocialType,
@@ -21,6 +18,15 @@ import {
   type SocialTypeValue,
 } from './exchanger'
 import { jsapiSignature, signableUrl } from './jsapi'
+import {
+  JsapiSignatureQuery,
+  MiniAppLoginBody,
+  SocialCodeBody,
+  SocialRedirectQuery,
+  SocialTypeQuery,
+  SocialUnbindBody,
+  WxaQrcodeBody,
+} from 'contract/member'
 
 declare module '../../context' {
   interface AppDeps {
@@ -29,56 +35,7 @@ declare module '../../context' {
   }
 }
 
-const LABELS: Record<string, string> = {
-  type: '账号类型',
-  code: '授权码',
-  state: '授权状态',
-  openid: 'openid',
-  redirectUri: '回调地址',
-  url: '页面地址',
-  phoneCode: '手机号授权码',
-  loginCode: '登录授权码',
-  scene: '场景值',
-  path: '页面路径',
-  checkPath: '路径校验',
-}
-
-/** Schema failures of these routes, named in words a member understands. */
-function checkInput(request: FastifyRequest): void {
-  const validation = request.validationError?.validation
-  if (!validation) return
-  const first = validation[0]
-  const field = first
-    ? first.keyword === 'required'
-      ? String((first.params as { missingProperty?: string }).missingProperty ?? '')
-      : first.instancePath.split('/').filter(Boolean)[0]
-    : undefined
-  const label = field ? LABELS[field] : undefined
-  if (!label) throw new BizError(ReplyCode.BAD_REQUEST, validationMessage(validation))
-  throw new BizError(ReplyCode.BAD_REQUEST, first?.keyword === 'required' ? `请填写${label}` : `${label}格式不正确`)
-}
-
-const type = { type: 'integer', enum: SOCIAL_TYPES } as const
-const authCode = { type: 'string', minLength: 1, maxLength: 256, pattern: '^[\\x21-\\x7e]+$' } as const
-const state = { type: 'string', maxLength: 64, pattern: '^[\\w-]*$', default: 'default' } as const
-
-const codeBody = {
-  type: 'object',
-  required: ['type', 'code'],
-  additionalProperties: false,
-  properties: { type, code: authCode, state },
-} as const
-
-interface CodeBody {
-  type: SocialTypeValue
-  code: string
-  state: string
-}
-
 const OPENID = /^[\w-]{1,128}$/
-// Characters a mini-program code's scene may hold, at most 32 of them.
-const SCENE = "^[A-Za-z0-9!#$&'()*+,/:;=?@._~-]{1,32}$"
-const PAGE_PATH = '^/?[A-Za-z0-9_-]+(/[A-Za-z0-9_-]+)*$'
 
 function ensureActive(member: MemberRow): void {
   if (member.status !== 1) throw new BizError(ReplyCode.MEMBER_DISABLED, '账号已被停用，请联系客服')
@@ -104,7 +61,7 @@ export default defineModule((app, ctx: AppContext) => {
     }
   }
 
-  async function identify(request: FastifyRequest, type: SocialTypeValue, code: string, codeState: string): Promise<SocialIdentity> {
+  async function identify(request: FastifyRequest, type: SocialTypeValue, code: string, codeState: string | undefined): Promise<SocialIdentity> {
     const identity = await ask(request, type, () => setup.exchanger.exchange(type, code, codeState || 'default'))
     if (!OPENID.test(identity.openid ?? '')) {
       request.log.error({ type, exchanger: setup.exchanger.kind }, 'social provider answered without a usable openid')
@@ -133,44 +90,31 @@ export default defineModule((app, ctx: AppContext) => {
     return allowed.has(target.host.toLowerCase())
   }
 
-  app.get<{ Querystring: { type: SocialTypeValue } }>(
+  app.get(
     '/member/social-user/get',
-    { attachValidation: true, schema: { querystring: { type: 'object', required: ['type'], properties: { type } } } },
+    { schema: { querystring: SocialTypeQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
-      checkInput(request)
       return ok(await socialUsers.get(memberId, request.query.type))
     },
   )
 
-  app.post<{ Body: CodeBody }>(
+  app.post(
     '/member/social-user/bind',
-    { attachValidation: true, schema: { body: codeBody } },
+    { schema: { body: SocialCodeBody } },
     async (request) => {
       const memberId = ctx.memberOf(request)
-      checkInput(request)
       const { type: socialType, code, state: codeState } = request.body
       const identity = await identify(request, socialType, code, codeState)
       return ok(await socialUsers.bind(memberId, socialType, identity))
     },
   )
 
-  app.delete<{ Body: { type: SocialTypeValue; openid: string } }>(
+  app.delete(
     '/member/social-user/unbind',
-    {
-      attachValidation: true,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type', 'openid'],
-          additionalProperties: false,
-          properties: { type, openid: Text({ minLength: 1, maxLength: 128 }) },
-        },
-      },
-    },
+    { schema: { body: SocialUnbindBody } },
     async (request) => {
       const memberId = ctx.memberOf(request)
-      checkInput(request)
       const { type: socialType, openid } = request.body
       if (!(await socialUsers.unbind(memberId, socialType, openid))) {
         throw new BizError(ReplyCode.SOCIAL_NOT_BOUND, `当前账号未绑定该${providerName(socialType)}账号`)
@@ -193,27 +137,11 @@ export default defineModule((app, ctx: AppContext) => {
     ),
   )
 
-  app.post<{ Body: { scene: string; path: string; checkPath?: boolean } }>(
+  app.post(
     '/member/social-user/wxa-qrcode',
-    {
-      attachValidation: true,
-      config: { rateLimit: { max: 60, timeWindow: 60_000 } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['scene', 'path'],
-          additionalProperties: false,
-          properties: {
-            scene: { type: 'string', pattern: SCENE },
-            path: { type: 'string', maxLength: 128, pattern: PAGE_PATH },
-            checkPath: { type: 'boolean', default: false },
-          },
-        },
-      },
-    },
+    { config: { rateLimit: { max: 60, timeWindow: 60_000 } }, schema: { body: WxaQrcodeBody } },
     async (request) => {
       ctx.memberOf(request)
-      checkInput(request)
       const { scene, path } = request.body
       // Stands in for the provider's mini-program code: the same page of the web client, which
       // reads `scene` from its query the way the mini-program does.
@@ -224,11 +152,10 @@ export default defineModule((app, ctx: AppContext) => {
     },
   )
 
-  app.post<{ Body: CodeBody }>(
+  app.post(
     '/member/auth/social-login',
-    { attachValidation: true, config: { public: true, rateLimit: { max: 30, timeWindow: 60_000 } }, schema: { body: codeBody } },
+    { config: { public: true, rateLimit: { max: 30, timeWindow: 60_000 } }, schema: { body: SocialCodeBody } },
     async (request) => {
-      checkInput(request)
       const { type: socialType, code, state: codeState } = request.body
       const identity = await identify(request, socialType, code, codeState)
       const { member, openid } = await socialUsers.login(request.tenantId, socialType, identity, request.terminal)
@@ -236,20 +163,10 @@ export default defineModule((app, ctx: AppContext) => {
     },
   )
 
-  app.get<{ Querystring: { type: SocialTypeValue; redirectUri: string } }>(
+  app.get(
     '/member/auth/social-auth-redirect',
-    { config: { public: true },
-      attachValidation: true,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['type', 'redirectUri'],
-          properties: { type, redirectUri: Text({ minLength: 1, maxLength: 1024 }) },
-        },
-      },
-    },
+    { config: { public: true }, schema: { querystring: SocialRedirectQuery } },
     async (request) => {
-      checkInput(request)
       const { type: socialType, redirectUri } = request.query
       const target = signableUrl(redirectUri)
       if (!target || !redirectAllowed(request, new URL(target))) throw new BizError(ReplyCode.BAD_REQUEST, '回调地址不正确')
@@ -257,22 +174,10 @@ export default defineModule((app, ctx: AppContext) => {
     },
   )
 
-  app.post<{ Body: { phoneCode: string; loginCode: string; state: string } }>(
+  app.post(
     '/member/auth/weixin-mini-app-login',
-    {
-      attachValidation: true,
-      config: { public: true, rateLimit: { max: 30, timeWindow: 60_000 } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phoneCode', 'loginCode'],
-          additionalProperties: false,
-          properties: { phoneCode: authCode, loginCode: authCode, state },
-        },
-      },
-    },
+    { config: { public: true, rateLimit: { max: 30, timeWindow: 60_000 } }, schema: { body: MiniAppLoginBody } },
     async (request) => {
-      checkInput(request)
       const socialType = SocialType.WECHAT_MINI_PROGRAM
       const { phoneCode, loginCode, state: codeState } = request.body
       const identity = await identify(request, socialType, loginCode, codeState)
@@ -286,14 +191,10 @@ export default defineModule((app, ctx: AppContext) => {
     },
   )
 
-  app.post<{ Querystring: { url: string } }>(
+  app.post(
     '/member/auth/create-weixin-jsapi-signature',
-    { config: { public: true },
-      attachValidation: true,
-      schema: { querystring: { type: 'object', required: ['url'], properties: { url: Text({ minLength: 1, maxLength: 2048 }) } } },
-    },
+    { config: { public: true }, schema: { querystring: JsapiSignatureQuery } },
     async (request) => {
-      checkInput(request)
       const url = signableUrl(request.query.url)
       if (!url) throw new BizError(ReplyCode.BAD_REQUEST, '页面地址不正确')
       const jsapi = setup.jsapi

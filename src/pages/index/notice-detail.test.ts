@@ -14,10 +14,14 @@ afterEach(() => {
 })
 
 describe('pages/index/notice-detail', () => {
-  it('asks without id when the query has none and shows the empty text', async () => {
+  it('asks without id when the query has none; no answer is failed, a notice without content shows the empty text', async () => {
     fakePlatform().http.on('GET', '/content/notice-detail', httpReply('', 500))
     page = await mountPage(NoticeDetailPage)
     expect(requestsTo('/content/notice-detail').map((r) => r.params)).toEqual([{}])
+    await vi.waitFor(() => expect(page?.wrapper.find('[data-page-state="failed"]').exists()).toBe(true))
+    expect(page.wrapper.text()).not.toContain('暂无公告内容')
+    fakePlatform().http.on('GET', '/content/notice-detail', ok({ id: 8, title: 't', content: '' }))
+    await page.wrapper.get('[data-page-state="failed"] button').trigger('click')
     await vi.waitFor(() => expect(page?.wrapper.find('.su-rich-text').text()).toBe('暂无公告内容'))
   })
 

@@ -45,10 +45,13 @@ describe('pages/index/notice', () => {
     await vi.waitFor(() => expect(page?.runtime.currentPages().at(-1)).toMatchObject({ route: 'pages/index/notice-detail', query: { id: '3' } }))
   })
 
-  it('shows "暂无公告" after a failed load', async () => {
+  it('shows a failed load as failed with a retry, and "暂无公告" only for an answer without notices', async () => {
     fakePlatform().http.on('GET', '/content/notice-page', httpReply('', 500))
     page = await open({})
-    expect(page.wrapper.text()).toContain('暂无公告')
-    expect(page.wrapper.text()).not.toContain('上滑加载更多')
+    await vi.waitFor(() => expect(page!.wrapper.find('[data-page-state="failed"]').exists()).toBe(true))
+    expect(page.wrapper.text()).not.toMatch(/暂无公告|上滑加载更多/)
+    fakePlatform().http.on('GET', '/content/notice-page', ok({ list: [], total: 0 }))
+    await page.wrapper.get('[data-page-state="failed"] button').trigger('click')
+    await vi.waitFor(() => expect(page!.wrapper.text()).toContain('暂无公告'))
   })
 })

@@ -38,6 +38,28 @@ describe('pages/promote/poster', () => {
     expect(page!.wrapper.find('[data-status]').text()).toBe('海报生成失败，请重新进入页面')
   })
 
+  it('without an answer shows the failed state with a retry, not "请先申请加入"; the retry shows the poster and its save button', async () => {
+    await open('H5', () => {
+      throw new Error('offline')
+    })
+    await flushPromises()
+    expect(page!.wrapper.find('[data-page-state="failed"]').exists()).toBe(true)
+    expect(page!.wrapper.text()).not.toContain('请先申请加入')
+    expect(fakePlatform().feedback.toasts).toEqual([])
+    fakePlatform().http.on('GET', '/promote/poster-render', ok(RENDER))
+    await page!.wrapper.get('[data-page-state="failed"] button').trigger('click')
+    await flushPromises()
+    expect(page!.wrapper.get('[data-save]').text()).toBe('保存海报')
+  })
+
+  it('logged out asks for nothing, shows its logged-out text and no toast', async () => {
+    useFakePlatform({ name: 'H5', analytics: true, storage: {} })
+    page = await mountTracked(PosterPage, { path: 'pages/promote/poster', query: { gameId: '12' }, record: { pullDownRefresh: true } })
+    expect(page.wrapper.get('[data-page-state="logged-out"]').text()).toContain('登录后查看海报')
+    expect(fakePlatform().http.requests).toEqual([])
+    expect(fakePlatform().feedback.toasts).toEqual([])
+  })
+
   it('on the mini-program reports a failed save and shows no toast', async () => {
     await open('WechatMiniProgram')
     await tapPoster()

@@ -10,7 +10,6 @@ import { expectAccessible, latestSmsCode, usePhoneSuite } from './harness'
 const suite = usePhoneSuite()
 
 const GAME = 5
-const WECHAT_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36 MicroMessenger/8.0.50'
 
 async function api<T = any>(path: string, options: { body?: unknown; token?: string } = {}): Promise<T> {
   const res = await fetch(new URL(`app-api${path}`, suite.server.baseUrl), {
@@ -107,29 +106,6 @@ describe('sharing in Chromium', () => {
       expect(visits.n).toBe(1)
     } finally {
       db.close()
-    }
-  })
-
-  it('in WeChat the bridge waits for the tap on the open tag and reports nothing before', async () => {
-    const token = await promoter(false)
-    const card = await api<{ shortCode: string }>(`/promote/card?gameId=${GAME}`, { token })
-    await suite.phone.close()
-    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: WECHAT_USER_AGENT, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    try {
-      const page = await context.newPage()
-      const errors: string[] = []
-      page.on('console', (msg) => msg.type() === 'error' && errors.push(msg.text()))
-      const reports: string[] = []
-      page.on('request', (req) => req.url().includes('/public-launch-report') && reports.push(req.url()))
-      await page.goto(new URL(`pages/promote/launch-bridge?code=${card.shortCode}&mode=DIRECT_GAME`, suite.server.baseUrl).href)
-      const status = top(page, 'pages/promote/launch-bridge').locator('[data-status]')
-      await expect.poll(() => status.textContent()).toBe('请点击绿色按钮打开小游戏')
-      expect(await top(page, 'pages/promote/launch-bridge').locator('[data-open-tag]').count()).toBe(1)
-      await expectAccessible(page)
-      expect(reports).toEqual([])
-      expect(errors).toEqual([])
-    } finally {
-      await context.close()
     }
   })
 

@@ -157,7 +157,7 @@ export function installWeixinBridge(options: WeixinBridgeOptions = {}): WeixinBr
       if ((tag as HTMLElement).shadowRoot) continue
       const template = tag.querySelector('script[type="text/wxtag-template"]')
       const root = (tag as HTMLElement).attachShadow({ mode: 'open' })
-      root.innerHTML = template?.textContent ?? template?.innerHTML ?? ''
+      root.innerHTML = template?.innerHTML ?? ''
       root.addEventListener('click', () => {
         const detail =
           options.openTag === 'error'

@@ -5,6 +5,7 @@ import { fakePlatform, flushPromises, useFakePlatform } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
+import { registerProvider, resetProviders } from '@/tovin/session/provider'
 import { resetSmsCountdowns } from '../sms-code'
 import { field, openModal, requestsTo, tap, toastTitles } from '@test/auth-modal'
 
@@ -73,5 +74,55 @@ describe('change-mobile dialog', () => {
     await flushPromises()
     expect(requestsTo('/member/user/update-mobile').map((req) => req.data)).toEqual([{ mobile: '13900139000', code: '1234' }])
     expect([useModalStore().auth, useUserStore().userInfo.mobile]).toEqual(['', '13900139000'])
+  })
+
+  describe('手机号快捷登录', () => {
+    afterEach(() => resetProviders())
+
+    async function openOnMiniProgram(grant: { errMsg: string; code?: string }) {
+      const platform = useFakePlatform({ name: 'WechatMiniProgram', storage: { token: 'acc', 'refresh-token': 'ref' } })
+      platform.http.on('GET', '/member/user/get', { code: 0, data: { id: 5, nickname: '', avatar: '', mobile: '13900139000' } })
+      platform.wechat.respond('getPhoneNumber', async () => grant)
+      useModalStore().auth = 'changeMobile'
+      return openModal('changeMobile')
+    }
+
+    it('is offered only in the mini-program', async () => {
+      expect((await openModal('changeMobile')).find('[data-quick-phone]').exists()).toBe(false)
+      expect((await openOnMiniProgram({ errMsg: 'getPhoneNumber:ok', code: 'p' })).find('[data-quick-phone]').text()).toBe('手机号快捷登录')
+    })
+
+    it('ends without binding with the WeChat provider, which binds no phone number', async () => {
+      const wrapper = await openOnMiniProgram({ errMsg: 'getPhoneNumber:ok', code: 'phone-code' })
+      await wrapper.get('[data-quick-phone]').trigger('click')
+      await flushPromises()
+      expect(fakePlatform().wechat.callsOf('getPhoneNumber')).toHaveLength(1)
+      expect(fakePlatform().http.requests).toEqual([])
+      expect(useModalStore().auth).toBe('changeMobile')
+    })
+
+    it.each([
+      ['a granted number the provider binds', { errMsg: 'getPhoneNumber:ok', code: 'phone-code' }, true, [[{ errMsg: 'getPhoneNumber:ok', code: 'phone-code' }]], ''],
+      ['a granted number the provider refuses', { errMsg: 'getPhoneNumber:ok', code: 'phone-code' }, false, [[{ errMsg: 'getPhoneNumber:ok', code: 'phone-code' }]], 'changeMobile'],
+      ['a refusal of the grant', { errMsg: 'getPhoneNumber:fail user deny' }, true, [], 'changeMobile'],
+    ])('with %s', async (_case, grant, bound, calls, auth) => {
+      const bindUserPhoneNumber = vi.fn(async () => bound)
+      registerProvider('wechat', { bindUserPhoneNumber })
+      const wrapper = await openOnMiniProgram(grant)
+      await wrapper.get('[data-quick-phone]').trigger('click')
+      await flushPromises()
+      expect(bindUserPhoneNumber.mock.calls).toEqual(calls)
+      expect(useModalStore().auth).toBe(auth)
+      expect(requestsTo('/member/user/get')).toHaveLength(bound && calls.length ? 1 : 0)
+    })
+
+    it('stays open when the host could not ask WeChat', async () => {
+      const wrapper = await openOnMiniProgram({ errMsg: '' })
+      fakePlatform().wechat.fail('getPhoneNumber', new Error('navigateTo:fail timeout after 5000 ms'))
+      await wrapper.get('[data-quick-phone]').trigger('click')
+      await flushPromises()
+      expect(useModalStore().auth).toBe('changeMobile')
+      expectWarning('getPhoneNumber failed')
+    })
   })
 })

@@ -18,3 +18,9 @@ export const PipelineCode = {
 
 /** Refusals of binding who brought a member share this prefix; the client only logs them. */
 export const SHARE_BIND_CODE_PREFIX = '1011007'
+
+/** The longest date range, in days with both ends included, that the records and members queries take. */
+export const MAX_RANGE_DAYS = 366
+
+/** The refusal of a longer range. */
+export const RANGE_TOO_LONG_MSG = `查询范围不能超过 ${MAX_RANGE_DAYS} 天`

@@ -1,9 +1,8 @@
 /** Date ranges of the records pages: calendar days in Beijing time, whatever the server's zone. */
+import { MAX_RANGE_DAYS, RANGE_TOO_LONG_MSG } from 'contract/texts'
 
 const DAY_MS = 86400 * 1000
 const BEIJING_OFFSET_MS = 8 * 3600 * 1000
-/** Longest range a query may ask for, in days. */
-export const MAX_RANGE_DAYS = 366
 
 /** Start (ms) of the Beijing day written as YYYY-MM-DD; undefined when it is no real day. */
 export function beijingDayStartOf(text: string): number | undefined {
@@ -49,7 +48,7 @@ export function beijingRange(startDate?: string, endDate?: string): RangeResult 
   if (from === undefined || endStart === undefined) return { error: '日期格式不正确' }
   if (from > endStart) return { error: '开始日期不能大于结束日期' }
   const to = endStart + DAY_MS
-  if ((to - from) / DAY_MS > MAX_RANGE_DAYS) return { error: `查询范围不能超过 ${MAX_RANGE_DAYS} 天` }
+  if ((to - from) / DAY_MS > MAX_RANGE_DAYS) return { error: RANGE_TOO_LONG_MSG }
   return { range: { from, to } }
 }
 

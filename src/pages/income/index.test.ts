@@ -76,6 +76,28 @@ describe('pages/income/index', () => {
     expect(p.wrapper.find('.income__presets [aria-pressed="true"]').exists()).toBe(false)
   })
 
+  it('stops the start picker 366 days before the end, and keeps the range it had when the backend refuses one', async () => {
+    routes()
+    const refusal = { code: 400, data: null, msg: '查询范围不能超过 366 天' }
+    const http = fakePlatform().http
+    const refuseLong = (answer: unknown) => (req: { params?: unknown }) => ((req.params as Record<string, unknown> | undefined)?.startDate === '2025-12-22' ? refusal : answer)
+    http.on('GET', '/income/overview', refuseLong(ok(overview)))
+    http.on('GET', '/income/record-page', refuseLong(ok({ list: [record(1)], total: 1 })))
+    const p = await open()
+    const feedback = fakePlatform().feedback
+    feedback.answerDatePicker = () => '2024-01-01'
+    await p.wrapper.findAll('.income__date')[0].trigger('click')
+    await vi.waitFor(() => expect(feedback.lastToast()).toBe('查询范围不能超过 366 天'))
+    expect(feedback.datePickers.at(-1)).toMatchObject({ min: '2025-12-22', max: '2026-12-23' })
+    await vi.waitFor(() => expect(recordQueries().at(-1)).toMatchObject({ startDate: '2026-12-16', endDate: '2026-12-22' }))
+    await flushPromises()
+    expect(recordQueries().map((q) => q.startDate)).toEqual(['2026-12-16', '2025-12-22', '2026-12-16'])
+    expect(p.wrapper.findAll('.income__date').map((date) => date.text())).toEqual(['2026-12-16', '2026-12-22'])
+    expect(p.wrapper.find('.income__presets [aria-pressed="true"]').text()).toBe('近7天')
+    expect(p.wrapper.findAll('.income__record')).toHaveLength(1)
+    expect(p.wrapper.text()).not.toContain('加载失败')
+  })
+
   it('loads three pages of 25 by reaching the bottom twice', async () => {
     routes({ total: 25 })
     const p = await open()

@@ -11,6 +11,7 @@ import { pickRangeDay } from '@/tovin/composables/pick-range-day'
 import { createLogger } from '@/tovin/helpers/log'
 import { createCountUpTimers } from '@/tovin/helpers/money'
 import { idKey, isPageAnswer } from '@/tovin/helpers/paging'
+import { toast } from '@/tovin/platform'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
 import {
@@ -32,6 +33,13 @@ interface Selection {
   incomeBucket: IncomeBucket
   startDate: string
   endDate: string
+}
+
+/** The `msg` of a refusal envelope, else empty. */
+function refusalMessage(reply: unknown): string {
+  if (typeof reply !== 'object' || reply === null || !('code' in reply)) return ''
+  const { code, msg } = reply as { code: unknown; msg?: unknown }
+  return Number(code) !== 0 && typeof msg === 'string' ? msg.trim() : ''
 }
 
 const sameSelection = (a: Selection, b: Selection) => a.incomeBucket === b.incomeBucket && a.startDate === b.startDate && a.endDate === b.endDate
@@ -57,8 +65,12 @@ export function useIncomeRecords() {
 
   const selection = (): Selection => ({ incomeBucket: bucket.value, startDate: startDate.value, endDate: endDate.value })
 
+  /** The backend's words when it refused the last page asked for (a range it does not take). */
+  let refusal = ''
+
   function watchFailure(reply: unknown): unknown {
     pageFailed.value = !isPageAnswer(reply)
+    refusal = refusalMessage(reply)
     return reply
   }
 
@@ -173,13 +185,22 @@ export function useIncomeRecords() {
     void reloadRecords()
   }
 
+  /** A range the backend refuses is not kept: its reason shows and the previous range comes back. */
   async function pickDate(which: 'start' | 'end'): Promise<void> {
     const range = await pickRangeDay({ startDate: startDate.value, endDate: endDate.value }, which === 'start' ? 'startDate' : 'endDate')
     if (!range) return
+    const before = { startDate: startDate.value, endDate: endDate.value, preset: preset.value }
     startDate.value = range.startDate
     endDate.value = range.endDate
     preset.value = ''
-    void reloadRecords()
+    refusal = ''
+    await reloadRecords()
+    if (!refusal) return
+    toast(refusal)
+    startDate.value = before.startDate
+    endDate.value = before.endDate
+    preset.value = before.preset
+    await reloadRecords()
   }
 
   /** Asks again for the page that failed. */

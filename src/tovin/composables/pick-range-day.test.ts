@@ -13,7 +13,7 @@ describe('pickRangeDay', () => {
     const { feedback } = fakePlatform()
     feedback.answerDatePicker = () => '2026-12-22'
     const picked = await pickRangeDay({ startDate: '2026-12-01', endDate: '2026-12-15' }, 'startDate')
-    expect(feedback.datePickers).toEqual([{ title: '开始日期', value: '2026-12-01', max: TODAY }])
+    expect(feedback.datePickers).toEqual([{ title: '开始日期', value: '2026-12-01', min: '2025-12-15', max: TODAY }])
     expect(picked).toEqual({ startDate: '2026-12-15', endDate: '2026-12-22' })
     expect(feedback.lastToast()).toBe(RANGE_SWAPPED_TOAST)
   })

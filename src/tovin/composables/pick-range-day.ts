@@ -10,7 +10,7 @@ export async function pickRangeDay(range: DayRange, which: RangeEnd): Promise<Da
   const today = beijingDay()
   let picked: string
   try {
-    picked = await showDatePicker(rangePickerOptions(which, range[which], today))
+    picked = await showDatePicker(rangePickerOptions(which, range, today))
   } catch (error) {
     if (!(error instanceof UserCancelledError)) log.warn('date picker failed', error)
     return null

@@ -5,11 +5,13 @@ const TODAY = '2026-12-24'
 
 describe('rangePickerOptions', () => {
   it.each([
-    ['startDate', '2026-12-01', { title: '开始日期', value: '2026-12-01', max: TODAY }],
-    ['endDate', '', { title: '结束日期', value: TODAY, max: TODAY }],
-    ['endDate', '2027-03-01', { title: '结束日期', value: TODAY, max: TODAY }],
-  ] as const)('%s from %j opens no later than today', (which, current, expected) => {
-    expect(rangePickerOptions(which, current, TODAY)).toEqual(expected)
+    ['startDate', { startDate: '2026-12-01', endDate: '' }, { title: '开始日期', value: '2026-12-01', max: TODAY }],
+    ['endDate', { startDate: '', endDate: '' }, { title: '结束日期', value: TODAY, max: TODAY }],
+    ['endDate', { startDate: '', endDate: '2027-03-01' }, { title: '结束日期', value: TODAY, max: TODAY }],
+    ['startDate', { startDate: '', endDate: '2026-12-20' }, { title: '开始日期', value: TODAY, min: '2025-12-20', max: TODAY }],
+    ['endDate', { startDate: '2024-01-10', endDate: '2026-06-01' }, { title: '结束日期', value: '2025-01-09', min: '2023-01-10', max: '2025-01-09' }],
+  ] as const)('%s of %j opens inside 366 days of the other end and no later than today', (which, range, expected) => {
+    expect(rangePickerOptions(which, range, TODAY)).toEqual(expected)
   })
 })
 
@@ -21,6 +23,8 @@ describe('placePickedDay', () => {
     ['a start after the end', 'startDate', '2026-12-22', { startDate: '2026-12-20', endDate: '2026-12-22' }, true],
     ['an end before the start', 'endDate', '2026-12-01', { startDate: '2026-12-01', endDate: '2026-12-10' }, true],
     ['an end after today', 'endDate', '2027-01-05', { startDate: '2026-12-10', endDate: TODAY }, false],
+    ['a start more than 366 days before the end', 'startDate', '2020-01-01', { startDate: '2025-12-20', endDate: '2026-12-20' }, false],
+    ['an end more than 366 days before the start', 'endDate', '2020-01-01', { startDate: '2025-12-10', endDate: '2026-12-10' }, true],
   ] as const)('%s', (_case, which, picked, expected, swapped) => {
     expect(placePickedDay(range, which, picked, TODAY)).toEqual({ range: expected, swapped })
   })

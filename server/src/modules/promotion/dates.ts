@@ -1,3 +1,4 @@
+import { MAX_RANGE_DAYS } from 'contract/texts'
 import { beijingDayStartOf } from '../../beijing-days'
 
 const DAY_MS = 86400 * 1000
@@ -11,4 +12,9 @@ export function beijingDayRange(startDate = '', endDate = ''): { from?: number; 
   const endStart = endDate ? beijingDayStartOf(endDate) : undefined
   if ((startDate && from === undefined) || (endDate && endStart === undefined)) return undefined
   return { from, to: endStart === undefined ? undefined : endStart + DAY_MS }
+}
+
+/** Whether two given bounds span more days than a query may ask for. */
+export function rangeTooLong(range: { from?: number; to?: number }): boolean {
+  return range.from !== undefined && range.to !== undefined && (range.to - range.from) / DAY_MS > MAX_RANGE_DAYS
 }

@@ -136,6 +136,15 @@ describe('promotion centre operations', () => {
     expect((await call('GET', `/promotion/sub-channel-page?startDate=${startDate}`)).code).toBe(ReplyCode.BAD_REQUEST)
   })
 
+  it.each([
+    ['2025-01-01', '2026-01-02', ReplyCode.BAD_REQUEST, '查询范围不能超过 366 天'],
+    ['2024-01-01', '2024-12-31', 0, ''],
+    ['2024-01-01', '', 0, ''],
+  ])('from %s to %j answers code %i, as the records do', async (startDate, endDate, code, msg) => {
+    const reply = await call('GET', `/promotion/sub-channel-page?startDate=${startDate}${endDate ? `&endDate=${endDate}` : ''}`)
+    expect([reply.code, reply.msg]).toEqual([code, msg])
+  })
+
   it('keeps a trimmed channel name, shown in the summary and the joined games, and refuses a blank one', async () => {
     await join(1)
     expect(await call('PUT', '/promotion/channel-name', { payload: { channelName: '  抖音一组 ' } })).toEqual({ code: 0, data: '抖音一组', msg: '' })

@@ -4,7 +4,8 @@ import { defineModule } from '../../context'
 import { BizError, ReplyCode, ok } from '../../errors'
 import { absoluteUrl, originOf } from '../../files'
 import { createCentre } from './centre'
-import { beijingDayRange } from './dates'
+import { RANGE_TOO_LONG_MSG } from 'contract/texts'
+import { beijingDayRange, rangeTooLong } from './dates'
 
 export default defineModule((app, ctx) => {
   const centre = createCentre(ctx.db, ctx.clock, ctx.catalogue)
@@ -38,6 +39,7 @@ export default defineModule((app, ctx) => {
       const { pageNo, pageSize, startDate, endDate } = request.query
       const range = beijingDayRange(startDate, endDate)
       if (!range) throw new BizError(ReplyCode.BAD_REQUEST, '日期格式不正确')
+      if (rangeTooLong(range)) throw new BizError(ReplyCode.BAD_REQUEST, RANGE_TOO_LONG_MSG)
       return ok(await centre.subChannels(memberId, range, { pageNo, pageSize }, urls(request)))
     },
   )

@@ -81,6 +81,15 @@ describe('game detail', () => {
     expect(applyButton().exists()).toBe(shown)
   })
 
+  it.each([
+    [true, '微信小游戏 · 平台收录中'],
+    [false, '微信小游戏 · 已下架'],
+  ])('with gameAvailable %s says %s', async (gameAvailable, meta) => {
+    await mountDetail({ id: '5' }, { detail: ok({ ...DETAIL, gameAvailable }) })
+    await flushPromises()
+    expect(page.wrapper.get('.game-detail__meta').text()).toBe(meta)
+  })
+
   it('stores the sharer before loading, even when the detail fails', async () => {
     await mountDetail({ id: '5', shareUserId: '42' }, { detail: httpReply('', 500) })
     expect(fakePlatform().storage.dump().gameShareUserId).toBe(42)

@@ -73,6 +73,11 @@ export function overlayDetail(old: DetailRecord, reply: unknown): { record: Deta
   return { record, screenshots }
 }
 
+/** The shelf state after the size: a game taken off the shelf says so. */
+export function shelfText(record: { gameAvailable?: unknown }): string {
+  return record.gameAvailable === false ? '已下架' : '平台收录中'
+}
+
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined
 }

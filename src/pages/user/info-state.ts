@@ -19,7 +19,6 @@ const DELETE_CONFIRM_COLOR = '#ff3b30'
 
 export const DELETE_TEXT =
   '在您注销Lumora账号后，我们将停止为您提供Lumora的全部产品和服务，并依据法律法规相关要求通过匿名化的方式处理您的个人信息，或删除与您账号相关的个人信息，但法律法规或监管机构对用户信息存储时间另有规定的除外。'
-export const DELETE_ERASES = '注销后将立即删除：昵称、头像和手机号，所有设备上的登录状态，结算实名资料，以及你上传的图片；成员关系随之解除，且无法恢复。'
 
 export function useInfoState() {
   const user = useUserStore()
@@ -84,7 +83,7 @@ export function useInfoState() {
     try {
       answer = await showModal({
         title: '注销账号',
-        content: `${DELETE_TEXT}\n\n${DELETE_ERASES}`,
+        content: DELETE_TEXT,
         confirmText: '确认',
         confirmColor: DELETE_CONFIRM_COLOR,
         cancelText: '取消',

@@ -73,7 +73,14 @@ describe('pages/user/info', () => {
     await page.wrapper.get('[data-delete]').trigger('click')
     await flushPromises()
     expect(requestsTo('/member/user/delete')).toHaveLength(0)
-    expect(platform.feedback.modals.at(-1)).toMatchObject({ title: '注销账号', confirmText: '确认', cancelText: '取消', confirmColor: '#ff3b30' })
+    expect(platform.feedback.modals.at(-1)).toMatchObject({
+      title: '注销账号',
+      content:
+        '在您注销Lumora账号后，我们将停止为您提供Lumora的全部产品和服务，并依据法律法规相关要求通过匿名化的方式处理您的个人信息，或删除与您账号相关的个人信息，但法律法规或监管机构对用户信息存储时间另有规定的除外。',
+      confirmText: '确认',
+      cancelText: '取消',
+      confirmColor: '#ff3b30',
+    })
 
     platform.feedback.answerModal = { confirm: true }
     const switchTab = vi.spyOn(page.runtime, 'switchTab').mockResolvedValue()

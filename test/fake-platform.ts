@@ -354,11 +354,11 @@ function createFakeWechat(): FakeWechat {
     navigateToMiniProgram: async () => {},
     configJsSdk: async () => {},
     requestSubscribeMessage: async (ids) => Object.fromEntries(ids.map((id) => [id, 'accept'])),
-    // No real adapter logs in without a code its host handed over: a test that wants one scripts it.
+    // No real adapter logs in or asks for a phone number without its host: a test that wants one scripts it.
     miniProgramLogin: () => Promise.reject(new PlatformUnavailableError('wechat.miniProgramLogin')),
     postMiniProgramMessage: async () => {},
     setWebShareData: async () => {},
-    getPhoneNumber: async () => ({ errMsg: 'getPhoneNumber:ok', code: 'fake-phone-code' }),
+    getPhoneNumber: () => Promise.reject(new PlatformUnavailableError('wechat.getPhoneNumber')),
   })
 }
 

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loggedWarnings } from '@test/console'
 import { defineComponent, h } from 'vue'
-import { fakePlatform, flushPromises, mountPage, type MountedPage } from '@test'
+import { fakePlatform, flushPromises, mountPage, ok, useFakePlatform, type MountedPage } from '@test'
+import { freshWechatModules } from '@test/weixin-bridge'
+import { jsapiSignature } from '../../../../server/src/modules/social/jsapi'
 import { UserCancelledError } from '@/tovin/platform'
 import SSearchBlock from './s-search-block.vue'
 
@@ -58,5 +60,23 @@ describe('s-search-block', () => {
     await page.wrapper.find('.s-search-block__scan').trigger('click')
     await flushPromises()
     expect(fakePlatform().feedback.toasts.at(-1)).toEqual({ title: '操作已取消', options: { icon: 'error' } })
+  })
+
+  it('in WeChat’s browser has the page signed first, then scans with WeChat’s scanner', async () => {
+    const { web, bridge } = await freshWechatModules({ scanResult: 'https://example.com/scanned' })
+    const real = web.createWechatOfficialAccountPlatform()
+    const fake = useFakePlatform({ name: 'WechatOfficialAccount' })
+    fake.device.respond('scanCode', real.device.scanCode)
+    fake.device.respond('pageAddress', real.device.pageAddress)
+    fake.wechat.respond('configJsSdk', real.wechat.configJsSdk)
+    fake.http.on('POST', '/member/auth/create-weixin-jsapi-signature', (req) => {
+      const url = String((req.params as { url: string }).url)
+      return ok({ appId: 'wxdemo0000000000', nonceStr: 'n', timestamp: 1, url, signature: jsapiSignature('demo-jsapi-ticket', 'n', 1, url) })
+    })
+    fake.feedback.answerModal = { confirm: false }
+    await mountBlock()
+    await page.wrapper.find('.s-search-block__scan').trigger('click')
+    await vi.waitFor(() => expect(fake.feedback.modals[0]).toMatchObject({ title: '扫描结果', content: 'https://example.com/scanned' }))
+    expect(bridge.calls.map((call) => call.name).filter((name) => name === 'preVerifyJSAPI' || name === 'scanQRCode')).toEqual(['preVerifyJSAPI', 'scanQRCode'])
   })
 })

@@ -74,7 +74,7 @@ export function overlayDetail(old: DetailRecord, reply: unknown): { record: Deta
 }
 
 /** The shelf state after the size: a game taken off the shelf says so. */
-export function shelfText(record: { gameAvailable?: unknown }): string {
+export function shelfText(record: DetailRecord): string {
   return record.gameAvailable === false ? '已下架' : '平台收录中'
 }
 

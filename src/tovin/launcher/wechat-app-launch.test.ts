@@ -29,15 +29,37 @@ describe('launchWechatMiniProgram', () => {
   })
 
   it.each([
-    ['a failed launch', new Error('user cancelled'), 'launchMiniProgram failed', '启动失败'],
-    ['a shell without the WeChat SDK', new PlatformUnavailableError('WechatSdk.launchMiniProgram'), 'launchWechatMiniProgram failed', '当前环境不支持微信分享服务'],
-    ['a plugin the shell lacks', Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }), 'launchWechatMiniProgram failed', '当前环境不支持微信分享服务'],
-  ])('reports %s', async (_case, error, line, text) => {
+    ['a shell without the WeChat SDK', new PlatformUnavailableError('WechatSdk.isInstalled'), '当前环境不支持微信分享服务'],
+    ['a plugin the shell lacks', Object.assign(new Error('"WechatSdk" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }), '当前环境不支持微信分享服务'],
+    ['a service lookup failing with a reason', new Error('微信服务暂不可用'), '微信服务暂不可用'],
+    ['a service lookup failing without a reason', new Error(''), '启动失败'],
+  ])('looks the share service up first: %s', async (_case, error, text) => {
     const platform = useFakePlatform({ name: 'App' })
-    platform.wechat.fail('launchMiniProgram', error)
+    platform.wechat.fail('isInstalled', error)
     expect(await launchWechatMiniProgram('gh_1', 'p', 0, '启动失败')).toBe(false)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual([text])
-    expect(loggedErrors()).toEqual([expect.stringContaining(` ${line} `)])
+    expect(platform.wechat.callsOf('launchMiniProgram')).toEqual([])
+    expect(loggedErrors()).toEqual([expect.stringContaining(' launchWechatMiniProgram failed ')])
+  })
+
+  it.each([
+    ['WeChat is not on the device', async () => false, '未获取到微信分享服务'],
+    ['the lookup gave no error at all', () => Promise.reject(undefined), '获取微信分享服务失败'],
+  ])('says so when %s', async (_case, isInstalled, text) => {
+    const platform = useFakePlatform({ name: 'App' })
+    platform.wechat.respond('isInstalled', isInstalled)
+    expect(await launchWechatMiniProgram('gh_1', 'p', 0, '启动失败')).toBe(false)
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual([text])
+    expect(platform.wechat.callsOf('launchMiniProgram')).toEqual([])
+    expectConsoleError('launchWechatMiniProgram failed', 1)
+  })
+
+  it('shows the fail title when WeChat refuses the launch itself', async () => {
+    const platform = useFakePlatform({ name: 'App' })
+    platform.wechat.fail('launchMiniProgram', Object.assign(new Error('WeChat did not accept the mini-program launch'), { code: 'SEND_FAILED' }))
+    expect(await launchWechatMiniProgram('gh_1', 'p', 0, '启动失败')).toBe(false)
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['启动失败'])
+    expect(loggedErrors()).toEqual([expect.stringContaining(' launchMiniProgram failed ')])
   })
 
   it('uses its own default fail title', async () => {

@@ -10,7 +10,7 @@ import {
   type WeixinBridgeOptions,
   type WeixinBridgeState,
 } from '../test/weixin-bridge'
-import { expectAccessible, latestSmsCode, openPhone, usePhoneSuite, type PhonePage } from './harness'
+import { backendApi, expectAccessible, latestSmsCode, openPhone, usePhoneSuite, type PhonePage } from './harness'
 
 const suite = usePhoneSuite()
 const require = createRequire(import.meta.url)
@@ -19,16 +19,7 @@ const host = require('../mini-program/lib/address.js') as { launchRequest(query:
 const GAME = 5
 const BRIDGE = 'pages/promote/launch-bridge'
 
-async function api<T = any>(path: string, options: { body?: unknown; token?: string } = {}): Promise<T> {
-  const res = await fetch(new URL(`app-api${path}`, suite.server.baseUrl), {
-    method: options.body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', 'tenant-id': '1', terminal: '20', ...(options.token ? { authorization: options.token } : {}) },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  })
-  const envelope = (await res.json()) as { code: number; data: T; msg: string }
-  if (envelope.code !== 0) throw new Error(`${path} answered ${envelope.code} ${envelope.msg}`)
-  return envelope.data
-}
+const api = <T = any>(path: string, options: { body?: unknown; token?: string } = {}) => backendApi<T>(suite.server.baseUrl, path, options.body, options.token)
 
 interface Card {
   shortCode: string

@@ -232,3 +232,31 @@ export async function freshWechatModules(options: WeixinBridgeOptions & { userAg
   ])
   return { bridge, web, miniProgram, types }
 }
+
+/**
+ * The fake platform named "WechatOfficialAccount", with the real adapter's page address, JS-SDK
+ * configuration, scanner and share menus over a fresh bridge fake, and a backend that signs
+ * every address with its demo ticket (as the reference backend does).
+ */
+export async function useWechatWebOverBridge(options: WeixinBridgeOptions & { userAgent?: string } = {}) {
+  const [{ web, bridge }, { useFakePlatform }, { jsapiSignature }, { DEMO_JSAPI_TICKET: ticket }] = await Promise.all([
+    freshWechatModules(options),
+    import('./platform'),
+    import('../server/src/modules/social/jsapi'),
+    import('../server/src/modules/social/exchanger'),
+  ])
+  const real = web.createWechatOfficialAccountPlatform()
+  const fake = useFakePlatform({ name: 'WechatOfficialAccount' })
+  fake.device.respond('pageAddress', real.device.pageAddress)
+  fake.device.respond('scanCode', real.device.scanCode)
+  fake.wechat.respond('configJsSdk', real.wechat.configJsSdk)
+  fake.wechat.respond('setWebShareData', real.wechat.setWebShareData)
+  /** The backend's answer to a signature request (scripted again after a test replaced it). */
+  const sign = (req: { params?: unknown }) => {
+    const url = String((req.params as { url: string }).url)
+    const timestamp = 1718000000
+    return { code: 0, msg: '', data: { appId: 'wxdemo0000000000', nonceStr: 'n0nce', timestamp, url, signature: jsapiSignature(ticket, 'n0nce', timestamp, url) } }
+  }
+  fake.http.on('POST', '/member/auth/create-weixin-jsapi-signature', sign)
+  return { fake, bridge, sign }
+}

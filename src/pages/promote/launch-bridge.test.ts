@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { expectConsoleError, expectWarning } from '@test/console'
 import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
-import { jsapiSignature } from '../../../server/src/modules/social/jsapi'
-import { freshWechatModules, type WeixinBridgeOptions } from '@test/weixin-bridge'
+import { useWechatWebOverBridge, type WeixinBridgeOptions } from '@test/weixin-bridge'
 import type { PlatformName } from '@/tovin/platform'
 import LaunchBridgePage from './launch-bridge.vue'
 import { CARD_TARGET, usePageMounts } from '@test/promote-pages'
@@ -62,19 +61,11 @@ describe('pages/promote/launch-bridge on WeChat web pages', () => {
 })
 
 describe('pages/promote/launch-bridge in WeChat, over WeChat’s bridge', () => {
-  /** The fake platform, with WeChat's browser's real SDK configuration over a bridge fake; the backend signs with `ticket`. */
-  async function openInWechat(bridgeOptions: WeixinBridgeOptions, detail: unknown = ok(DETAIL), ticket = 'demo-jsapi-ticket') {
-    const { web, bridge } = await freshWechatModules(bridgeOptions)
-    const real = web.createWechatOfficialAccountPlatform()
-    const fake = useFakePlatform({ name: 'WechatOfficialAccount' })
-    fake.wechat.respond('configJsSdk', real.wechat.configJsSdk)
-    fake.device.respond('pageAddress', real.device.pageAddress)
+  /** WeChat's browser over a bridge fake that checks signatures with `ticket` (the backend signs with its demo ticket). */
+  async function openInWechat(bridgeOptions: WeixinBridgeOptions, detail: unknown = ok(DETAIL)) {
+    const { fake, bridge } = await useWechatWebOverBridge(bridgeOptions)
     fake.http.on('GET', '/promote/card-detail', detail as never)
     fake.http.on('POST', '/promote/public-launch-report', ok(true))
-    fake.http.on('POST', '/member/auth/create-weixin-jsapi-signature', (req) => {
-      const url = String((req.params as { url: string }).url)
-      return ok({ appId: 'wxdemo0000000000', nonceStr: 'n', timestamp: 1718000000, url, signature: jsapiSignature(ticket, 'n', 1718000000, url) })
-    })
     page = await mountTracked(LaunchBridgePage, { path: 'pages/promote/launch-bridge', query: { code: 'AbCd2345' }, record: { pullDownRefresh: true } })
     return bridge
   }
@@ -89,14 +80,14 @@ describe('pages/promote/launch-bridge in WeChat, over WeChat’s bridge', () => 
   })
 
   it.each([
-    ['a refused signature', {}, 'another-ticket', 0],
-    ['a WeChat browser without its bridge', { absent: true }, 'demo-jsapi-ticket', 5000],
-  ])('after %s hides the open tag, says so and opens the backend’s link on a tap', async (_case, bridgeOptions: WeixinBridgeOptions, ticket, wait) => {
+    ['a refused signature', { ticket: 'another-ticket' }, 0, 'config:invalid signature'],
+    ['a WeChat browser without its bridge', { absent: true }, 5000, 'config:fail timeout after 5000 ms'],
+  ])('after %s hides the open tag, says so and opens the backend’s link on a tap', async (_case, bridgeOptions: WeixinBridgeOptions, wait, failure) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await openInWechat(bridgeOptions, ok(DETAIL), ticket)
+    await openInWechat(bridgeOptions)
     await vi.advanceTimersByTimeAsync(wait + 10)
     expect(status()).toBe('微信启动能力准备失败，请点击按钮通过链接打开')
-    expectWarning(ticket === 'demo-jsapi-ticket' ? 'configJsSdk failed config:fail timeout after 5000 ms' : 'configJsSdk failed config:invalid signature')
+    expectWarning(`configJsSdk failed ${failure}`)
     expect(page!.wrapper.find('[data-open-tag]').exists()).toBe(false)
     vi.useRealTimers()
     await page!.wrapper.find('[data-launch]').trigger('click')
@@ -106,7 +97,7 @@ describe('pages/promote/launch-bridge in WeChat, over WeChat’s bridge', () => 
   })
 
   it('after a refused signature without any link says it cannot open', async () => {
-    await openInWechat({}, ok({ ...DETAIL, bridgeUrlLink: '' }), 'another-ticket')
+    await openInWechat({ ticket: 'another-ticket' }, ok({ ...DETAIL, bridgeUrlLink: '' }))
     await vi.waitFor(() => expect(status()).toBe('微信启动能力准备失败，请稍后重试'))
     expectWarning('configJsSdk failed config:invalid signature')
     await page!.wrapper.find('[data-launch]').trigger('click')

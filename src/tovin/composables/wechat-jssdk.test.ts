@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ok, requestsTo, useFakePlatform } from '@test'
+import { requestsTo, useFakePlatform } from '@test'
 import { expectWarning } from '@test/console'
-import { freshWechatModules } from '@test/weixin-bridge'
-import { jsapiSignature } from '../../../server/src/modules/social/jsapi'
+import { useWechatWebOverBridge } from '@test/weixin-bridge'
 import { prepareWechatJsSdk, shareOnWechatWeb } from './wechat-jssdk'
 
 const CARD = { title: '游戏卡片', desc: '点一下', link: 'https://h5.test/pages/promote/card?code=AB12', imgUrl: 'https://cdn.test/a.png' }
@@ -10,18 +9,9 @@ const CARD = { title: '游戏卡片', desc: '点一下', link: 'https://h5.test/
 /** The fake platform with WeChat's browser's real configuration and share menus over a bridge fake. */
 async function wechatWeb() {
   window.history.replaceState(null, '', '/pages/promote/card?code=AB12')
-  const { web, bridge } = await freshWechatModules({})
-  const real = web.createWechatOfficialAccountPlatform()
-  const fake = useFakePlatform({ name: 'WechatOfficialAccount' })
-  fake.wechat.respond('configJsSdk', real.wechat.configJsSdk)
-  fake.wechat.respond('setWebShareData', real.wechat.setWebShareData)
-  fake.device.respond('pageAddress', real.device.pageAddress)
-  fake.http.on('POST', '/member/auth/create-weixin-jsapi-signature', (req) => {
-    const url = String((req.params as { url: string }).url)
-    return ok({ appId: 'wxdemo0000000000', nonceStr: 'n', timestamp: 1718000000, url, signature: jsapiSignature('demo-jsapi-ticket', 'n', 1718000000, url) })
-  })
+  const { fake, bridge, sign } = await useWechatWebOverBridge()
   const shareCalls = () => bridge.calls.filter((call) => call.name === 'updateAppMessageShareData').length
-  return { fake, bridge, shareCalls }
+  return { fake, bridge, sign, shareCalls }
 }
 
 describe('prepareWechatJsSdk and shareOnWechatWeb', () => {
@@ -51,17 +41,14 @@ describe('prepareWechatJsSdk and shareOnWechatWeb', () => {
   })
 
   it('asks the backend once for callers at the same time, and again after a failure', async () => {
-    const { fake, bridge } = await wechatWeb()
+    const { fake, bridge, sign } = await wechatWeb()
     fake.http.on('POST', '/member/auth/create-weixin-jsapi-signature', { code: 1002, msg: '暂未开通微信网页能力', data: null })
     expect(await Promise.all([prepareWechatJsSdk(), shareOnWechatWeb(CARD)])).toEqual([false, false])
     expect(requestsTo('/member/auth/create-weixin-jsapi-signature')).toHaveLength(1)
     expect(bridge.verifications).toEqual([])
     expectWarning('createWeixinMpJsapiSignature failed')
 
-    fake.http.on('POST', '/member/auth/create-weixin-jsapi-signature', (req) => {
-      const url = String((req.params as { url: string }).url)
-      return ok({ appId: 'wxdemo0000000000', nonceStr: 'n', timestamp: 1, url, signature: jsapiSignature('demo-jsapi-ticket', 'n', 1, url) })
-    })
+    fake.http.on('POST', '/member/auth/create-weixin-jsapi-signature', sign)
     expect(await prepareWechatJsSdk()).toBe(true)
     expect(requestsTo('/member/auth/create-weixin-jsapi-signature')).toHaveLength(2)
     // The card asked for while the first signature failed is set once a later one is through.

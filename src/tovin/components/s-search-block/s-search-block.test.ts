@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loggedWarnings } from '@test/console'
 import { defineComponent, h } from 'vue'
-import { fakePlatform, flushPromises, mountPage, ok, useFakePlatform, type MountedPage } from '@test'
-import { freshWechatModules } from '@test/weixin-bridge'
-import { jsapiSignature } from '../../../../server/src/modules/social/jsapi'
+import { fakePlatform, flushPromises, mountPage, type MountedPage } from '@test'
+import { useWechatWebOverBridge } from '@test/weixin-bridge'
 import { UserCancelledError } from '@/tovin/platform'
 import SSearchBlock from './s-search-block.vue'
 
@@ -63,16 +62,7 @@ describe('s-search-block', () => {
   })
 
   it('in WeChat’s browser has the page signed first, then scans with WeChat’s scanner', async () => {
-    const { web, bridge } = await freshWechatModules({ scanResult: 'https://example.com/scanned' })
-    const real = web.createWechatOfficialAccountPlatform()
-    const fake = useFakePlatform({ name: 'WechatOfficialAccount' })
-    fake.device.respond('scanCode', real.device.scanCode)
-    fake.device.respond('pageAddress', real.device.pageAddress)
-    fake.wechat.respond('configJsSdk', real.wechat.configJsSdk)
-    fake.http.on('POST', '/member/auth/create-weixin-jsapi-signature', (req) => {
-      const url = String((req.params as { url: string }).url)
-      return ok({ appId: 'wxdemo0000000000', nonceStr: 'n', timestamp: 1, url, signature: jsapiSignature('demo-jsapi-ticket', 'n', 1, url) })
-    })
+    const { fake, bridge } = await useWechatWebOverBridge({ scanResult: 'https://example.com/scanned' })
     fake.feedback.answerModal = { confirm: false }
     await mountBlock()
     await page.wrapper.find('.s-search-block__scan').trigger('click')

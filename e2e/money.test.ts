@@ -119,7 +119,7 @@ describe('money', () => {
     await expect.poll(() => topPage(page)).toBe('pages/user/withdraw-record')
     const first = page.locator(`${HISTORY} .s-withdraw-list__card`).first()
     await first.locator('.s-withdraw-list__status', { hasText: '已提交' }).waitFor()
-    expect(await first.locator('.s-withdraw-list__amount').textContent()).toBe('30.00')
+    expect(await first.locator('.s-withdraw-list__amount').textContent()).toBe('¥30.00')
     expect(await first.textContent()).toContain('支付宝')
     expect(await page.locator(`${HISTORY} .s-withdraw-list__status`, { hasText: '已驳回' }).count()).toBeGreaterThan(0)
     await accessible(page)

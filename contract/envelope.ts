@@ -18,6 +18,22 @@ export const Envelope = <T extends TSchema>(data: T) =>
 
 export const Page = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item), total: Type.Integer({ minimum: 0 }) })
 
+/**
+ * The HTTP 200 reply of an operation: `data` on success (code 0), or null with a refusal's code
+ * and message. A route declares it as `response: { 200: Reply(…) }`.
+ */
+export const Reply = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), data: Type.Union([data, Type.Null()]), msg: Type.String() })
+
+/** `schema`, or null: a success that may carry nothing. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+
+export const BooleanReply = Reply(Type.Boolean())
+export const TextReply = Reply(Type.String())
+export const IdReply = Reply(Type.Integer())
+
+/** The HTTP 200 reply of an image route: the image's bytes, not JSON. */
+export const ImageReply = Type.Unsafe<Uint8Array>({ description: 'image bytes', 'x-binary': true })
+
 /** The only test of success: an envelope whose code is 0 (a numeric text counts, as the backend once sent). */
 export function isOk<T>(reply: ResponseEnvelope<T> | false | null | undefined): reply is ResponseEnvelope<T> {
   return typeof reply === 'object' && reply !== null && Number(reply.code) === 0

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { TextReply } from './envelope'
 import { Input, Text } from './fields'
 
 /** Most configuration keys one "/infra/config/get-value-map" asks for. */
@@ -7,6 +8,10 @@ export const CONFIG_KEYS_MAX = 50
 /** "/infra/config/get-value-map": `keys` comma-separated. */
 export const ConfigValueMapQuery = Input({ keys: Type.Optional(Text({ maxLength: CONFIG_KEYS_MAX * 101 })) }, { keys: '配置项' })
 export type ConfigValueMapQuery = Static<typeof ConfigValueMapQuery>
+
+/** The visible values of the keys asked for, in that order; unknown keys are left out. */
+export const ConfigValueMap = Type.Record(Type.String(), Type.String())
+export type ConfigValueMap = Static<typeof ConfigValueMap>
 
 /** "/infra/config/get-value-by-key" */
 export const ConfigValueQuery = Input({ key: Type.String({ pattern: '^[A-Za-z0-9._-]{1,100}$' }) }, { key: '配置项' })
@@ -47,3 +52,6 @@ export const FileCreateBody = Input(
   { additionalProperties: false },
 )
 export type FileCreateBody = Static<typeof FileCreateBody>
+
+/** "/infra/file/upload": the file's address; a refusal also carries `error` 1, which is all the uploader reads. */
+export const UploadReply = Type.Intersect([TextReply, Type.Object({ error: Type.Optional(Type.Literal(1)) })])

@@ -21,6 +21,10 @@ export const LoginReply = Type.Object(
 )
 export type LoginReply = Static<typeof LoginReply> & Record<string, unknown>
 
+/** What a login or a refresh answers: the tokens, whose member, and until when the access token lives. */
+export const SessionTokens = Type.Intersect([LoginReply, Type.Object({ userId: Type.Integer(), expiresTime: Type.Integer() })])
+export type SessionTokens = Static<typeof SessionTokens>
+
 /** The member record of "/member/user/get"; the app reads `id`, `nickname`, `avatar`, `mobile`. */
 export const UserRecord = Type.Object(
   {
@@ -154,3 +158,27 @@ export type MiniAppLoginBody = Static<typeof MiniAppLoginBody>
 /** "/member/auth/create-weixin-jsapi-signature" */
 export const JsapiSignatureQuery = Input({ url: Text({ minLength: 1, maxLength: 2048 }) }, { url: '页面地址' })
 export type JsapiSignatureQuery = Static<typeof JsapiSignatureQuery>
+
+/** "/member/social-user/get" (null when none is bound) and the reply of a binding. */
+export const SocialUserRecord = Type.Object({
+  type: Type.Integer(),
+  openid: Type.String(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  bindTime: Type.Integer(),
+})
+export type SocialUserRecord = Static<typeof SocialUserRecord>
+
+/** "/member/social-user/get-subscribe-template-list" */
+export const SubscribeTemplate = Type.Object({ id: Type.String(), title: Type.String(), content: Type.String() })
+export type SubscribeTemplate = Static<typeof SubscribeTemplate>
+
+/** "/member/auth/create-weixin-jsapi-signature" */
+export const JsapiSignature = Type.Object({
+  appId: Type.String(),
+  nonceStr: Type.String(),
+  timestamp: Type.Integer(),
+  url: Type.String(),
+  signature: Type.String(),
+})
+export type JsapiSignature = Static<typeof JsapiSignature>

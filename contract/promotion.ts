@@ -77,6 +77,17 @@ export const BindVisitorBody = Input(
 )
 export type BindVisitorBody = Static<typeof BindVisitorBody>
 
+/** "/promote/path": where a member's launch of a joined game goes. */
+export const PromotionPath = Type.Object({
+  gameId: Type.Integer(),
+  gameName: Type.String(),
+  appId: Type.String(),
+  originalId: Type.String(),
+  /** Page inside the mini-game with the member's attribution query. */
+  path: Type.String(),
+})
+export type PromotionPath = Static<typeof PromotionPath>
+
 /** The device's anonymous visitor key ("vg_…"). */
 export const VisitorKey = Type.String({ minLength: 8, maxLength: 80, pattern: '^[A-Za-z0-9_-]+$' })
 

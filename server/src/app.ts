@@ -19,6 +19,7 @@ import { registerDevRoutes } from './dev'
 import { BizError, GENERIC_SERVER_ERROR, ReplyCode } from './errors'
 import { createMembers } from './members'
 import { checkNumbers } from './numbers'
+import { checkReplies } from './reply-check'
 import { recordRoutes } from './routes'
 import contentIndex from './modules/content/index'
 import infraConfig from './modules/infra/config'
@@ -109,6 +110,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Registered after MODULES; for tests. */
   extraModules?: RouteModule[]
+  /** Checks every HTTP 200 reply against its route's declared schema (tests). */
+  checkReplies?: boolean
 }
 
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -223,11 +226,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   })
 
   recordRoutes(app)
+  // Replies are written as built: the declared reply schemas document them and are checked in
+  // tests, but never cut a field the schema forgot.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
   checkNumbers(app)
 
   // With PostgreSQL several instances may serve one installation: they count together.
   const counters = counterDatabase(db)
   if (counters) app.addHook('onClose', () => counters.destroy())
+  if (options.checkReplies) checkReplies(app)
   await registerCompression(app)
   await app.register(rateLimit, {
     global: true,

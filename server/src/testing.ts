@@ -51,7 +51,7 @@ export async function createTestApp(
   const clock = new FakeClock()
   const sms = new TestSmsSender()
   const settings = testSettings({ dataDir, clientDir: join(dataDir, 'client'), ...overrides })
-  const app = await buildApp({ db, clock, sms, settings, ...deps }, { logger, extraModules }).catch(async (error: unknown) => {
+  const app = await buildApp({ db, clock, sms, settings, ...deps }, { logger, extraModules, checkReplies: true }).catch(async (error: unknown) => {
     await database.close()
     rmSync(dataDir, { recursive: true, force: true })
     throw error

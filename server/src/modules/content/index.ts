@@ -1,10 +1,11 @@
+import { Reply, Nullable, Page } from 'contract/envelope'
 import { formatBeijingTime } from '../../clock'
 import { defineModule } from '../../context'
 import type { Db } from '../../db'
 import { dataVersion } from '../../db/version'
 import { BizError, ok, ReplyCode } from '../../errors'
 import { sendStored, StoredReply } from '../../http-cache'
-import { NoticeDetailQuery, NoticeLatestQuery, NoticePageQuery, PosterBackgroundQuery } from 'contract/content'
+import { NoticeDetailQuery, NoticeLatestQuery, NoticePageQuery, PosterBackgroundQuery, NoticeRecord, PosterBackground } from 'contract/content'
 
 interface NoticeRow {
   id: number
@@ -73,7 +74,7 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: NoticePageQuery & { pageNo: number; pageSize: number } }>(
     '/content/notice-page',
-    { config: { public: true }, schema: { querystring: NoticePageQuery } },
+    { config: { public: true }, schema: { response: { 200: Reply(Page(NoticeRecord)) }, querystring: NoticePageQuery } },
     async (request, reply) => {
       const { pageNo, pageSize, type } = request.query
       const now = clock.now()
@@ -94,7 +95,7 @@ export default defineModule((app, ctx) => {
 
   app.get(
     '/content/notice-latest',
-    { config: { public: true }, schema: { querystring: NoticeLatestQuery } },
+    { config: { public: true }, schema: { response: { 200: Reply(Nullable(NoticeRecord)) }, querystring: NoticeLatestQuery } },
     async (request) => {
       const row = await newestFirst(live(clock.now(), request.query.type).select(['id', 'type', 'title', 'summary', 'content', 'publish_time']))
         .limit(1)
@@ -105,7 +106,7 @@ export default defineModule((app, ctx) => {
 
   app.get(
     '/content/notice-detail',
-    { config: { public: true }, schema: { querystring: NoticeDetailQuery } },
+    { config: { public: true }, schema: { response: { 200: Reply(NoticeRecord) }, querystring: NoticeDetailQuery } },
     async (request) => {
       const row = await live(clock.now(), undefined)
         .select(['id', 'type', 'title', 'summary', 'content', 'publish_time'])
@@ -118,7 +119,7 @@ export default defineModule((app, ctx) => {
 
   app.get(
     '/content/poster-background-latest',
-    { config: { public: true }, schema: { querystring: PosterBackgroundQuery } },
+    { config: { public: true }, schema: { response: { 200: Reply(Nullable(PosterBackground)) }, querystring: PosterBackgroundQuery } },
     async (request) =>
       ok(
         (await db

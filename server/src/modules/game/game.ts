@@ -1,12 +1,14 @@
+import { Type } from 'typebox'
+import { Reply, ImageReply, Page } from 'contract/envelope'
 import type { FastifyRequest } from 'fastify'
 import { defineModule, type AppContext } from '../../context'
 import { BizError, GAME_NOT_FOUND_MSG, ok, ReplyCode } from '../../errors'
 import { sendStored, type StoredReply } from '../../http-cache'
-import { ApplicationBody, GameDetailQuery, GamePageQuery, HOT_PLAY_PAGE_SIZE, HotPlayPageQuery } from 'contract/game'
+import { ApplicationBody, GameDetailQuery, GamePageQuery, HOT_PLAY_PAGE_SIZE, HotPlayPageQuery, HomeReply, CategoryRecord, GameRecord, GameDetail, PageVisibilityRecord, ApplicationReply } from 'contract/game'
 import { ART_WIDTH_PARAM } from 'contract/art'
 import { matchesEtag } from '../../http-cache'
 import { artFormatFor, parseArtWidth, resolveArt, servedWidth } from './art'
-import { gameDetail, gameRecord, type GameRecord, type Games } from './games'
+import { gameDetail, gameRecord, type Games } from './games'
 import { originOf, resolverFor, type UrlResolver } from '../../files'
 
 /** Games in the "最新上线" strip of the home page. */
@@ -52,7 +54,7 @@ export default defineModule((app, ctx) => {
   const urls = (request: FastifyRequest) => resolverFor(origin(request))
 
   // A visitor's reply differs from another's only by the origin its addresses carry.
-  app.get('/game/home', { config: { public: true } }, async (request, reply) => {
+  app.get('/game/home', { schema: { response: { 200: Reply(HomeReply) } }, config: { public: true } }, async (request, reply) => {
     const memberId = ctx.currentMember(request)
     const visitor = visitorHome(ctx, origin(request))
     if (memberId === null) return sendStored(request, reply, await visitor)
@@ -60,11 +62,11 @@ export default defineModule((app, ctx) => {
     return ok(withJoined((home.data as { data: HomeData }).data, joined))
   })
 
-  app.get('/game/category-list', { config: { public: true } }, async () => ok(await games.categories()))
+  app.get('/game/category-list', { schema: { response: { 200: Reply(Type.Array(CategoryRecord)) } }, config: { public: true } }, async () => ok(await games.categories()))
 
   app.get<{ Querystring: GamePageQuery & { pageNo: number; pageSize: number } }>(
     '/game/page',
-    { config: { public: true }, schema: { querystring: GamePageQuery } },
+    { config: { public: true }, schema: { response: { 200: Reply(Page(GameRecord)) }, querystring: GamePageQuery } },
     async (request) => {
       const { pageNo, pageSize } = request.query
       const keyword = request.query.keyword?.trim() ?? ''
@@ -79,7 +81,7 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: HotPlayPageQuery & { pageNo: number; pageSize: number } }>(
     '/game/hot-play-page',
-    { config: { public: true }, schema: { querystring: HotPlayPageQuery } },
+    { config: { public: true }, schema: { response: { 200: Reply(Page(GameRecord)) }, querystring: HotPlayPageQuery } },
     async (request, reply) => {
       const memberId = ctx.currentMember(request)
       const page = async () => {
@@ -94,7 +96,7 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: GameDetailQuery }>(
     '/game/detail',
-    { config: { public: true }, schema: { querystring: GameDetailQuery } },
+    { config: { public: true }, schema: { response: { 200: Reply(GameDetail) }, querystring: GameDetailQuery } },
     async (request) => {
       const row = await games.find(request.query.id, ctx.currentMember(request))
       if (!row) throw new BizError(ReplyCode.GAME_NOT_FOUND, GAME_NOT_FOUND_MSG)
@@ -102,11 +104,11 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.get('/game/page-visibility-configs', { config: { public: true } }, async () => ok(await games.visibility()))
+  app.get('/game/page-visibility-configs', { schema: { response: { 200: Reply(Type.Array(PageVisibilityRecord)) } }, config: { public: true } }, async () => ok(await games.visibility()))
 
   app.post<{ Body: ApplicationBody }>(
     '/game/application/create',
-    { schema: { body: ApplicationBody } },
+    { schema: { response: { 200: Reply(ApplicationReply) }, body: ApplicationBody } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       return ok(await games.apply(memberId, request.body.gameId))
@@ -115,7 +117,7 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Params: { kind: string; file: string }; Querystring: Record<string, unknown> }>(
     '/game/art/:kind/:file',
-    { config: { public: true },
+    { schema: { response: { 200: ImageReply } }, config: { public: true },
       // Runs after the service-wide hook that marks API replies uncacheable: the art never changes.
       onSend: async (_request, reply) => {
         if (reply.statusCode === 200 || reply.statusCode === 304) reply.header('cache-control', 'public, max-age=86400')

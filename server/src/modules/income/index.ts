@@ -1,11 +1,5 @@
-import {
-  IncomeOverviewQuery,
-  IncomeRecordPageQuery,
-  IncomeTrendQuery,
-  type IncomeOverview,
-  type IncomeRecord,
-  type IncomeTrend,
-} from 'contract/income'
+import { Reply, Page } from 'contract/envelope'
+import { IncomeOverviewQuery, IncomeRecordPageQuery, IncomeTrendQuery, IncomeOverview, IncomeRecord, IncomeTrend } from 'contract/income'
 import { defineModule } from '../../context'
 import { BizError, ReplyCode, ok } from '../../errors'
 import { fenToYuanText } from '../../money'
@@ -21,7 +15,7 @@ function rangeOf(startDate?: string, endDate?: string): DayRange | null {
 export default defineModule((app, ctx) => {
   const { db, clock } = ctx
 
-  app.get<{ Querystring: IncomeOverviewQuery }>('/income/overview', { schema: { querystring: IncomeOverviewQuery } }, async (request) => {
+  app.get<{ Querystring: IncomeOverviewQuery }>('/income/overview', { schema: { response: { 200: Reply(IncomeOverview) }, querystring: IncomeOverviewQuery } }, async (request) => {
     const memberId = ctx.memberOf(request)
     const range = rangeOf(request.query.startDate, request.query.endDate)
     const [sums, total, channel, balance] = await Promise.all([
@@ -43,7 +37,7 @@ export default defineModule((app, ctx) => {
     return ok(overview)
   })
 
-  app.get<{ Querystring: IncomeRecordPageQuery }>('/income/record-page', { schema: { querystring: IncomeRecordPageQuery } }, async (request) => {
+  app.get<{ Querystring: IncomeRecordPageQuery }>('/income/record-page', { schema: { response: { 200: Reply(Page(IncomeRecord)) }, querystring: IncomeRecordPageQuery } }, async (request) => {
     const memberId = ctx.memberOf(request)
     const { pageNo = 1, pageSize = 10, incomeBucket = 'PROMOTION', startDate, endDate } = request.query
     const page = await recordPage(db, memberId, incomeBucket, rangeOf(startDate, endDate), pageNo, pageSize)
@@ -62,7 +56,7 @@ export default defineModule((app, ctx) => {
     return ok({ list, total: page.total })
   })
 
-  app.get<{ Querystring: IncomeTrendQuery }>('/income/trend', { schema: { querystring: IncomeTrendQuery } }, async (request) => {
+  app.get<{ Querystring: IncomeTrendQuery }>('/income/trend', { schema: { response: { 200: Reply(IncomeTrend) }, querystring: IncomeTrendQuery } }, async (request) => {
     const memberId = ctx.memberOf(request)
     const range = rangeOf(request.query.startDate, request.query.endDate)!
     const days = await dailySums(db, memberId, range, request.query.incomeBucket)

@@ -1,4 +1,5 @@
-import { CONFIG_KEYS_MAX as MAX_KEYS, ConfigValueMapQuery, ConfigValueQuery } from 'contract/infra'
+import { Reply, TextReply } from 'contract/envelope'
+import { CONFIG_KEYS_MAX as MAX_KEYS, ConfigValueMapQuery, ConfigValueQuery, ConfigValueMap } from 'contract/infra'
 import { defineModule } from '../../context'
 import { BizError, ok, ReplyCode } from '../../errors'
 
@@ -8,7 +9,7 @@ export default defineModule((app, ctx) => {
 
   app.get(
     '/infra/config/get-value-map',
-    { config: { public: true }, schema: { querystring: ConfigValueMapQuery } },
+    { config: { public: true }, schema: { response: { 200: Reply(ConfigValueMap) }, querystring: ConfigValueMapQuery } },
     async (request) => {
       const keys = [...new Set((request.query.keys ?? '').split(',').map((key) => key.trim()).filter(Boolean))]
       if (keys.length > MAX_KEYS) throw new BizError(ReplyCode.BAD_REQUEST, `一次最多查询 ${MAX_KEYS} 个配置项`)
@@ -23,7 +24,7 @@ export default defineModule((app, ctx) => {
 
   app.get(
     '/infra/config/get-value-by-key',
-    { config: { public: true }, schema: { querystring: ConfigValueQuery } },
+    { config: { public: true }, schema: { response: { 200: TextReply }, querystring: ConfigValueQuery } },
     async (request) => {
       const value = (await visible().where('config_key', '=', request.query.key).executeTakeFirst())?.value
       if (value === undefined) throw new BizError(ReplyCode.NOT_FOUND, '配置项不存在')

@@ -1,6 +1,7 @@
+import { Reply, BooleanReply, IdReply } from 'contract/envelope'
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
-import { FileCreateBody, PresignedUploadParams, PresignedUrlQuery } from 'contract/infra'
+import { FileCreateBody, PresignedUploadParams, PresignedUrlQuery, UploadReply, PresignedUrl } from 'contract/infra'
 import { defineModule } from '../../context'
 import { transaction } from '../../db'
 import { randomToken } from '../../crypto'
@@ -41,7 +42,7 @@ export default defineModule(async (app, ctx) => {
 
   app.post(
     '/infra/file/upload',
-    {
+    { schema: { response: { 200: UploadReply } },
       // Refusals carry `error` 1 as well: the client's uploader only looks at that.
       errorHandler: (error, _request, reply) => {
         if (!(error instanceof BizError)) throw error
@@ -91,7 +92,7 @@ export default defineModule(async (app, ctx) => {
 
   app.get(
     '/infra/file/presigned-url',
-    { schema: { querystring: PresignedUrlQuery } },
+    { schema: { response: { 200: Reply(PresignedUrl) }, querystring: PresignedUrlQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       const ext = extensionOf(request.query.name)
@@ -115,7 +116,7 @@ export default defineModule(async (app, ctx) => {
   // The address itself is the credential, as with any presigned upload: 128 random bits, one use, 10 minutes.
   app.put(
     '/infra/file/presigned-upload/:path',
-    { config: { public: true }, schema: { params: PresignedUploadParams } },
+    { config: { public: true }, schema: { response: { 200: BooleanReply }, params: PresignedUploadParams } },
     async (request) => {
       const ticket = await ticketOf(db, request.params.path)
       if (!ticket || ticket.uploaded_time !== null || ticket.expires_time <= clock.now()) {
@@ -137,7 +138,7 @@ export default defineModule(async (app, ctx) => {
 
   app.post(
     '/infra/file/create',
-    { schema: { body: FileCreateBody } },
+    { schema: { response: { 200: IdReply }, body: FileCreateBody } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       const path = request.body.path.replace(/^.*\//, '')

@@ -1,4 +1,5 @@
-import { TenantByWebsiteQuery } from 'contract/infra'
+import { Reply } from 'contract/envelope'
+import { TenantByWebsiteQuery, TenantRecord } from 'contract/infra'
 import { defineModule } from '../../context'
 import { BizError, ok, ReplyCode } from '../../errors'
 
@@ -12,7 +13,7 @@ export function hostOf(website: string): string {
 export default defineModule((app, ctx) => {
   app.get(
     '/system/tenant/get-by-website',
-    { config: { public: true }, schema: { querystring: TenantByWebsiteQuery } },
+    { config: { public: true }, schema: { response: { 200: Reply(TenantRecord) }, querystring: TenantByWebsiteQuery } },
     async (request) => {
       const host = hostOf(request.query.website)
       const rows = await ctx.db.selectFrom('tenant').select(['id', 'name', 'websites']).where('status', '=', 1).orderBy('id').execute()

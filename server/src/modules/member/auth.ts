@@ -1,3 +1,4 @@
+import { Reply, BooleanReply } from 'contract/envelope'
 import type { FastifyRequest } from 'fastify'
 import { defineModule, type AppContext } from '../../context'
 import { transaction } from '../../db'
@@ -5,7 +6,7 @@ import { verifyPassword } from '../../crypto'
 import { BizError, ok, ReplyCode, SESSION_EXPIRED } from '../../errors'
 import type { MemberRow } from '../../members'
 import { tokenOf } from '../../sessions'
-import { MobileCodeBody, PasswordLoginBody, RefreshTokenQuery, SendSmsCodeBody, SmsScene, type SmsSceneValue } from 'contract/member'
+import { MobileCodeBody, PasswordLoginBody, RefreshTokenQuery, SendSmsCodeBody, SmsScene, type SmsSceneValue, SessionTokens } from 'contract/member'
 
 const LOGIN_MAX_FAILURES = 5
 const LOGIN_LOCK_MS = 15 * 60 * 1000
@@ -65,7 +66,7 @@ export default defineModule((app, ctx) => {
 
   app.post(
     '/member/auth/send-sms-code',
-    { config: { public: true, rateLimit: { max: ctx.settings.smsPerIpPerHour, timeWindow: 3600 * 1000 } }, schema: { body: SendSmsCodeBody } },
+    { config: { public: true, rateLimit: { max: ctx.settings.smsPerIpPerHour, timeWindow: 3600 * 1000 } }, schema: { response: { 200: BooleanReply }, body: SendSmsCodeBody } },
     async (request) => {
       const { scene } = request.body
       const mobile = await codeMobile(ctx, request, scene, request.body.mobile)
@@ -84,7 +85,7 @@ export default defineModule((app, ctx) => {
 
   app.post(
     '/member/auth/sms-login',
-    { config: { public: true }, schema: { body: MobileCodeBody } },
+    { config: { public: true }, schema: { response: { 200: Reply(SessionTokens) }, body: MobileCodeBody } },
     async (request) => {
       const { mobile, code } = request.body
       await ctx.smsCodes.consume({ tenantId: request.tenantId, mobile, scene: SmsScene.login }, code)
@@ -98,7 +99,7 @@ export default defineModule((app, ctx) => {
 
   app.post(
     '/member/auth/login',
-    { config: { public: true, rateLimit: { max: 30, timeWindow: 60 * 1000 } }, schema: { body: PasswordLoginBody } },
+    { config: { public: true, rateLimit: { max: 30, timeWindow: 60 * 1000 } }, schema: { response: { 200: Reply(SessionTokens) }, body: PasswordLoginBody } },
     async (request) => {
       const { mobile, password } = request.body
       const member = await ctx.members.findByMobile(request.tenantId, mobile)
@@ -113,7 +114,7 @@ export default defineModule((app, ctx) => {
 
   app.post(
     '/member/auth/refresh-token',
-    { config: { public: true }, schema: { querystring: RefreshTokenQuery } },
+    { config: { public: true }, schema: { response: { 200: Reply(SessionTokens) }, querystring: RefreshTokenQuery } },
     async (request) => {
       const outcome = await ctx.sessions.refresh(request.query.refreshToken)
       if (!outcome.ok) {
@@ -124,7 +125,7 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.post('/member/auth/logout', { config: { public: true } }, async (request) => {
+  app.post('/member/auth/logout', { schema: { response: { 200: BooleanReply } }, config: { public: true } }, async (request) => {
     const token = tokenOf(request.headers.authorization)
     if (token) await ctx.sessions.endByAccessToken(token)
     return ok(true)

@@ -1,3 +1,4 @@
+import { Reply, BooleanReply } from 'contract/envelope'
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
@@ -9,7 +10,7 @@ import { MEMBER_GONE_MSG } from 'contract/texts'
 import { originOf } from '../../files'
 import { prepared } from '../../db/prepared'
 import { MEMBER_RECORD_COLUMNS, memberRecord } from '../../members'
-import { MobileCodeBody, ResetPasswordBody, SmsScene, UpdatePasswordBody, UpdateUserBody } from 'contract/member'
+import { MobileCodeBody, ResetPasswordBody, SmsScene, UpdatePasswordBody, UpdateUserBody, UserRecord } from 'contract/member'
 import { WhitelistQuery } from 'contract/team'
 
 const PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7e]{6,32}$/
@@ -103,7 +104,7 @@ export default defineModule((app, ctx) => {
   const recordRow = prepared(db, (p: { id: number }) =>
     db.selectFrom('member').select(MEMBER_RECORD_COLUMNS).where('id', '=', p.id).where('deleted_time', 'is', null),
   )
-  app.get('/member/user/get', async (request) => {
+  app.get('/member/user/get', { schema: { response: { 200: Reply(UserRecord) } } }, async (request) => {
     const [row] = await recordRow({ id: ctx.memberOf(request) })
     if (!row) throw new BizError(ReplyCode.MEMBER_NOT_FOUND, MEMBER_GONE_MSG)
     return ok(memberRecord(row))
@@ -111,7 +112,7 @@ export default defineModule((app, ctx) => {
 
   app.put(
     '/member/user/update',
-    { schema: { body: UpdateUserBody } },
+    { schema: { response: { 200: BooleanReply }, body: UpdateUserBody } },
     async (request) => {
       const member = await currentRow(ctx.memberOf(request))
       const memberId = member.id
@@ -136,7 +137,7 @@ export default defineModule((app, ctx) => {
 
   app.put(
     '/member/user/update-mobile',
-    { schema: { body: MobileCodeBody } },
+    { schema: { response: { 200: BooleanReply }, body: MobileCodeBody } },
     async (request) => {
       const member = await currentRow(ctx.memberOf(request))
       const { mobile, code } = request.body
@@ -153,7 +154,7 @@ export default defineModule((app, ctx) => {
 
   app.put(
     '/member/user/update-password',
-    { schema: { body: UpdatePasswordBody } },
+    { schema: { response: { 200: BooleanReply }, body: UpdatePasswordBody } },
     async (request) => {
       const member = await currentRow(ctx.memberOf(request))
       const { code, password } = request.body
@@ -172,7 +173,7 @@ export default defineModule((app, ctx) => {
 
   app.put(
     '/member/user/reset-password',
-    { config: { public: true }, schema: { body: ResetPasswordBody } },
+    { config: { public: true }, schema: { response: { 200: BooleanReply }, body: ResetPasswordBody } },
     async (request) => {
       const { mobile, code, password } = request.body
       checkPassword(password)
@@ -188,7 +189,7 @@ export default defineModule((app, ctx) => {
     },
   )
 
-  app.delete('/member/user/delete', async (request) => {
+  app.delete('/member/user/delete', { schema: { response: { 200: BooleanReply } } }, async (request) => {
     const memberId = ctx.memberOf(request)
     const paths = await anonymise(memberId, clock.now())
     await Promise.all(
@@ -201,7 +202,7 @@ export default defineModule((app, ctx) => {
 
   app.get(
     '/member/user/mobile-whitelist/check',
-    { schema: { querystring: WhitelistQuery } },
+    { schema: { response: { 200: BooleanReply }, querystring: WhitelistQuery } },
     async (request) => {
       const member = await currentRow(ctx.memberOf(request))
       const listed =

@@ -1,9 +1,10 @@
+import { Reply, BooleanReply, ImageReply } from 'contract/envelope'
 import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { defineModule } from '../../context'
 import { BizError, ReplyCode, ok } from '../../errors'
 import { qrContent } from '../../images'
-import { GameIdQuery, MemberLaunchBody, VisitorLaunchBody } from 'contract/promotion'
+import { GameIdQuery, MemberLaunchBody, VisitorLaunchBody, PromotionPath, PromotionCard } from 'contract/promotion'
 import { absoluteUrl, originOf } from '../../files'
 import { cardPageUrl, checkExtJson, createPromotions } from './promotions'
 
@@ -16,7 +17,7 @@ export default defineModule((app, ctx) => {
 
   app.get(
     '/promote/path',
-    { schema: { querystring: GameIdQuery } },
+    { schema: { response: { 200: Reply(PromotionPath) }, querystring: GameIdQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       return ok(await promotions.path(memberId, request.query.gameId))
@@ -25,7 +26,7 @@ export default defineModule((app, ctx) => {
 
   app.get(
     '/promote/card',
-    { schema: { querystring: GameIdQuery } },
+    { schema: { response: { 200: Reply(PromotionCard) }, querystring: GameIdQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       const base = origin(request)
@@ -36,7 +37,7 @@ export default defineModule((app, ctx) => {
   // The card's QR image: public, since visitors scan it; it encodes only the card's address.
   app.get<{ Params: { file: string } }>(
     '/promote/card-qr/:file',
-    { config: { public: true },
+    { schema: { response: { 200: ImageReply } }, config: { public: true },
       // After the service-wide no-store hook: a card's code and address never change.
       onSend: async (_request, reply) => {
         if (reply.statusCode === 200) reply.header('cache-control', 'public, max-age=3600')
@@ -57,7 +58,7 @@ export default defineModule((app, ctx) => {
 
   app.post(
     '/promote/launch-report',
-    { schema: { body: MemberLaunchBody } },
+    { schema: { response: { 200: BooleanReply }, body: MemberLaunchBody } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       await promotions.reportMemberLaunch({ memberId, ...request.body })
@@ -67,7 +68,7 @@ export default defineModule((app, ctx) => {
 
   app.post(
     '/promote/public-launch-report',
-    { config: { public: true, rateLimit: { max: 60, timeWindow: 60_000 } }, schema: { body: VisitorLaunchBody } },
+    { config: { public: true, rateLimit: { max: 60, timeWindow: 60_000 } }, schema: { response: { 200: BooleanReply }, body: VisitorLaunchBody } },
     async (request) => {
       const { promoterUserId = 0, officialCpsParam = '', ...body } = request.body
       const extJson = checkExtJson(body.extJson ?? '')

@@ -1,4 +1,5 @@
-import { GameIdQuery } from 'contract/promote-material'
+import { Reply } from 'contract/envelope'
+import { GameIdQuery, PromotionLink, PromotionMaterial } from 'contract/promote-material'
 import { defineModule } from '../../context'
 import { ok } from '../../errors'
 import { absoluteUrl, originOf } from '../../files'
@@ -10,7 +11,7 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: { gameId: number } }>(
     '/promote/link',
-    { schema: { querystring: GameIdQuery } },
+    { schema: { response: { 200: Reply(PromotionLink) }, querystring: GameIdQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       const origin = originOf(request, ctx.settings.publicOrigin)
@@ -20,7 +21,7 @@ export default defineModule((app, ctx) => {
 
   app.get<{ Querystring: { gameId: number } }>(
     '/promote/material',
-    { schema: { querystring: GameIdQuery } },
+    { schema: { response: { 200: Reply(PromotionMaterial) }, querystring: GameIdQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       const origin = originOf(request, ctx.settings.publicOrigin)

@@ -3,22 +3,12 @@
  * (which counts the visit), the rendered posters of a game and of a friend invitation, and the
  * invitation itself.
  */
+import { Reply, ImageReply } from 'contract/envelope'
 import { randomBytes } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { join, normalize, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import {
-  CardDescriptionBody,
-  CardDetailQuery,
-  FriendInvitePosterQuery,
-  FriendInviteQuery,
-  GameIdQuery,
-  type FriendInvite,
-  type FriendInvitePoster,
-  type InviteBackground,
-  type PosterRender,
-  type PromotionCard,
-} from 'contract/promotion'
+import { CardDescriptionBody, CardDetailQuery, FriendInvitePosterQuery, FriendInviteQuery, GameIdQuery, FriendInvite, FriendInvitePoster, type InviteBackground, PosterRender, PromotionCard } from 'contract/promotion'
 import { defineModule, type AppContext } from '../../context'
 import { transaction, type Db } from '../../db'
 import { BizError, ReplyCode, ok } from '../../errors'
@@ -175,7 +165,7 @@ export function sharingModule(options: SharingOptions = {}) {
 
     app.post<{ Body: CardDescriptionBody }>(
       '/promote/card-description',
-      { schema: { body: CardDescriptionBody } },
+      { schema: { response: { 200: Reply(PromotionCard) }, body: CardDescriptionBody } },
       async (request) => {
         const memberId = ctx.memberOf(request)
         const { gameId } = request.body
@@ -195,7 +185,7 @@ export function sharingModule(options: SharingOptions = {}) {
     app.get<{ Querystring: CardDetailQuery }>(
       '/promote/card-detail',
       {
-        schema: { querystring: CardDetailQuery },
+        schema: { response: { 200: Reply(PromotionCard) }, querystring: CardDetailQuery },
         config: { public: true, rateLimit: { max: 120, timeWindow: 60_000 } },
       },
       async (request) => {
@@ -283,7 +273,7 @@ export function sharingModule(options: SharingOptions = {}) {
 
     app.get<{ Querystring: GameIdQuery }>(
       '/promote/poster-render',
-      { schema: { querystring: GameIdQuery } },
+      { schema: { response: { 200: Reply(PosterRender) }, querystring: GameIdQuery } },
       async (request) => {
         const memberId = ctx.memberOf(request)
         const base = origin(request)
@@ -337,12 +327,12 @@ export function sharingModule(options: SharingOptions = {}) {
       return ok<FriendInvite>(await invitation(origin(request), memberId, request.query.gameId))
     }
     for (const path of ['/promote/friend-invite-h5', '/promote/friend-invite']) {
-      app.get<{ Querystring: FriendInviteQuery }>(path, { schema: { querystring: FriendInviteQuery } }, inviteHandler)
+      app.get<{ Querystring: FriendInviteQuery }>(path, { schema: { querystring: FriendInviteQuery, response: { 200: Reply(FriendInvite) } } }, inviteHandler)
     }
 
     app.get<{ Querystring: FriendInvitePosterQuery }>(
       '/promote/friend-invite-poster-render',
-      { schema: { querystring: FriendInvitePosterQuery } },
+      { schema: { response: { 200: Reply(FriendInvitePoster) }, querystring: FriendInvitePosterQuery } },
       async (request) => {
         const memberId = ctx.memberOf(request)
         const base = origin(request)
@@ -360,7 +350,7 @@ export function sharingModule(options: SharingOptions = {}) {
     // Public: only posters drawn for a member's request exist, each under the hash of what it shows.
     app.get<{ Params: { file: string } }>(
       '/promote/poster-image/:file',
-      { config: { public: true },
+      { schema: { response: { 200: ImageReply } }, config: { public: true },
         // After the service-wide no-store hook: a poster's address changes with its content.
         onSend: async (_request, reply) => {
           if (reply.statusCode === 200) reply.header('cache-control', 'public, max-age=31536000, immutable')

@@ -1,6 +1,7 @@
+import { Reply } from 'contract/envelope'
 import { defineModule } from '../../context'
 import { BizError, ok, ReplyCode } from '../../errors'
-import { ArticleQuery } from 'contract/promotion'
+import { ArticleQuery, ArticleRecord } from 'contract/promotion'
 
 export default defineModule((app, ctx) => {
   const published = () => ctx.db.selectFrom('article').selectAll().where('status', '=', 1)
@@ -8,7 +9,7 @@ export default defineModule((app, ctx) => {
   // The client sends both inputs as it has them, so either may arrive empty.
   app.get(
     '/promotion/article/get',
-    { config: { public: true }, schema: { querystring: ArticleQuery } },
+    { config: { public: true }, schema: { response: { 200: Reply(ArticleRecord) }, querystring: ArticleQuery } },
     async (request) => {
       const id = Number(request.query.id || 0)
       const title = request.query.title?.trim() ?? ''

@@ -1,3 +1,4 @@
+import { BooleanReply } from 'contract/envelope'
 import { defineModule } from '../../context'
 import { transaction } from '../../db'
 import { BizError, ok, ReplyCode } from '../../errors'
@@ -54,7 +55,7 @@ export default defineModule((app, ctx) => {
 
   app.post(
     '/promotion/bind-share-user',
-    { schema: { body: BindShareUserBody } },
+    { schema: { response: { 200: BooleanReply }, body: BindShareUserBody } },
     async (request) => {
       await bindShareUser(ctx.memberOf(request), request.body.shareUserId)
       return ok(true)
@@ -84,7 +85,7 @@ export default defineModule((app, ctx) => {
 
   app.post(
     '/promote/bind-visitor',
-    { schema: { body: BindVisitorBody } },
+    { schema: { response: { 200: BooleanReply }, body: BindVisitorBody } },
     async (request) => {
       await bindVisitor(ctx.memberOf(request), request.body.anonymousVisitorKey, request.body.visitorOpenid ?? '')
       return ok(true)

@@ -1,5 +1,7 @@
+import { Type } from 'typebox'
+import { Reply, BooleanReply, TextReply, Page } from 'contract/envelope'
 import type { FastifyRequest } from 'fastify'
-import { ChannelNameBody, ReleaseGameQuery, SubChannelQuery } from 'contract/promotion-centre'
+import { ChannelNameBody, ReleaseGameQuery, SubChannelQuery, ManageSummary, JoinedGame, SubChannel } from 'contract/promotion-centre'
 import { defineModule } from '../../context'
 import { BizError, ReplyCode, ok } from '../../errors'
 import { absoluteUrl, originOf } from '../../files'
@@ -27,13 +29,13 @@ export default defineModule((app, ctx) => {
     ctx.catalogue.invalidate()
   })
 
-  app.get('/promotion/manage', async (request) => ok(await centre.manage(ctx.memberOf(request))))
+  app.get('/promotion/manage', { schema: { response: { 200: Reply(ManageSummary) } } }, async (request) => ok(await centre.manage(ctx.memberOf(request))))
 
-  app.get('/promotion/my-games', async (request) => ok(await centre.myGames(ctx.memberOf(request), urls(request))))
+  app.get('/promotion/my-games', { schema: { response: { 200: Reply(Type.Array(JoinedGame)) } } }, async (request) => ok(await centre.myGames(ctx.memberOf(request), urls(request))))
 
   app.get<{ Querystring: { pageNo: number; pageSize: number; startDate?: string; endDate?: string } }>(
     '/promotion/sub-channel-page',
-    { schema: { querystring: SubChannelQuery } },
+    { schema: { response: { 200: Reply(Page(SubChannel)) }, querystring: SubChannelQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       const { pageNo, pageSize, startDate, endDate } = request.query
@@ -46,7 +48,7 @@ export default defineModule((app, ctx) => {
 
   app.post<{ Querystring: { gameId: number } }>(
     '/promotion/release-game',
-    { schema: { querystring: ReleaseGameQuery } },
+    { schema: { response: { 200: BooleanReply }, querystring: ReleaseGameQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       await centre.release(memberId, request.query.gameId)
@@ -56,7 +58,7 @@ export default defineModule((app, ctx) => {
 
   app.put<{ Body: { channelName: string } }>(
     '/promotion/channel-name',
-    { schema: { body: ChannelNameBody } },
+    { schema: { response: { 200: TextReply }, body: ChannelNameBody } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       return ok(await centre.setChannelName(memberId, request.body.channelName))

@@ -1,3 +1,5 @@
+import { Type } from 'typebox'
+import { Reply, Nullable, BooleanReply, TextReply } from 'contract/envelope'
 import type { FastifyRequest } from 'fastify'
 import { defineModule, type AppContext } from '../../context'
 import { randomToken } from '../../crypto'
@@ -18,15 +20,7 @@ import {
   type SocialTypeValue,
 } from './exchanger'
 import { jsapiSignature, signableUrl } from './jsapi'
-import {
-  JsapiSignatureQuery,
-  MiniAppLoginBody,
-  SocialCodeBody,
-  SocialRedirectQuery,
-  SocialTypeQuery,
-  SocialUnbindBody,
-  WxaQrcodeBody,
-} from 'contract/member'
+import { JsapiSignatureQuery, MiniAppLoginBody, SocialCodeBody, SocialRedirectQuery, SocialTypeQuery, SocialUnbindBody, WxaQrcodeBody, SessionTokens, SocialUserRecord, SubscribeTemplate, JsapiSignature } from 'contract/member'
 
 declare module '../../context' {
   interface AppDeps {
@@ -92,7 +86,7 @@ export default defineModule((app, ctx: AppContext) => {
 
   app.get(
     '/member/social-user/get',
-    { schema: { querystring: SocialTypeQuery } },
+    { schema: { response: { 200: Reply(Nullable(SocialUserRecord)) }, querystring: SocialTypeQuery } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       return ok(await socialUsers.get(memberId, request.query.type))
@@ -101,7 +95,7 @@ export default defineModule((app, ctx: AppContext) => {
 
   app.post(
     '/member/social-user/bind',
-    { schema: { body: SocialCodeBody } },
+    { schema: { response: { 200: Reply(SocialUserRecord) }, body: SocialCodeBody } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       const { type: socialType, code, state: codeState } = request.body
@@ -112,7 +106,7 @@ export default defineModule((app, ctx: AppContext) => {
 
   app.delete(
     '/member/social-user/unbind',
-    { schema: { body: SocialUnbindBody } },
+    { schema: { response: { 200: BooleanReply }, body: SocialUnbindBody } },
     async (request) => {
       const memberId = ctx.memberOf(request)
       const { type: socialType, openid } = request.body
@@ -124,7 +118,7 @@ export default defineModule((app, ctx: AppContext) => {
   )
 
   // Public: a provider loads it before anyone logs in; it holds no personal data.
-  app.get('/member/social-user/get-subscribe-template-list', { config: { public: true } }, async (request) =>
+  app.get('/member/social-user/get-subscribe-template-list', { schema: { response: { 200: Reply(Type.Array(SubscribeTemplate)) } }, config: { public: true } }, async (request) =>
     ok(
       await ctx.db
         .selectFrom('member_social_subscribe_template')
@@ -139,7 +133,7 @@ export default defineModule((app, ctx: AppContext) => {
 
   app.post(
     '/member/social-user/wxa-qrcode',
-    { config: { rateLimit: { max: 60, timeWindow: 60_000 } }, schema: { body: WxaQrcodeBody } },
+    { config: { rateLimit: { max: 60, timeWindow: 60_000 } }, schema: { response: { 200: TextReply }, body: WxaQrcodeBody } },
     async (request) => {
       ctx.memberOf(request)
       const { scene, path } = request.body
@@ -154,7 +148,7 @@ export default defineModule((app, ctx: AppContext) => {
 
   app.post(
     '/member/auth/social-login',
-    { config: { public: true, rateLimit: { max: 30, timeWindow: 60_000 } }, schema: { body: SocialCodeBody } },
+    { config: { public: true, rateLimit: { max: 30, timeWindow: 60_000 } }, schema: { response: { 200: Reply(SessionTokens) }, body: SocialCodeBody } },
     async (request) => {
       const { type: socialType, code, state: codeState } = request.body
       const identity = await identify(request, socialType, code, codeState)
@@ -165,7 +159,7 @@ export default defineModule((app, ctx: AppContext) => {
 
   app.get(
     '/member/auth/social-auth-redirect',
-    { config: { public: true }, schema: { querystring: SocialRedirectQuery } },
+    { config: { public: true }, schema: { response: { 200: TextReply }, querystring: SocialRedirectQuery } },
     async (request) => {
       const { type: socialType, redirectUri } = request.query
       const target = signableUrl(redirectUri)
@@ -176,7 +170,7 @@ export default defineModule((app, ctx: AppContext) => {
 
   app.post(
     '/member/auth/weixin-mini-app-login',
-    { config: { public: true, rateLimit: { max: 30, timeWindow: 60_000 } }, schema: { body: MiniAppLoginBody } },
+    { config: { public: true, rateLimit: { max: 30, timeWindow: 60_000 } }, schema: { response: { 200: Reply(SessionTokens) }, body: MiniAppLoginBody } },
     async (request) => {
       const socialType = SocialType.WECHAT_MINI_PROGRAM
       const { phoneCode, loginCode, state: codeState } = request.body
@@ -193,7 +187,7 @@ export default defineModule((app, ctx: AppContext) => {
 
   app.post(
     '/member/auth/create-weixin-jsapi-signature',
-    { config: { public: true }, schema: { querystring: JsapiSignatureQuery } },
+    { config: { public: true }, schema: { response: { 200: Reply(JsapiSignature) }, querystring: JsapiSignatureQuery } },
     async (request) => {
       const url = signableUrl(request.query.url)
       if (!url) throw new BizError(ReplyCode.BAD_REQUEST, '页面地址不正确')

@@ -1,10 +1,11 @@
+import { Reply } from 'contract/envelope'
 import { beijingDayStart } from '../../clock'
 import { defineModule } from '../../context'
 import type { Db } from '../../db'
 import { containsText } from '../../db/text'
 import { ok } from '../../errors'
 import { fenToYuanText } from '../../money'
-import { TeamPageQuery, type TeamMember, type TeamPage, type UserCenterSummary } from 'contract/team'
+import { TeamPageQuery, type TeamMember, TeamPage, UserCenterSummary } from 'contract/team'
 import { ACTIVE_WINDOW_MS, keywordId, vipOf } from './rules'
 
 /** Members bound to the promoter and still there. */
@@ -39,7 +40,7 @@ export default defineModule((app, ctx) => {
     return { total: Number(row.total), active: Number(row.active ?? 0), newToday: Number(row.newToday ?? 0) }
   }
 
-  app.get<{ Querystring: TeamPageQuery }>('/team/page', { schema: { querystring: TeamPageQuery } }, async (request) => {
+  app.get<{ Querystring: TeamPageQuery }>('/team/page', { schema: { response: { 200: Reply(TeamPage) }, querystring: TeamPageQuery } }, async (request) => {
     const promoterId = ctx.memberOf(request)
     const { pageNo = 1, pageSize = 10 } = request.query
     const keyword = (request.query.keyword ?? '').trim()
@@ -66,7 +67,7 @@ export default defineModule((app, ctx) => {
     return ok(page)
   })
 
-  app.get('/promotion/user-center', async (request) => {
+  app.get('/promotion/user-center', { schema: { response: { 200: Reply(UserCenterSummary) } } }, async (request) => {
     const memberId = ctx.memberOf(request)
     const member = await ctx.members.get(memberId)
     const games = await db

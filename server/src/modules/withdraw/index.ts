@@ -1,15 +1,7 @@
+import { Type } from 'typebox'
+import { Reply, Page } from 'contract/envelope'
 import { randomBytes } from 'node:crypto'
-import {
-  CreateWithdrawBody,
-  SaveProfileBody,
-  WITHDRAW_STATUS,
-  WITHDRAW_STATUS_NAMES,
-  WithdrawPageQuery,
-  type SettlementApplication,
-  type SettlementConfig,
-  type SettlementMethod,
-  type WithdrawStatus,
-} from 'contract/withdraw'
+import { CreateWithdrawBody, SaveProfileBody, WITHDRAW_STATUS, WITHDRAW_STATUS_NAMES, WithdrawPageQuery, SettlementApplication, SettlementConfig, SettlementMethod, type WithdrawStatus, SettlementProfile } from 'contract/withdraw'
 import { defineModule } from '../../context'
 import type { Db } from '../../db'
 import { BizError, ok, ReplyCode } from '../../errors'
@@ -108,7 +100,7 @@ export default defineModule((app, ctx) => {
     await trx.updateTable('withdraw_application').set({ payee_mask: '', update_time: now }).where('member_id', '=', memberId).execute()
   })
 
-  app.get('/withdraw/config', async (request) => {
+  app.get('/withdraw/config', { schema: { response: { 200: Reply(SettlementConfig) } } }, async (request) => {
     const memberId = ctx.memberOf(request)
     const [balance, minFen] = await Promise.all([ctx.ledger.balanceOf(memberId), ctx.ledger.minAmountFen(request.tenantId)])
     const config: SettlementConfig = {
@@ -121,14 +113,14 @@ export default defineModule((app, ctx) => {
     return ok(config)
   })
 
-  app.get('/withdraw/profile', async (request) => ok(profileReply(await loadProfile(db, ctx.memberOf(request)))))
+  app.get('/withdraw/profile', { schema: { response: { 200: Reply(SettlementProfile) } } }, async (request) => ok(profileReply(await loadProfile(db, ctx.memberOf(request)))))
 
-  app.post<{ Body: SaveProfileBody }>('/withdraw/profile', { schema: { body: SaveProfileBody } }, async (request) => {
+  app.post<{ Body: SaveProfileBody }>('/withdraw/profile', { schema: { response: { 200: Reply(SettlementProfile) }, body: SaveProfileBody } }, async (request) => {
     const memberId = ctx.memberOf(request)
     return ok(await saveProfile(db, memberId, request.body, clock.now()))
   })
 
-  app.get('/withdraw/method-list', async (request) => {
+  app.get('/withdraw/method-list', { schema: { response: { 200: Reply(Type.Array(SettlementMethod)) } } }, async (request) => {
     const profile = await loadProfile(db, ctx.memberOf(request))
     const methods: SettlementMethod[] = [
       { id: 'wechat', name: '微信', account: profile.openid ? `${maskName(profile.realName) || '微信用户'} · 微信零钱` : '未绑定微信，请先在 App 内绑定' },
@@ -137,7 +129,7 @@ export default defineModule((app, ctx) => {
     return ok(methods)
   })
 
-  app.get<{ Querystring: WithdrawPageQuery }>('/withdraw/page', { schema: { querystring: WithdrawPageQuery } }, async (request) => {
+  app.get<{ Querystring: WithdrawPageQuery }>('/withdraw/page', { schema: { response: { 200: Reply(Page(SettlementApplication)) }, querystring: WithdrawPageQuery } }, async (request) => {
     const memberId = ctx.memberOf(request)
     const { pageNo = 1, pageSize = 10, status } = request.query
     let query = db.selectFrom('withdraw_application').where('member_id', '=', memberId)
@@ -154,7 +146,7 @@ export default defineModule((app, ctx) => {
     return ok({ list: rows.map(applicationRecord), total: Number(count.total) })
   })
 
-  app.post<{ Body: CreateWithdrawBody }>('/withdraw/create', { schema: { body: CreateWithdrawBody } }, async (request) => {
+  app.post<{ Body: CreateWithdrawBody }>('/withdraw/create', { schema: { response: { 200: Reply(SettlementApplication) }, body: CreateWithdrawBody } }, async (request) => {
     const memberId = ctx.memberOf(request)
     const method = request.body.method === 'alipay' ? 'ALIPAY' : 'WECHAT'
     const amountFen = wholeYuanToFen(request.body.amount)

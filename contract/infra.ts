@@ -55,3 +55,9 @@ export type FileCreateBody = Static<typeof FileCreateBody>
 
 /** "/infra/file/upload": the file's address; a refusal also carries `error` 1, which is all the uploader reads. */
 export const UploadReply = Type.Intersect([TextReply, Type.Object({ error: Type.Optional(Type.Literal(1)) })])
+
+/**
+ * The payload of an operation that no screen reads and no route of the reference backend
+ * answers: kept as the record it is, for code that looks an operation up by name.
+ */
+export type OpaqueRecord = Record<string, unknown>

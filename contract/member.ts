@@ -182,3 +182,10 @@ export const JsapiSignature = Type.Object({
   signature: Type.String(),
 })
 export type JsapiSignature = Static<typeof JsapiSignature>
+
+/** "/member/social-user/bind": the binding, with a session when the binding opened one. */
+export const SocialBindReply = Type.Intersect([
+  SocialUserRecord,
+  Type.Object({ accessToken: Type.Optional(Type.String()), refreshToken: Type.Optional(Type.String()) }),
+])
+export type SocialBindReply = Static<typeof SocialBindReply>

@@ -23,6 +23,7 @@ import { sendSmsCode, smsLogin, SmsScene } from '../src/tovin/api/member/auth'
 import { getUserInfo } from '../src/tovin/api/member/user'
 import { getArticle } from '../src/tovin/api/promotion/article'
 import { useUserStore } from '../src/tovin/store/user'
+import type { ApiResult } from '../src/tovin/request'
 
 let t: TestApp
 
@@ -51,7 +52,7 @@ afterAll(() => t?.close())
 const fits = (schema: TSchema, value: unknown) => [...Value.Errors(schema, value)].map((error) => `${error.instancePath} ${error.message}`)
 
 describe('client operations on the real backend', () => {
-  it.each<[string, () => Promise<unknown>, TSchema]>([
+  it.each<[string, () => Promise<ApiResult<unknown>>, TSchema]>([
     ['getHome', () => getHome(), HomeReply],
     ['getCategoryList', () => getCategoryList(), Type.Array(CategoryRecord)],
     ['getGamePage', () => getGamePage({ pageNo: 1, pageSize: 5 }), Page(GameRecord)],
@@ -62,20 +63,23 @@ describe('client operations on the real backend', () => {
     ['getNoticeLatest', () => getNoticeLatest(1), NoticeRecord],
     ['getNoticeDetail', () => getNoticeDetail(1), NoticeRecord],
     ['getPosterBackgroundLatest', () => getPosterBackgroundLatest('POSTER', 'FRIEND_INVITE'), PosterBackground],
-    ['getArticle', async () => ((await getArticle(1)) || undefined)?.data, ArticleRecord],
+    ['getArticle', () => getArticle(1), ArticleRecord],
   ])('%s', async (_name, call, schema) => {
-    expect(fits(schema, await call())).toEqual([])
+    const reply = await call()
+    expect(reply.ok).toBe(true)
+    if (reply.ok) expect(fits(schema, reply.data)).toEqual([])
   })
 
   it('logs in by SMS and then reads the member, joins a game', async () => {
     const mobile = '13900000123'
-    expect(await sendSmsCode(mobile, SmsScene.login)).toMatchObject({ code: 0 })
+    expect(await sendSmsCode(mobile, SmsScene.login)).toEqual({ ok: true, data: true })
     const code = t.sms.outbox.list(mobile)[0]?.code ?? ''
     const login = await smsLogin({ mobile, code })
-    expect(login && fits(LoginReply, login.data)).toEqual([])
+    expect(login.ok && fits(LoginReply, login.data)).toEqual([])
     expect(useUserStore().isLogin).toBe(true)
     const user = await getUserInfo()
-    expect(user && fits(UserRecord, user.data)).toEqual([])
-    expect(fits(ApplicationReply, await createApplication(1))).toEqual([])
+    expect(user.ok && fits(UserRecord, user.data)).toEqual([])
+    const application = await createApplication(1)
+    expect(application.ok && fits(ApplicationReply, application.data)).toEqual([])
   })
 })

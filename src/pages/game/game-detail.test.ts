@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isApplicationMade } from '@/tovin/helpers/game'
-import { detailGameId, emptyDetail, failureText, overlayDetail, refusalText, tagTone } from './game-detail'
+import { detailGameId, emptyDetail, failureText, overlayDetail, tagTone } from './game-detail'
 
 describe('detailGameId', () => {
   it.each([
@@ -44,26 +43,7 @@ describe('overlayDetail', () => {
   })
 })
 
-describe('application results', () => {
-  it.each([
-    [true, true],
-    [{ success: true, gameId: 1 }, true],
-    [{ success: 'true' }, false],
-    [{ code: 1020001002, msg: '该游戏推广名额已满' }, false],
-    [false, false],
-  ])('%j is made: %s', (result, made) => {
-    expect(isApplicationMade(result)).toBe(made)
-  })
-
-  it.each([
-    [{ msg: '该游戏推广名额已满', message: 'x' }, '该游戏推广名额已满'],
-    [{ message: 'refused' }, 'refused'],
-    [{}, '申请失败，请稍后重试'],
-    [false, '申请失败，请稍后重试'],
-  ])('refusal %j says %s', (result, text) => {
-    expect(refusalText(result)).toBe(text)
-  })
-
+describe('application failures', () => {
   it.each([
     [{ msg: 'a', data: { msg: 'b' } }, 'a'],
     [{ data: { msg: 'b' }, response: { data: { msg: 'c' } } }, 'b'],

@@ -82,12 +82,6 @@ function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
-/** The text of a refused application: its `msg`, else `message`, else the default. */
-export function refusalText(result: unknown): string {
-  const entry = isEntry(result) ? result : {}
-  return textOf(entry.msg) ?? textOf(entry.message) ?? APPLY_FAILED_TEXT
-}
-
 /** The text of an application that threw. */
 export function failureText(error: unknown): string {
   const entry = isEntry(error) || error instanceof Error ? (error as Entry) : {}

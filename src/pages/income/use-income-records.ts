@@ -5,12 +5,13 @@ import { getNoticeListByType, NOTICE_SCENE_TYPE } from '@/tovin/api/content/inde
 import { getUserCenter } from '@/tovin/api/game/promotion'
 import { getOverview, getRecordPage, getTrend } from '@/tovin/api/income/index'
 import type { NoticeRecord } from '@/tovin/helpers/notice-types'
-import { usePagedList } from '@/tovin/composables/paged-list'
-import { fromReply, usePageState, type LoadResult } from '@/tovin/composables/page-state'
+import { usePagedList, type PageAnswer } from '@/tovin/composables/paged-list'
+import { usePageState, type LoadResult } from '@/tovin/composables/page-state'
+import { dataOr, failed, refusalMsg } from '@/tovin/request'
 import { pickRangeDay } from '@/tovin/composables/pick-range-day'
 import { createLogger } from '@/tovin/helpers/log'
 import { createCountUpTimers } from '@/tovin/helpers/money'
-import { idKey, isPageAnswer } from '@/tovin/helpers/paging'
+import { idKey } from '@/tovin/helpers/paging'
 import { toast } from '@/tovin/platform'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
@@ -35,12 +36,8 @@ interface Selection {
   endDate: string
 }
 
-/** The `msg` of a refusal envelope, else empty. */
-function refusalMessage(reply: unknown): string {
-  if (typeof reply !== 'object' || reply === null || !('code' in reply)) return ''
-  const { code, msg } = reply as { code: unknown; msg?: unknown }
-  return Number(code) !== 0 && typeof msg === 'string' ? msg.trim() : ''
-}
+/** A page that belongs to a selection no longer shown. */
+const SUPERSEDED = failed('superseded')
 
 const sameSelection = (a: Selection, b: Selection) => a.incomeBucket === b.incomeBucket && a.startDate === b.startDate && a.endDate === b.endDate
 
@@ -68,9 +65,9 @@ export function useIncomeRecords() {
   /** The backend's words when it refused the last page asked for (a range it does not take). */
   let refusal = ''
 
-  function watchFailure(reply: unknown): unknown {
-    pageFailed.value = !isPageAnswer(reply)
-    refusal = refusalMessage(reply)
+  function watchFailure(reply: PageAnswer): PageAnswer {
+    pageFailed.value = !reply.ok
+    refusal = refusalMsg(reply).trim()
     return reply
   }
 
@@ -113,15 +110,15 @@ export function useIncomeRecords() {
           getOverview({ startDate: asked.startDate, endDate: asked.endDate }),
           getTrend(asked).catch((error: unknown) => {
             log.warn('getTrend failed', error)
-            return false as const
+            return failed(error)
           }),
         ])
-        if (!sameSelection(asked, selection())) return false
-        overview.value = mergeRecord(overview.value, reply)
+        if (!sameSelection(asked, selection())) return SUPERSEDED
+        overview.value = mergeRecord(overview.value, dataOr(reply, undefined))
         animate()
-        trend.value = trendDays(trendReply)
+        trend.value = trendDays(dataOr(trendReply, undefined))
         const page = await getRecordPage({ pageNo: 1, pageSize: PAGE_SIZE, ...asked })
-        return sameSelection(asked, selection()) ? watchFailure(page) : false
+        return sameSelection(asked, selection()) ? watchFailure(page) : SUPERSEDED
       })
     } while (queued)
   }
@@ -130,7 +127,7 @@ export function useIncomeRecords() {
   const summary = usePageState<true>({
     needsLogin: true,
     async load(): Promise<LoadResult<true>> {
-      const result = fromReply(await getOverview())
+      const result = await getOverview()
       if (!result.ok) return result
       overview.value = mergeRecord(overview.value, result.data)
       return { ok: true, data: true }
@@ -146,7 +143,7 @@ export function useIncomeRecords() {
     await summary.reload()
     if (summary.kind.value !== 'loaded') return false
     if (!startDate.value || !endDate.value) applyPreset('7days')
-    counts.value = mergeCounts(counts.value, await getUserCenter())
+    counts.value = mergeCounts(counts.value, dataOr(await getUserCenter(), undefined))
     if (overview.value.showChannelIncome !== true && bucket.value === 'CHANNEL') bucket.value = 'PROMOTION'
     return true
   }

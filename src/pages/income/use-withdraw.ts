@@ -1,7 +1,7 @@
 /** State, loading and the submit steps of the settlement application page. */
 import { computed, ref } from 'vue'
 import { create, getConfig, getMethodList, getProfile } from '@/tovin/api/withdraw/index'
-import { fromReply, usePageState, type LoadResult } from '@/tovin/composables/page-state'
+import { usePageState, type LoadResult } from '@/tovin/composables/page-state'
 import { createLogger } from '@/tovin/helpers/log'
 import { toast } from '@/tovin/platform'
 import { navigateTo } from '@/tovin/runtime'
@@ -30,9 +30,7 @@ const log = createLogger('pages/income/withdraw')
 export const HISTORY_PAGE = '/pages/user/withdraw-record'
 export const LOG_PAGE = '/pages/income/log'
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 /** A refusal arrives as the bare envelope with a non-zero code. */
-const isRefusal = (value: unknown) => isRecord(value) && value.code !== undefined && Number(value.code) !== 0
 
 export function useWithdraw() {
   const user = useUserStore()
@@ -59,13 +57,13 @@ export function useWithdraw() {
     needsLogin: true,
     async load(): Promise<LoadResult<true>> {
       const [configReply, profileReply] = await Promise.all([getConfig(), getProfile()])
-      const configResult = fromReply(configReply)
-      if (!configResult.ok) return configResult
-      config.value = mergeRecord(config.value, configReply)
+      if (!configReply.ok) return configReply
+      config.value = mergeRecord(config.value, configReply.data)
       available.value = availableOf(config.value)
       const methodReply = await getMethodList()
-      if (methodReply !== false) methods.value = keepMethods(methodReply)
-      if (profileReply !== false) profile.value = isRecord(profileReply) && !isRefusal(profileReply) ? (profileReply as SettlementProfileState) : {}
+      // A refusal empties what it answers for; a reply that never came leaves what is shown.
+      if (methodReply.ok || methodReply.reason === 'refused') methods.value = keepMethods(methodReply.ok ? methodReply.data : [])
+      if (profileReply.ok || profileReply.reason === 'refused') profile.value = profileReply.ok ? profileReply.data : {}
       return { ok: true, data: true }
     },
   })
@@ -107,7 +105,7 @@ export function useWithdraw() {
         alipayName: p.alipayName ?? '',
       })
       // The pipeline has already shown the refusal or the failure.
-      if (reply === false || reply === null || isRefusal(reply)) {
+      if (!reply.ok) {
         fail(failureText(reply))
         return
       }

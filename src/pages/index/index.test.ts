@@ -146,7 +146,7 @@ describe('pages/index/index', () => {
   })
 
   it('shows the empty texts when the home reply is refused', async () => {
-    await mountHome({ home: ok(null) })
+    await mountHome({ home: { code: 1001, data: null, msg: '暂无数据' } })
     const text = wrapper.text()
     for (const expected of ['暂时还没有最新上线', '有名额的热门游戏会优先展示在这里。', '暂时还没有热门推荐', '有名额的热玩游戏会优先展示在这里。']) {
       expect(text).toContain(expected)

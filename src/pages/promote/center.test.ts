@@ -1,3 +1,4 @@
+import type { ApiResult } from '@/tovin/request'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   amountsAsOf,
@@ -143,12 +144,12 @@ describe('centre state', () => {
 
 describe('releaseToast', () => {
   it.each([
-    ['a true payload', true, { title: '已退出', success: true }],
-    ['an ok envelope without data', { code: 0, data: null, msg: '' }, { title: '已退出', success: true }],
-    ['a refusal with its msg', { code: 1001, data: null, msg: '释放失败：名额锁定中' }, { title: '释放失败：名额锁定中', success: false }],
-    ['a refusal with a text code and no msg', { code: '500', data: null }, { title: RELEASE_FAILED_TEXT, success: false }],
-    ['a transport failure the pipeline has told', false, null],
-  ])('%s', (_case, result, expected) => {
+    ['a release that went through', { ok: true, data: true }, { title: '已退出', success: true }],
+    ['a refusal with its msg', { ok: false, reason: 'refused', code: 1001, msg: '释放失败：名额锁定中' }, { title: '释放失败：名额锁定中', success: false }],
+    ['a refusal without msg', { ok: false, reason: 'refused', code: 500, msg: '' }, { title: RELEASE_FAILED_TEXT, success: false }],
+    ['a transport failure the pipeline has told', { ok: false, reason: 'failed' }, null],
+    ['a release held back for want of a session', { ok: false, reason: 'held' }, null],
+  ] satisfies [string, ApiResult<true>, unknown][])('%s', (_case, result, expected) => {
     expect(releaseToast(result)).toEqual(expected)
   })
 })

@@ -3,6 +3,7 @@ import { DEFAULT_AVATAR, type SubChannelView } from '@/tovin/components/s-bound-
 import type { JoinedGameView, MaterialKind } from '@/tovin/components/s-joined-game-card/entries'
 import { beijingDay, shiftDay } from '@/tovin/helpers/beijing-day'
 import { formatAmount } from '@/tovin/helpers/money'
+import type { ApiResult } from '@/tovin/request'
 import type { ManageSummary as ManageReply } from 'contract/promotion-centre'
 
 export { DEFAULT_AVATAR, type JoinedGameView, type MaterialKind, type SubChannelView }
@@ -105,16 +106,13 @@ export function defaultRange(range: DateRange, now: Date = new Date()): DateRang
 export const RELEASE_FAILED_TEXT = '释放失败，请稍后重试'
 
 /**
- * The toast after a release: "已退出" only when it went through; a refusal (the bare envelope
- * with a non-zero code) shows its `msg`. A transport failure has had the pipeline's toast: null.
+ * The toast after a release: "已退出" only when it went through; a refusal shows its `msg`. A
+ * failure has had the pipeline's toast, and a held-back release the login dialog: null.
  */
-export function releaseToast(result: unknown): { title: string; success: boolean } | null {
-  if (result === false) return null
-  if (typeof result === 'object' && result !== null && 'code' in result && Number((result as Entry).code) !== 0) {
-    const msg = (result as Entry).msg
-    return { title: typeof msg === 'string' && msg !== '' ? msg : RELEASE_FAILED_TEXT, success: false }
-  }
-  return { title: '已退出', success: true }
+export function releaseToast(result: ApiResult<unknown>): { title: string; success: boolean } | null {
+  if (result.ok) return { title: '已退出', success: true }
+  if (result.reason !== 'refused') return null
+  return { title: result.msg || RELEASE_FAILED_TEXT, success: false }
 }
 
 /** The availability guard: only an explicit false blocks. */

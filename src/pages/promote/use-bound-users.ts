@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getSubChannels } from '@/tovin/api/game/promotion'
 import { usePagedList } from '@/tovin/composables/paged-list'
-import { idKey, isPageAnswer } from '@/tovin/helpers/paging'
+import { idKey } from '@/tovin/helpers/paging'
 import { subChannelQuery, type DateRange, type SubChannel } from './center'
 
 const PAGE_SIZE = 10
@@ -24,7 +24,7 @@ export function useBoundUsers(range: () => DateRange, active: () => boolean) {
       const flag = query.pageNo === 1 ? failed : moreFailed
       flag.value = true
       const reply = await getSubChannels(subChannelQuery(query.pageNo, query.pageSize, range()))
-      flag.value = !isPageAnswer(reply)
+      flag.value = !reply.ok
       if (query.pageNo === 1 && !flag.value) asOf.value = new Date()
       return reply
     },

@@ -4,6 +4,8 @@ import { usePullDownRefresh } from '@/tovin/composables/pull-down'
 import { prepareWechatJsSdk } from '@/tovin/composables/wechat-jssdk'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { createLogger } from '@/tovin/helpers/log'
+import type { ApiResult } from '@/tovin/request'
+import type { PromotionCard } from 'contract/promotion'
 import { bridgeLaunchReport } from '@/tovin/launcher'
 import { getPlatform, platformName, setStorage, toast } from '@/tovin/platform'
 import { onLoad } from '@/tovin/runtime'
@@ -47,8 +49,10 @@ export type BridgePhase = 'loading' | 'ready' | 'failed'
 /** WeChat's open tag: not asked for, being prepared, usable, or refused (signature, time-out, its own error). */
 export type OpenTagState = 'none' | 'preparing' | 'ready' | 'failed'
 
-function isResult(reply: unknown): reply is Record<string, unknown> {
-  return typeof reply === 'object' && reply !== null
+/** The card of a load; a refusal counts as a card without fields. */
+function detailOf(reply: ApiResult<PromotionCard>): Partial<PromotionCard> | undefined {
+  if (reply.ok) return reply.data
+  return reply.reason === 'refused' ? {} : undefined
 }
 
 /** Whether this history entry has launched once; the mark lives in the entry, so it outlives a reload. */
@@ -81,19 +85,21 @@ export function useLaunchBridge() {
   async function loadByCode(): Promise<void> {
     if (!state.value.code) return
     status.value = STATUS.loading
-    const detail = await getCardDetail(state.value.code, state.value.mode || DEFAULT_MODE)
-    if (isResult(detail)) state.value = applyDetailByCode(state.value, detail)
+    const detail = detailOf(await getCardDetail(state.value.code, state.value.mode || DEFAULT_MODE))
+    if (detail) state.value = applyDetailByCode(state.value, detail)
     else status.value = STATUS.gone
   }
 
   async function loadByIds(): Promise<void> {
     if (!needsLoadByIds(state.value)) return
     const { gameId, promoterUserId, mode } = state.value
-    const detail = await getCardDetail(
-      { gameId: Number(gameId), promoterUserId: Number(promoterUserId), mode: mode || DEFAULT_MODE, landingUrl: '/pages/promote/launch-bridge' },
-      mode || DEFAULT_MODE,
+    const detail = detailOf(
+      await getCardDetail(
+        { gameId: Number(gameId), promoterUserId: Number(promoterUserId), mode: mode || DEFAULT_MODE, landingUrl: '/pages/promote/launch-bridge' },
+        mode || DEFAULT_MODE,
+      ),
     )
-    if (isResult(detail)) state.value = applyDetailByIds(state.value, detail)
+    if (detail) state.value = applyDetailByIds(state.value, detail)
   }
 
   const load = () => (state.value.code ? loadByCode() : loadByIds())

@@ -1,21 +1,21 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { fromReply, usePageState, type PageStateHandle } from '@/tovin/composables/page-state'
+import { usePageState, type PageStateHandle } from '@/tovin/composables/page-state'
+import type { ApiResult } from '@/tovin/request'
 import { createLogger } from '@/tovin/helpers/log'
 import { getPlatform, toast } from '@/tovin/platform'
 import { onLoad } from '@/tovin/runtime'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
-import { isPresent } from './material-records'
 
 const log = createLogger('pages/promote/material')
 
 /**
- * One material record per page: loaded with the page's `gameId`, again on pull-down; a present
- * result replaces it, a failure or refusal leaves it (and shows as failed until one arrived).
+ * One material record per page: loaded with the page's `gameId`, again on pull-down; a record
+ * replaces it, a failure or refusal leaves it (and shows as failed until one arrived).
  */
 export function useMaterialRecord<T extends object>(
   empty: () => T,
-  load: (gameId: string) => Promise<unknown>,
+  load: (gameId: string) => Promise<ApiResult<T>>,
 ): { record: ShallowRef<T>; state: PageStateHandle<true> } {
   const record = shallowRef(empty()) as ShallowRef<T>
   let gameId = ''
@@ -24,9 +24,9 @@ export function useMaterialRecord<T extends object>(
     needsLogin: true,
     pullDown: true,
     async load() {
-      const result = fromReply<unknown>(await load(gameId))
+      const result = await load(gameId)
       if (!result.ok) return result
-      if (isPresent(result.data)) record.value = result.data as T
+      record.value = result.data
       return { ok: true, data: true }
     },
   })

@@ -107,7 +107,7 @@ describe('pages/public/richtext', () => {
   })
 
   it.each([
-    ['a refusal', ok(null), false],
+    ['a success without a record', ok(null), true],
     ['an empty content', ok({ title: '新标题', content: '' }), false],
     ['a code other than 0', { code: 1001, data: { content: '<p>不该显示</p>' }, msg: '不存在' }, false],
     ['a server failure', httpReply('', 500), true],

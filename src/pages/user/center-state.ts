@@ -13,8 +13,9 @@ import { countUpAmount, type CountUpTimer } from '@/tovin/helpers/money'
 import { createLogger } from '@/tovin/helpers/log'
 import { getPlatform, toast } from '@/tovin/platform'
 import { useUserStore } from '@/tovin/store/user'
-import { fromReply, usePageState, type LoadResult } from '@/tovin/composables/page-state'
-import { SERVICE_CONFIG_KEYS, isServiceConfigured, serviceSettings, showsLinkEntry, type ServiceSettings, type UserCenterSummary } from './center-view'
+import { usePageState, type LoadResult } from '@/tovin/composables/page-state'
+import { dataOr } from '@/tovin/request'
+import { SERVICE_CONFIG_KEYS, isServiceConfigured, serviceSettings, type ServiceSettings, type UserCenterSummary } from './center-view'
 
 const log = createLogger('pages/user/center')
 
@@ -22,8 +23,8 @@ const DEFAULTS = { corpId: config.wecomCorpId, serviceUrl: config.wecomUrl }
 
 type ServiceCard = Partial<PosterBackground>
 
-function merge<T extends object>(state: T, reply: unknown): T {
-  return typeof reply === 'object' && reply !== null ? { ...state, ...(reply as Partial<T>) } : state
+function merge<T extends object>(state: T, reply: object): T {
+  return { ...state, ...(reply as Partial<T>) }
 }
 
 const emptySummary = (): UserCenterSummary => ({ cpmVipLevel: '', cpmVipName: '', activeGameCount: 0, teamCount: 0 })
@@ -55,7 +56,7 @@ export function useCenterState() {
     if (settingsLoading) return
     settingsLoading = true
     try {
-      settings.value = serviceSettings(await getConfigValueMap([...SERVICE_CONFIG_KEYS]), DEFAULTS)
+      settings.value = serviceSettings(dataOr(await getConfigValueMap([...SERVICE_CONFIG_KEYS]), {}), DEFAULTS)
     } catch (error) {
       log.error('加载企业微信客服配置失败', error)
       settings.value = serviceSettings({}, DEFAULTS)
@@ -66,7 +67,7 @@ export function useCenterState() {
 
   async function loadServiceCard(): Promise<void> {
     const reply = await getPosterBackgroundLatest('SERVICE_CARD', 'CUSTOMER_SERVICE')
-    serviceCard.value = typeof reply === 'object' && reply !== null && !('code' in reply) ? reply : {}
+    serviceCard.value = (reply.ok && reply.data) || {}
   }
 
   // The wallet figures show only once all three replies arrived: never a 0.00 that was no answer.
@@ -74,13 +75,13 @@ export function useCenterState() {
     needsLogin: true,
     async load(): Promise<LoadResult<true>> {
       await user.updateUserData()
-      const replies = await Promise.all([getUserCenter(), getOverview(), getConfig()])
-      const failed = replies.map((reply) => fromReply(reply)).find((result) => !result.ok)
-      if (failed) return failed
-      const [center, income, withdraw] = replies
-      summary.value = merge(summary.value, center)
-      overview.value = merge(overview.value, income)
-      settlement.value = merge(settlement.value, withdraw)
+      const [center, income, withdraw] = await Promise.all([getUserCenter(), getOverview(), getConfig()])
+      if (!center.ok) return center
+      if (!income.ok) return income
+      if (!withdraw.ok) return withdraw
+      summary.value = merge(summary.value, center.data)
+      overview.value = merge(overview.value, income.data)
+      settlement.value = merge(settlement.value, withdraw.data)
       stopTimers()
       for (const [slot, target] of [
         [totalText, overview.value.totalIncome],
@@ -104,7 +105,8 @@ export function useCenterState() {
     linkEntry.value = false
     if (!user.isLogin) return
     try {
-      linkEntry.value = showsLinkEntry(await checkMobileWhitelist('UMENG_LINK'))
+      const listed = await checkMobileWhitelist('UMENG_LINK')
+      linkEntry.value = listed.ok && listed.data
     } catch (error) {
       log.error('校验友盟联调白名单失败', error)
     }

@@ -3,7 +3,6 @@ import {
   customerServiceView,
   officialAccountView,
   serviceSettings,
-  showsLinkEntry,
   vipLevelText,
   type ServiceSettings,
 } from './center-view'
@@ -54,15 +53,3 @@ describe('serviceSettings and the dialogs', () => {
   })
 })
 
-describe('showsLinkEntry', () => {
-  it.each([
-    [{ code: 0, data: true }, true],
-    [{ code: 0, data: 'true' }, false],
-    [{ code: 0, data: false }, false],
-    [{ code: 500, data: true }, false],
-    [false, false],
-    [null, false],
-  ])('%j → %s', (envelope, shown) => {
-    expect(showsLinkEntry(envelope)).toBe(shown)
-  })
-})

@@ -59,11 +59,6 @@ export function isServiceConfigured(settings: ServiceSettings): boolean {
 }
 
 /** The link-up entry shows only for an accepted reply whose data is exactly `true`. */
-export function showsLinkEntry(envelope: unknown): boolean {
-  if (typeof envelope !== 'object' || envelope === null) return false
-  const { code, data } = envelope as { code?: unknown; data?: unknown }
-  return code === 0 && data === true
-}
 
 export interface DialogView {
   subtitle: string

@@ -2,7 +2,6 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import { deleteUser, updateUser, type UserRecord } from '@/tovin/api/member/user'
 import { useImageUpload } from '@/tovin/composables/image-upload'
-import { isOk } from '@/tovin/helpers/envelope'
 import { createLogger } from '@/tovin/helpers/log'
 import { bindWechatInApp, getWechatBindInfo, isOpenidKnown, type WechatBindInfo } from '@/tovin/session/wechat-bind'
 import { getPlatform, showModal, toast } from '@/tovin/platform'
@@ -57,7 +56,7 @@ export function useInfoState() {
 
   async function save(): Promise<void> {
     const reply = await updateUser({ avatar: model.value.avatar ?? '', nickname: model.value.nickname ?? '' })
-    if (isOk(reply)) await loadModel()
+    if (reply.ok) await loadModel()
   }
 
   async function bindWechat(): Promise<void> {
@@ -94,7 +93,7 @@ export function useInfoState() {
     }
     if (!answer.confirm) return
     const reply = await deleteUser()
-    if (!isOk(reply)) return
+    if (!reply.ok) return
     user.resetUserData()
     toast('账号已注销')
     setTimeout(() => void switchTab(CENTER), AFTER_DELETE_MS)

@@ -1,16 +1,12 @@
 /** The member list: totals, pages by the reply's `hasMore`, a failed page that can be asked again. */
 import { ref, shallowRef, type Ref } from 'vue'
 import { getPage } from '@/tovin/api/team/index'
-import { usePagedList, type PageQuery } from '@/tovin/composables/paged-list'
+import { usePagedList, type PageAnswer, type PageQuery } from '@/tovin/composables/paged-list'
 import type { TeamMember, TeamPage, TeamStats } from 'contract/team'
 
 export const TEAM_PAGE_SIZE = 10
 
 export type TeamMemberItem = Partial<TeamMember>
-
-function isTeamPage(reply: unknown): reply is Partial<TeamPage> {
-  return typeof reply === 'object' && reply !== null && !('code' in reply)
-}
 
 /**
  * The team reply says whether more pages exist instead of a total; the list counts what it
@@ -25,15 +21,12 @@ export function useTeamList(keyword: Ref<string>) {
   const stats = shallowRef<Partial<TeamStats>>({ total: 0, active: 0, newToday: 0 })
   const failed = ref(false)
 
-  async function load(query: PageQuery): Promise<unknown> {
+  async function load(query: PageQuery): Promise<PageAnswer> {
     const reply = await getPage({ ...query, keyword: keyword.value })
-    if (!isTeamPage(reply)) {
-      failed.value = true
-      return reply
-    }
-    failed.value = false
-    if (reply.stats) stats.value = reply.stats
-    return teamPageAnswer(reply, query.pageNo === 1 ? 0 : members.items.value.length)
+    failed.value = !reply.ok
+    if (!reply.ok) return reply
+    if (reply.data.stats) stats.value = reply.data.stats
+    return { ok: true, data: teamPageAnswer(reply.data, query.pageNo === 1 ? 0 : members.items.value.length) }
   }
 
   const members = usePagedList<TeamMemberItem>({ pageSize: TEAM_PAGE_SIZE, load, toItem: (entry) => entry as TeamMemberItem, mergeBy: 'append' })

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpMethod, HttpRequest } from '@/tovin/platform'
-import { fakePlatform, useFakePlatform } from '@test'
-import { resetPipelineState } from '@/tovin/request'
+import { fakePlatform, httpReply, useFakePlatform } from '@test'
+import { resetPipelineState, type ApiFailure } from '@/tovin/request'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { apiRegistry } from './index'
 import { getNoticeListByType, getNoticePage } from './content/index'
-import { getGameDetail } from './game/game'
+import { applicationFailureText, getGameDetail } from './game/game'
 import { getCardDetail, publicLaunchReport } from './promotion/assets'
 
 vi.mock('@/tovin/analytics/umeng', () => ({
@@ -190,20 +190,74 @@ describe('apiRegistry', () => {
   })
 })
 
-describe('unwrapped operations', () => {
+describe('operation results', () => {
   it.each([
-    ['the payload of a success', { code: 0, msg: '', data: { id: 12 } }, { id: 12 }],
-    ['the whole envelope of a success without payload', { code: 0, msg: '', data: null }, { code: 0, msg: '', data: null }],
-    ['the whole envelope of a refusal', { code: 1001, msg: '游戏已下架' }, { code: 1001, msg: '游戏已下架' }],
-    ['false for a payload of false', { code: 0, msg: '', data: false }, false],
+    ['the payload of a success', { code: 0, msg: '', data: { id: 12 } }, { ok: true, data: { id: 12 } }],
+    ['a refusal with its code and text', { code: 1001, msg: '游戏已下架' }, { ok: false, reason: 'refused', code: 1001, msg: '游戏已下架' }],
+    ['a refusal whose code came as text', { code: '1001', data: null }, { ok: false, reason: 'refused', code: 1001, msg: '' }],
+    ['a failure for a success without a record', { code: 0, msg: '', data: null }, { ok: false, reason: 'failed' }],
+    ['a failure for a payload of false', { code: 0, msg: '', data: false }, { ok: false, reason: 'failed' }],
+    ['a failure for a payload that is no record', { code: 0, msg: '', data: [1, 2] }, { ok: false, reason: 'failed' }],
   ])('settle with %s', async (_name, reply, expected) => {
     fakePlatform().http.handle(() => reply)
-    await expect(getGameDetail(12)).resolves.toEqual(expected)
+    await expect(getGameDetail(12)).resolves.toMatchObject(expected)
   })
 
-  it('settle with false for a transport failure', async () => {
-    fakePlatform().http.handle(() => Promise.reject(new Error('offline')))
-    await expect(getGameDetail(12)).resolves.toBe(false)
+  it.each([
+    ['a transport failure', () => Promise.reject(new Error('offline'))],
+    ['an HTTP error status', () => httpReply({ code: 500, msg: 'boom' }, 502)],
+    ['a body that is no envelope', () => 'Bad Gateway'],
+  ])('settle with a failure for %s', async (_name, reply) => {
+    fakePlatform().http.handle(reply)
+    await expect(getGameDetail(12)).resolves.toMatchObject({ ok: false, reason: 'failed' })
+  })
+
+  it('settle as held back, unsent, without a session', async () => {
+    await expect(promotion.getManage()).resolves.toEqual({ ok: false, reason: 'held' })
+    expect(fakePlatform().http.requests).toHaveLength(0)
+  })
+
+  it('reject on a forced logout', async () => {
+    freshSession(true)
+    fakePlatform().http.handle(() => ({ code: 0, msg: '', data: null }))
+    fakePlatform().http.on('GET', '/promotion/manage', () => ({ code: 401, msg: '账号未登录', data: null }))
+    fakePlatform().http.on('POST', '/member/auth/refresh-token', () => ({ code: 401, msg: '刷新令牌已失效', data: null }))
+    await expect(promotion.getManage()).rejects.toMatchObject({ name: 'ForcedLogoutError' })
+  })
+
+  // What each kind of payload decodes to: lists and pages tolerate an absent payload, answers
+  // read only `true` as yes, actions fail only on an explicit `false`.
+  it.each<[string, () => Promise<unknown>, unknown, unknown]>([
+    ['a list', () => game.getCategoryList(), null, { ok: true, data: [] }],
+    ['a list', () => game.getCategoryList(), { id: 1 }, { ok: false, reason: 'failed' }],
+    ['a page', () => game.getGamePage({ pageNo: 1, pageSize: 20 }), null, { ok: true, data: { list: [], total: 0 } }],
+    ['a page', () => game.getGamePage({ pageNo: 1, pageSize: 20 }), { list: [{ id: 1 }] }, { ok: true, data: { list: [{ id: 1 }], total: 1 } }],
+    ['a page', () => game.getGamePage({ pageNo: 1, pageSize: 20 }), { total: 3 }, { ok: true, data: { list: [], total: 3 } }],
+    ['a page', () => game.getGamePage({ pageNo: 1, pageSize: 20 }), [], { ok: false, reason: 'failed' }],
+    ['an answer', () => user.checkMobileWhitelist(1), true, { ok: true, data: true }],
+    ['an answer', () => user.checkMobileWhitelist(1), 'true', { ok: true, data: false }],
+    ['an answer', () => user.checkMobileWhitelist(1), false, { ok: true, data: false }],
+    ['an action', () => promotion.releaseGame(12), null, { ok: true, data: true }],
+    ['an action', () => promotion.releaseGame(12), false, { ok: false, reason: 'failed' }],
+    ['a record that may be absent', () => content.getNoticeLatest(1), null, { ok: true, data: null }],
+    ['a text', () => infraConfig.getConfigValueByKey('k'), 7, { ok: false, reason: 'failed' }],
+    ['an application', () => game.createApplication(12), true, { ok: true, data: { success: true, gameId: 12, alreadyApplied: false } }],
+    ['an application', () => game.createApplication(12), { success: true, gameId: 12, alreadyApplied: true }, { ok: true, data: { success: true, gameId: 12, alreadyApplied: true } }],
+    ['an application', () => game.createApplication(12), { success: 'true' }, { ok: false, reason: 'failed', error: { success: 'true' } }],
+  ])('%s decodes %j', async (_kind, call, payload, expected) => {
+    freshSession(true)
+    fakePlatform().http.handle(() => ({ code: 0, msg: '', data: payload }))
+    await expect(call()).resolves.toMatchObject(expected as object)
+  })
+
+  it.each<[string, ApiFailure, string]>([
+    ['a refusal', { ok: false, reason: 'refused', code: 1020001002, msg: '该游戏推广名额已满' }, '该游戏推广名额已满'],
+    ['a record that said no, by its msg', { ok: false, reason: 'failed', error: { msg: '名额已满', message: 'x' } }, '名额已满'],
+    ['a record that said no, by its message', { ok: false, reason: 'failed', error: { message: 'refused' } }, 'refused'],
+    ['a transport failure', { ok: false, reason: 'failed', error: { timedOut: false } }, ''],
+    ['a request held back', { ok: false, reason: 'held' }, ''],
+  ])('an application not made after %s says %j', (_name, failure, text) => {
+    expect(applicationFailureText(failure)).toBe(text)
   })
 })
 
@@ -216,6 +270,7 @@ describe('getNoticeListByType', () => {
 
   it.each([
     ['a failed request', () => Promise.reject(new Error('offline'))],
+    ['a page that is no page', () => ({ code: 0, msg: '', data: 'x' })],
     ['a refusal', () => ({ code: 1001, msg: '暂无', data: null })],
     ['a page without a list', () => ({ code: 0, msg: '', data: { total: 0 } })],
   ])('settles with an empty list for %s, never false', async (_name, reply) => {
@@ -257,7 +312,7 @@ describe('visitor operations', () => {
 
   it('getCardDetail goes out without a session and shows nothing', async () => {
     fakePlatform().http.handle(() => ({ code: 1001, msg: '卡片已失效', data: null }))
-    await expect(getCardDetail('abc')).resolves.toMatchObject({ code: 1001 })
+    await expect(getCardDetail('abc')).resolves.toEqual({ ok: false, reason: 'refused', code: 1001, msg: '卡片已失效' })
     expect(fakePlatform().feedback.toasts).toEqual([])
     expect(fakePlatform().feedback.loading).toEqual([])
   })

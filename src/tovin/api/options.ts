@@ -1,13 +1,10 @@
-import { unwrapData, type RequestOptions, type Unwrapped } from '@/tovin/helpers/envelope'
-import type { PipelineResult } from '@/tovin/request'
+import type { RequestOptions } from '@/tovin/helpers/envelope'
 
 /** No loading indicator and no error toast. */
 export const SILENT: RequestOptions = { showLoading: false, showError: false }
 
-/** Settles an operation through `unwrapData`; a forced logout's rejection passes through. */
-export function unwrapped<T>(result: Promise<PipelineResult<T>>): Promise<Unwrapped<T>> {
-  return result.then((value) => unwrapData<T>(value))
-}
+/** Needs a session; no loading indicator and no error toast. */
+export const AUTH_SILENT: RequestOptions = { auth: true, ...SILENT }
 
 /** Keeps only the entries whose value was given (not undefined, null or the empty text). */
 export function given(entries: Record<string, unknown>): Record<string, unknown> {

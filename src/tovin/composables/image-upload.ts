@@ -24,7 +24,7 @@ export function useImageUpload(directory = '') {
     uploading.value = true
     try {
       const reply = await uploadFile(image.file ?? image.path, directory)
-      return reply !== false && typeof reply.data === 'string' ? reply.data : ''
+      return reply.ok ? reply.data : ''
     } finally {
       uploading.value = false
     }

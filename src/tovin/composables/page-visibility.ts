@@ -12,7 +12,8 @@ export function usePageVisibility(key: string) {
   async function load(): Promise<void> {
     let configs: unknown = []
     try {
-      configs = await getPageVisibilityConfigs()
+      const reply = await getPageVisibilityConfigs()
+      if (reply.ok) configs = reply.data
     } catch (error) {
       log.warn('getPageVisibilityConfigs failed', error)
     }

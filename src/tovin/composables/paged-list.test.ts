@@ -1,25 +1,27 @@
 import { describe, expect, it, vi } from 'vitest'
 import { loggedWarnings } from '@test/console'
 import { idKey } from '@/tovin/helpers/paging'
-import { usePagedList, type PageQuery, type PagedListOptions } from './paged-list'
+import type { ApiResult } from '@/tovin/request'
+import { usePagedList, type PageAnswer, type PageQuery, type PagedListOptions } from './paged-list'
 
 interface Row {
   id?: number
   name: string
 }
 
-const page = (ids: number[], total?: number) => ({ list: ids.map((id) => ({ id, name: `n${id}` })), total })
+const answer = (data: { list?: unknown[]; total?: unknown }): PageAnswer => ({ ok: true, data })
+const page = (ids: number[], total?: number) => answer({ list: ids.map((id) => ({ id, name: `n${id}` })), total })
 
-function list(load: (query: PageQuery) => Promise<unknown>, options: Partial<PagedListOptions<Row>> = {}) {
+function list(load: (query: PageQuery) => Promise<PageAnswer>, options: Partial<PagedListOptions<Row>> = {}) {
   return usePagedList<Row>({ pageSize: 2, load, toItem: (entry) => entry as Row, reachBottom: false, mergeBy: idKey, ...options })
 }
 
 describe('usePagedList', () => {
   it('loads page 1, then the next pages, merged by id, until it holds the total', async () => {
     const load = vi
-      .fn<(query: PageQuery) => Promise<unknown>>()
+      .fn<(query: PageQuery) => Promise<PageAnswer>>()
       .mockResolvedValueOnce(page([1, 2], 4))
-      .mockResolvedValueOnce({ list: [{ id: 2, name: 'newer' }, { name: 'no id' }, { id: 3, name: 'n3' }], total: 4 })
+      .mockResolvedValueOnce(answer({ list: [{ id: 2, name: 'newer' }, { name: 'no id' }, { id: 3, name: 'n3' }], total: 4 }))
       .mockResolvedValueOnce(page([4]))
     const paged = list(load)
     await paged.reload()
@@ -39,12 +41,12 @@ describe('usePagedList', () => {
   })
 
   it.each([
-    ['false', false],
-    ['a refusal', { code: 500, msg: '服务器开小差啦' }],
-    ['null', null],
+    ['a failure', { ok: false, reason: 'failed' }],
+    ['a refusal', { ok: false, reason: 'refused', code: 500, msg: '服务器开小差啦' }],
+    ['a page held back', { ok: false, reason: 'held' }],
     ['a rejection', 'reject'],
-  ])('asks for a page again after %s instead of skipping it', async (_label, failure) => {
-    const load = vi.fn<(query: PageQuery) => Promise<unknown>>().mockResolvedValueOnce(page([1, 2], 6))
+  ] satisfies [string, ApiResult<never> | 'reject'][])('asks for a page again after %s instead of skipping it', async (_label, failure) => {
+    const load = vi.fn<(query: PageQuery) => Promise<PageAnswer>>().mockResolvedValueOnce(page([1, 2], 6))
     load.mockImplementationOnce(() => (failure === 'reject' ? Promise.reject(new Error('forced logout')) : Promise.resolve(failure)))
     load.mockResolvedValueOnce(page([3, 4], 6))
     const paged = list(load)
@@ -58,9 +60,9 @@ describe('usePagedList', () => {
   })
 
   it('drops a page that arrives after a newer reload began', async () => {
-    let answerPage2: (value: unknown) => void = () => {}
+    let answerPage2: (value: PageAnswer) => void = () => {}
     const load = vi
-      .fn<(query: PageQuery) => Promise<unknown>>()
+      .fn<(query: PageQuery) => Promise<PageAnswer>>()
       .mockResolvedValueOnce(page([1, 2], 4))
       .mockImplementationOnce(() => new Promise((resolve) => (answerPage2 = resolve)))
       .mockResolvedValueOnce(page([7, 8], 2))
@@ -75,8 +77,8 @@ describe('usePagedList', () => {
   })
 
   it('runs one reload at a time and holds back the next page meanwhile', async () => {
-    let finish: (value: unknown) => void = () => {}
-    const load = vi.fn<(query: PageQuery) => Promise<unknown>>(() => new Promise((resolve) => (finish = resolve)))
+    let finish: (value: PageAnswer) => void = () => {}
+    const load = vi.fn<(query: PageQuery) => Promise<PageAnswer>>(() => new Promise((resolve) => (finish = resolve)))
     const paged = list(load)
     const first = paged.reload()
     await paged.reload()
@@ -90,8 +92,8 @@ describe('usePagedList', () => {
   it.each([
     ['the reported total', page([1, 2], 9), 9],
     ['the list length without a total', page([1, 2]), 2],
-    ['the list length for a non-numeric total', { list: [{ id: 1 }], total: 'many' }, 1],
-    ['none for a page without a list', { total: 0 }, 0],
+    ['the list length for a non-numeric total', answer({ list: [{ id: 1 }], total: 'many' }), 1],
+    ['none for a page without a list', answer({ total: 0 }), 0],
   ])('a first page sets %s', async (_label, reply, total) => {
     const paged = list(() => Promise.resolve(reply))
     await paged.reload()
@@ -99,12 +101,12 @@ describe('usePagedList', () => {
   })
 
   it.each([
-    ['false', false],
-    ['a refusal', { code: 500, msg: '服务器开小差啦' }],
-    ['null', null],
+    ['a failure', { ok: false, reason: 'failed' }],
+    ['a refusal', { ok: false, reason: 'refused', code: 500, msg: '服务器开小差啦' }],
+    ['a page held back', { ok: false, reason: 'held' }],
     ['a rejection', 'reject'],
-  ])('after a reload that brings %s, holds an empty list and asks for no next page until a reload succeeds', async (_label, failure) => {
-    const load = vi.fn<(query: PageQuery) => Promise<unknown>>().mockResolvedValueOnce(page([1, 2], 6)).mockResolvedValueOnce(page([3, 4], 6))
+  ] satisfies [string, ApiResult<never> | 'reject'][])('after a reload that brings %s, holds an empty list and asks for no next page until a reload succeeds', async (_label, failure) => {
+    const load = vi.fn<(query: PageQuery) => Promise<PageAnswer>>().mockResolvedValueOnce(page([1, 2], 6)).mockResolvedValueOnce(page([3, 4], 6))
     load.mockImplementationOnce(() => (failure === 'reject' ? Promise.reject(new Error('gone')) : Promise.resolve(failure)))
     load.mockResolvedValueOnce(page([5, 6], 3))
     const paged = list(load)
@@ -120,7 +122,7 @@ describe('usePagedList', () => {
   })
 
   it('keeps what it showed after a failed reload when the list asks for that, and still stops paging', async () => {
-    const load = vi.fn<(query: PageQuery) => Promise<unknown>>().mockResolvedValueOnce(page([1, 2], 6)).mockResolvedValueOnce(false)
+    const load = vi.fn<(query: PageQuery) => Promise<PageAnswer>>().mockResolvedValueOnce(page([1, 2], 6)).mockResolvedValueOnce({ ok: false, reason: 'failed' })
     const paged = list(load, { onFailedReload: 'keep' })
     await paged.reload()
     await paged.reload()
@@ -132,9 +134,9 @@ describe('usePagedList', () => {
   it('appends records without a key when the list merges by appending', async () => {
     const member = (nickname: string) => ({ nickname, bindTime: 1714531815000 })
     const load = vi
-      .fn<(query: PageQuery) => Promise<unknown>>()
-      .mockResolvedValueOnce({ list: [member('甲'), member('乙')], total: 3 })
-      .mockResolvedValueOnce({ list: [member('乙')], total: 3 })
+      .fn<(query: PageQuery) => Promise<PageAnswer>>()
+      .mockResolvedValueOnce(answer({ list: [member('甲'), member('乙')], total: 3 }))
+      .mockResolvedValueOnce(answer({ list: [member('乙')], total: 3 }))
     const paged = usePagedList({ pageSize: 2, load, toItem: (entry) => entry as ReturnType<typeof member>, reachBottom: false, mergeBy: 'append' })
     await paged.reload()
     await paged.loadMore()

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { onReachBottom } from '@/tovin/runtime'
-import { isPageAnswer, mergeByKey, pageEntries, pageTotal } from '@/tovin/helpers/paging'
+import { mergeByKey, pageEntries, pageTotal } from '@/tovin/helpers/paging'
+import type { ApiResult } from '@/tovin/request'
 import { createLogger } from '@/tovin/helpers/log'
 
 const log = createLogger('tovin/composables/paged-list')
@@ -10,13 +11,13 @@ export interface PageQuery {
   pageSize: number
 }
 
+/** What a page load settles with: a page, or why there is none. */
+export type PageAnswer = ApiResult<{ list?: readonly unknown[]; total?: unknown }>
+
 export interface PagedListOptions<T> {
   pageSize: number
-  /**
-   * Asks for one page, usually an unwrapped operation. Anything but a page answer (`false`,
-   * null, a refusal envelope, a rejection) fails the page, which is asked for again next time.
-   */
-  load(query: PageQuery): Promise<unknown>
+  /** Asks for one page; a failure (or a rejection) fails the page, which is asked for again next time. */
+  load(query: PageQuery): Promise<PageAnswer>
   /** One entry of a reply's `list` as the page holds it. */
   toItem(entry: unknown): T
   /**
@@ -66,15 +67,15 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
    * Replaces the list by page 1. `first` may fetch it some other way (a reply that carries the
    * first page among other things); it settles with a page answer like `load`.
    */
-  async function reload(first: () => Promise<unknown> = () => options.load({ pageNo: 1, pageSize: options.pageSize })): Promise<void> {
+  async function reload(first: () => Promise<PageAnswer> = () => options.load({ pageNo: 1, pageSize: options.pageSize })): Promise<void> {
     if (reloading.value) return
     reloading.value = true
     generation += 1
     try {
       const reply = await first()
-      if (isPageAnswer(reply)) {
+      if (reply.ok) {
         failed.value = false
-        accept(reply, 1, [], 0)
+        accept(reply.data, 1, [], 0)
       } else {
         stop()
       }
@@ -102,8 +103,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const asked = generation
     try {
       const reply = await options.load({ pageNo: page, pageSize: options.pageSize })
-      if (asked !== generation || !isPageAnswer(reply)) return
-      accept(reply, page, items.value, total.value)
+      if (asked !== generation || !reply.ok) return
+      accept(reply.data, page, items.value, total.value)
     } catch (error) {
       log.warn(`page ${page} failed`, error)
     } finally {

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@test'
+import type { ApiResult } from '@/tovin/request'
 import { useSmsForm } from './sms-form'
 
-const accepted = { code: 0, data: true, msg: '' }
+const accepted: ApiResult<true> = { ok: true, data: true }
 
-type Reply = { code: number; data?: unknown; msg: string } | false
+type Reply = ApiResult<true>
 
 function form(fields: { mobile?: string; code: string; password?: string }, send = vi.fn(async (): Promise<Reply> => accepted)) {
   const done = vi.fn()
@@ -34,13 +35,13 @@ describe('useSmsForm', () => {
   it.each(['1234', '12345', '123456'])('sends code %s and hands on an accepted reply', async (code) => {
     const steps = form({ mobile: '13800138000', code })
     await steps.submit()
-    expect(steps.done).toHaveBeenCalledWith(accepted)
+    expect(steps.done).toHaveBeenCalledWith(true)
   })
 
   it.each([
-    ['a refusal', { code: 1_002_014_000, msg: '验证码不正确' }],
-    ['a failure', false as const],
-  ])('stays open on %s', async (_label, reply) => {
+    ['a refusal', { ok: false, reason: 'refused', code: 1_002_014_000, msg: '验证码不正确' }],
+    ['a failure', { ok: false, reason: 'failed' }],
+  ] satisfies [string, Reply][])('stays open on %s', async (_label, reply) => {
     const steps = form({ code: '1234' }, vi.fn(async (): Promise<Reply> => reply))
     await steps.submit()
     expect(steps.done).not.toHaveBeenCalled()
@@ -48,8 +49,8 @@ describe('useSmsForm', () => {
   })
 
   it('submits once while a submission runs', async () => {
-    let answer: (value: typeof accepted) => void = () => {}
-    const steps = form({ code: '1234' }, vi.fn((): Promise<Reply> => new Promise<typeof accepted>((resolve) => (answer = resolve))))
+    let answer: (value: Reply) => void = () => {}
+    const steps = form({ code: '1234' }, vi.fn((): Promise<Reply> => new Promise<Reply>((resolve) => (answer = resolve))))
     const first = steps.submit()
     await steps.submit()
     answer(accepted)

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { toast } from '@/tovin/platform'
-import { isOk, type ResponseEnvelope } from '@/tovin/helpers/envelope'
+import type { ApiResult } from '@/tovin/request'
 import { isMobile } from '@/tovin/helpers/mobile'
 import { codeProblem, WRONG_MOBILE } from '@/tovin/helpers/account-rules'
 
@@ -10,9 +10,9 @@ export interface SmsFormSteps<T> {
   code: () => string
   /** Further checks after the code's; the text to show, or nothing. */
   problem?: () => string | undefined
-  send(): Promise<ResponseEnvelope<T> | false>
+  send(): Promise<ApiResult<T>>
   /** The backend accepted. */
-  done(reply: ResponseEnvelope<T>): void
+  done(data: T): void
 }
 
 /** The first refusal of an SMS-confirmed form: the mobile, then the code, then the form's own rule. */
@@ -35,7 +35,7 @@ export function useSmsForm<T>(steps: SmsFormSteps<T>) {
     submitting.value = true
     try {
       const reply = await steps.send()
-      if (isOk(reply)) steps.done(reply)
+      if (reply.ok) steps.done(reply.data)
     } finally {
       submitting.value = false
     }

@@ -1,7 +1,6 @@
 import { createWeixinMpJsapiSignature } from '@/tovin/api/member/auth'
-import { isOk } from '@/tovin/helpers/envelope'
 import { createLogger } from '@/tovin/helpers/log'
-import { getPlatform, type JsSdkSignature, type Platform, type WebShareData } from '@/tovin/platform'
+import { getPlatform, type Platform, type WebShareData } from '@/tovin/platform'
 
 const log = createLogger('tovin/composables/wechat-jssdk')
 
@@ -23,8 +22,8 @@ function stateOf(platform: Platform): SdkState {
 
 async function sign(state: SdkState, address: string): Promise<boolean> {
   const { wechat } = getPlatform()
-  const reply = await createWeixinMpJsapiSignature<JsSdkSignature>(address)
-  if (!isOk(reply) || !reply.data) {
+  const reply = await createWeixinMpJsapiSignature(address)
+  if (!reply.ok) {
     log.warn('createWeixinMpJsapiSignature failed')
     return false
   }

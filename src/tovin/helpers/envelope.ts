@@ -1,5 +1,3 @@
-import type { ResponseEnvelope } from 'contract/envelope'
-
 export { isOk, type PageResult, type ResponseEnvelope } from 'contract/envelope'
 
 /** The per-request option block `custom`. Operations set a field only to depart from its default. */
@@ -16,17 +14,4 @@ export interface RequestOptions {
   /** Show `successMsg` as a toast when the reply code is 0. */
   showSuccess?: boolean
   successMsg?: string
-}
-
-/**
- * What an unwrapped operation settles with: the payload, the whole envelope when the reply
- * carried none (typically a refusal, whose `msg` callers may read), `false` on a failure, or null.
- */
-export type Unwrapped<T> = T | ResponseEnvelope<T> | false | null
-
-/** The payload when there is one, else the result itself, else null. */
-export function unwrapData<T>(result: ResponseEnvelope<T> | false | null | undefined): Unwrapped<T> {
-  if (result === null || result === undefined) return null
-  if (result !== false && result.data !== null && result.data !== undefined) return result.data
-  return result
 }

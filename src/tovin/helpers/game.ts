@@ -247,11 +247,6 @@ export function posterPagePath(linkUrl: unknown): string | null {
   return null
 }
 
-/** A join request counts as made for the value true or a record whose `success` is true. */
-export function isApplicationMade(result: unknown): boolean {
-  return result === true || (isEntry(result) && result.success === true)
-}
-
 export function gameDetailPath(id: GameId): string {
   return `/pages/game/detail?id=${encodeURIComponent(String(id))}`
 }

@@ -30,14 +30,6 @@ export function pageTotal(reported: unknown, previous: number, held: number): nu
   return (Number.isFinite(value) ? value : 0) || previous || held || 0
 }
 
-/**
- * Whether an operation's settled value is a page: an unwrapped payload (an object without a
- * reply code) or an accepted envelope. `false`, null and refusals are failures.
- */
-export function isPageAnswer(reply: unknown): reply is { list?: unknown; total?: unknown } {
-  return isEntry(reply) && (reply.code === undefined || Number(reply.code) === 0)
-}
-
 /** The entries of a page answer's `list`; none when it has no list. */
 export function pageEntries(reply: { list?: unknown }): unknown[] {
   return Array.isArray(reply.list) ? reply.list : []

@@ -1,6 +1,8 @@
 /** The promotion centre's "启动": a joined game's path and card, the launch report, then the launcher. */
 import { getCard, getPath, reportLaunch } from '@/tovin/api/promotion/assets'
 import { createLogger } from '@/tovin/helpers/log'
+import { failed } from '@/tovin/request'
+import type { PromotionCard, PromotionPath } from 'contract/promotion'
 import { toast } from '@/tovin/platform'
 import { useUserStore } from '@/tovin/store/user'
 import { trackUmengClick, trackUmengEvent } from '@/tovin/analytics/umeng'
@@ -49,18 +51,18 @@ export async function launchFromCenter(game: CenterGame): Promise<boolean> {
       getPath(game.id),
       getCard(game.id).catch((error: unknown) => {
         log.warn('getCard failed', error)
-        return false as const
+        return failed(error)
       }),
       reportLaunch(promoteCenterLaunchReport(game.id)),
     ])
-    const path: Entry = isEntry(pathReply) ? pathReply : {}
+    const path: Partial<PromotionPath> = pathReply.ok ? pathReply.data : {}
     if (!text(path.path)) {
       fail('缺少小游戏路径')
       toast('缺少小游戏路径')
       return false
     }
-    if (reported === false) toast('启动记录失败，继续打开小游戏')
-    const card: Entry = isEntry(cardReply) ? cardReply : {}
+    if (!reported.ok && reported.reason !== 'refused') toast('启动记录失败，继续打开小游戏')
+    const card: Partial<PromotionCard> = cardReply.ok ? cardReply.data : {}
     const launched = await launchMiniGame({
       appId: text(path.originalId) || text(path.appId),
       path: text(path.path),

@@ -3,10 +3,13 @@
  * launches it straight away (promotion mode "DIRECT_GAME"), with the toasts and analytics
  * events of each step.
  */
-import { createApplicationSilently, getGameDetail } from '@/tovin/api/game/game'
+import { applicationFailureText, createApplicationSilently, getGameDetail } from '@/tovin/api/game/game'
 import { getCard, getPath, reportLaunch } from '@/tovin/api/promotion/assets'
-import { hasGameId, isApplicationMade, withDetailSource, type GameId, type GameSummary } from '@/tovin/helpers/game'
+import { hasGameId, withDetailSource, type GameId, type GameSummary } from '@/tovin/helpers/game'
 import { createLogger } from '@/tovin/helpers/log'
+import { failed } from '@/tovin/request'
+import type { GameDetail } from 'contract/game'
+import type { PromotionCard } from 'contract/promotion'
 import { toast } from '@/tovin/platform'
 import { switchTab } from '@/tovin/runtime'
 import { useUserStore } from '@/tovin/store/user'
@@ -62,13 +65,14 @@ function launchFailed(game: GameSummary, error: string, message?: string): false
 /** The game with its WeChat mini-game id, completed from the detail when the record lacks it. */
 async function withSourceGameId(game: GameSummary, update: UpdateHotPlayGame): Promise<GameSummary> {
   if (!hasGameId(game) || game.sourceGameId) return game
-  let detail: unknown = null
+  let detail: GameDetail | undefined
   try {
-    detail = await getGameDetail(game.id)
+    const reply = await getGameDetail(game.id)
+    if (reply.ok) detail = reply.data
   } catch (error) {
     log.warn('getGameDetail failed', error)
   }
-  if (!isEntry(detail) || !text(detail.sourceGameId)) return game
+  if (!detail || !text(detail.sourceGameId)) return game
   // The list may have been reloaded while the detail was on its way: fill the record it holds now.
   update(game.id, (current) => withDetailSource(current, detail))
   return withDetailSource(game, detail)
@@ -88,10 +92,10 @@ export async function directLaunch(game: GameSummary, update: UpdateHotPlayGame)
     getPath(record.id),
     getCard(record.id).catch((error: unknown) => {
       log.warn('getCard failed', error)
-      return false as const
+      return failed(error)
     }),
   ])
-  const path = isEntry(pathReply) ? text(pathReply.path) : ''
+  const path = pathReply.ok ? text(pathReply.data.path) : ''
   if (!path) return launchFailed(record, '缺少小游戏路径', '当前游戏暂不可启动')
 
   try {
@@ -100,7 +104,7 @@ export async function directLaunch(game: GameSummary, update: UpdateHotPlayGame)
     log.warn('reportLaunch failed', error)
   }
 
-  const card: Entry = isEntry(cardReply) ? cardReply : {}
+  const card: Partial<PromotionCard> = cardReply.ok ? cardReply.data : {}
   const launched = await launchMiniGame({
     appId: text(record.originalId) || record.sourceGameId,
     path,
@@ -148,10 +152,10 @@ export async function trialPlay(game: GameSummary, { update, ensureWechatBound }
     let record = game
     if (!game.isApplied) {
       const result = await createApplicationSilently(game.id)
-      if (!isApplicationMade(result)) {
-        const reply: Entry = isEntry(result) ? result : {}
-        void trackUmengEvent('game_apply_fail', { ...gameProperties(game), error_msg: firstText(reply.msg, reply.message) || '申请失败' })
-        toast(firstText(reply.msg, reply.message) || '申请失败，请稍后重试')
+      if (!result.ok) {
+        const why = applicationFailureText(result)
+        void trackUmengEvent('game_apply_fail', { ...gameProperties(game), error_msg: why || '申请失败' })
+        toast(why || '申请失败，请稍后重试')
         return
       }
       record = { ...game, isApplied: true }

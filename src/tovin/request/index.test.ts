@@ -619,7 +619,7 @@ describe('uploadFile', () => {
     fakePlatform().storage.seed({ [StorageKeys.token]: 'tok-1', [StorageKeys.tenantId]: '7' })
     fakePlatform().http.handleUpload(() => JSON.stringify({ code: 0, data: 'https://cdn.example/a.png', msg: '' }))
     const file = new Blob(['png'])
-    await expect(uploadFile(file, 'avatar')).resolves.toEqual({ code: 0, data: 'https://cdn.example/a.png', msg: '' })
+    await expect(uploadFile(file, 'avatar')).resolves.toEqual({ ok: true, data: 'https://cdn.example/a.png' })
     const [upload] = fakePlatform().http.uploads
     expect(new URL(upload.url).pathname).toBe('/app-api/infra/file/upload')
     expect(upload).toMatchObject({ file, name: 'file', formData: { directory: 'avatar' } })
@@ -627,12 +627,14 @@ describe('uploadFile', () => {
   })
 
   it.each([
-    ['a reply flagged as an error', () => JSON.stringify({ error: 1, msg: '文件过大' }), false, ['文件过大'], 0],
-    ['a reply that is no JSON', () => 'Bad Gateway', false, [], 0],
-    ['a transport failure', () => Promise.reject(new TransportError('uploadFile:fail offline')), false, [], 1],
-  ])('settles %s with false and hides the indicator', async (_name, reply, expected, toasts, logged) => {
+    ['a reply flagged as an error', () => JSON.stringify({ error: 1, msg: '文件过大' }), 'refused', ['文件过大'], 0],
+    ['a refusal', () => JSON.stringify({ code: 1004, msg: '类型不支持' }), 'refused', [], 0],
+    ['a reply that is no JSON', () => 'Bad Gateway', 'failed', [], 0],
+    ['a success without an address', () => JSON.stringify({ code: 0, data: null, msg: '' }), 'failed', [], 0],
+    ['a transport failure', () => Promise.reject(new TransportError('uploadFile:fail offline')), 'failed', [], 1],
+  ])('settles %s without an address and hides the indicator', async (_name, reply, reason, toasts, logged) => {
     fakePlatform().http.handleUpload(reply)
-    await expect(uploadFile('blob:http://fake.invalid/1')).resolves.toBe(expected)
+    await expect(uploadFile('blob:http://fake.invalid/1')).resolves.toMatchObject({ ok: false, reason })
     expect(fakePlatform().feedback.toasts.map((t) => t.title)).toEqual(toasts)
     expect(fakePlatform().feedback.loading).toEqual([
       { action: 'show', title: '上传中', options: undefined },

@@ -1,9 +1,12 @@
 import { getPlatform, hideLoading, showLoading, toast } from '@/tovin/platform'
 import type { HttpMethod } from '@/tovin/platform/types'
 import { config } from '@/tovin/config'
-import { isOk, type RequestOptions, type ResponseEnvelope } from '@/tovin/helpers/envelope'
+import { type RequestOptions, type ResponseEnvelope } from '@/tovin/helpers/envelope'
 import { createLogger } from '@/tovin/helpers/log'
 import { FORCED_LOGOUT_MSG, MEMBER_GONE_MSG, PipelineCode, SHARE_BIND_CODE_PREFIX, TENANT_REFUSED_MSG } from 'contract/texts'
+import { failed, type ApiResult, type Decoder } from './result'
+
+export * from './result'
 
 const log = createLogger('tovin/request/index')
 
@@ -27,6 +30,12 @@ export interface PipelineRequest {
 /** The envelope of an accepted reply, or `false` for a failure or a request held back. */
 export type PipelineResult<T = unknown> = ResponseEnvelope<T> | false
 
+/** How one request ended, before it is told as a `PipelineResult` or an `ApiResult`. */
+type Settled =
+  | { kind: 'reply'; envelope: ResponseEnvelope }
+  | { kind: 'failed'; error?: unknown }
+  | { kind: 'held' }
+
 /**
  * What the pipeline needs from the session, given once at start (`startPipeline`). The pipeline
  * itself knows no store and no operation.
@@ -41,7 +50,7 @@ export interface PipelineHooks {
   }
   isLoggedIn(): boolean
   /** Sends the refresh exchange; its reply's tokens come back through `onTokens`. */
-  refresh(refreshToken: string): Promise<PipelineResult>
+  refresh(refreshToken: string): Promise<ApiResult<unknown>>
   /** Tokens of a "/member/auth/" reply. */
   onTokens(accessToken: string, refreshToken: string, options: { runLoginAfter: boolean }): void
   /** The session is dead: end it locally. */
@@ -57,7 +66,7 @@ export const DEFAULT_TENANT_ID = '1'
 const NO_SESSION: PipelineHooks = {
   tokens: { access: () => '', refresh: () => '', tenantId: () => DEFAULT_TENANT_ID, forgetTenant: () => {} },
   isLoggedIn: () => false,
-  refresh: async () => false,
+  refresh: async () => failed(),
   onTokens: () => {},
   onForcedLogout: async () => {},
   onLoginRequired: () => {},
@@ -240,14 +249,14 @@ function markResent(request: PipelineRequest): PipelineRequest {
   }
 }
 
-async function refreshExchange(request: PipelineRequest): Promise<PipelineResult> {
+async function refreshExchange(request: PipelineRequest): Promise<Settled> {
   if (request.url.includes('/member/auth/refresh-token')) throw new Error('error')
   if (request.__refreshedAfter401) return forcedLogout()
   if (state.exchangeRunning) {
-    return new Promise<PipelineResult>((resolve, reject) => {
+    return new Promise<Settled>((resolve, reject) => {
       state.waiting.push({
-        resend: () => resolve(sendRequest(markResent(request))),
-        drop: () => resolve(false),
+        resend: () => resolve(dispatch(markResent(request))),
+        drop: () => resolve({ kind: 'failed', error: 'the session could not be refreshed' }),
         fail: reject,
       })
     })
@@ -259,28 +268,28 @@ async function refreshExchange(request: PipelineRequest): Promise<PipelineResult
     state.exchangeRunning = false
     return forcedLogout()
   }
-  let reply: PipelineResult
+  let refreshed: boolean
   try {
     const exclusive = hooks.exclusive ?? ((work) => work())
-    reply = await exclusive(async (): Promise<PipelineResult> => {
+    refreshed = await exclusive(async (): Promise<boolean> => {
       // Read again once the other tabs are done: one of them may have exchanged this very token
       // (its new tokens are stored now), and presenting it a second time would end the login.
       const stored = getRefreshToken()
-      if (stored !== seen) return stored ? { code: PipelineCode.OK, data: null, msg: '' } : false
-      return hooks.refresh(stored)
+      if (stored !== seen) return stored !== ''
+      return (await hooks.refresh(stored)).ok
     })
   } catch {
-    reply = false
+    refreshed = false
   }
 
   // Everything from here to the return runs in one go, so no request can join the queue after
   // it has been drained and before the running mark is cleared.
   const waiting = state.waiting.splice(0)
-  let result: Promise<PipelineResult>
-  if (isOk(reply)) {
+  let result: Promise<Settled>
+  if (refreshed) {
     const again = markResent(request)
     waiting.forEach((waiter) => waiter.resend())
-    result = sendRequest(again)
+    result = dispatch(again)
   } else {
     // Not re-sent: the access token is dead, and a late 401 on a re-sent request would end the
     // session that the user opens next.
@@ -306,7 +315,7 @@ function replyStep(
   options: Required<RequestOptions>,
   envelope: ResponseEnvelope,
   release: (() => void) | undefined,
-): PipelineResult | Promise<PipelineResult> {
+): Settled | Promise<Settled> {
   captureTokens(request.url, envelope)
   release?.()
   const code = Number(envelope.code)
@@ -315,7 +324,7 @@ function replyStep(
     if (msg.includes(MEMBER_GONE_MSG)) return forcedLogout()
     if (msg.includes(TENANT_REFUSED_MSG) && !request.__tenantFallback && request.header?.['tenant-id'] !== DEFAULT_TENANT_ID) {
       hooks.tokens.forgetTenant()
-      return sendRequest({ ...request, __tenantFallback: true })
+      return dispatch({ ...request, __tenantFallback: true })
     }
     if (code === PipelineCode.UNAUTHORIZED) {
       const sinceRefresh = Date.now() - state.lastRefreshTime
@@ -326,7 +335,7 @@ function replyStep(
     else if (options.showError) toast(msg || SERVER_ERROR_TEXT, { mask: true })
   }
   if (options.showSuccess && options.successMsg && code === 0) toast(options.successMsg)
-  return envelope
+  return { kind: 'reply', envelope }
 }
 
 interface Failure {
@@ -349,7 +358,7 @@ function failureText(failure: Failure): string {
   return text
 }
 
-function failureStep(failure: Failure, options: Required<RequestOptions>, release: (() => void) | undefined): false {
+function failureStep(failure: Failure, options: Required<RequestOptions>, release: (() => void) | undefined): Settled {
   const text = failureText(failure)
   // Released before the toast: the indicator and toasts share one slot, and hiding the
   // indicator afterwards would take the error toast with it.
@@ -358,7 +367,7 @@ function failureStep(failure: Failure, options: Required<RequestOptions>, releas
     const bodyMsg = isRecord(failure.body) && typeof failure.body.msg === 'string' ? failure.body.msg : ''
     toast(bodyMsg || text, { mask: true })
   }
-  return false
+  return { kind: 'failed', error: failure }
 }
 
 // A field given as undefined keeps its default, like a field left out.
@@ -381,18 +390,12 @@ function isTimeout(error: unknown): boolean {
   return message.includes('timeout')
 }
 
-/**
- * Sends one backend operation. Settles with the reply's envelope (whatever its code), with
- * `false` for an HTTP or transport failure or a request held back for want of a session, with
- * the refreshed re-send for a 401 reply code, and rejects with `ForcedLogoutError` when it ends
- * a dead session.
- */
-export async function sendRequest<T = unknown>(request: PipelineRequest): Promise<PipelineResult<T>> {
+async function dispatch(request: PipelineRequest): Promise<Settled> {
   const options = withDefaults(request.custom)
 
   if (options.auth && (state.forcedLogout || !hooks.isLoggedIn())) {
     scheduleLoginPrompt()
-    return false
+    return { kind: 'held' }
   }
 
   const release = options.showLoading ? takeLoadingShare(options.loadingMsg) : undefined
@@ -421,15 +424,43 @@ export async function sendRequest<T = unknown>(request: PipelineRequest): Promis
   if (response.status < 200 || response.status >= 300) {
     return failureStep({ status: response.status, body: response.data }, options, release)
   }
-  if (!isEnvelope<T>(response.data)) return failureStep({}, options, release)
-  return replyStep(sent, options, response.data, release) as Promise<PipelineResult<T>>
+  if (!isEnvelope(response.data)) return failureStep({}, options, release)
+  return replyStep(sent, options, response.data, release)
+}
+
+/**
+ * Sends one backend request. Settles with the reply's envelope (whatever its code), with
+ * `false` for an HTTP or transport failure or a request held back for want of a session, with
+ * the refreshed re-send for a 401 reply code, and rejects with `ForcedLogoutError` when it ends
+ * a dead session.
+ */
+export async function sendRequest<T = unknown>(request: PipelineRequest): Promise<PipelineResult<T>> {
+  const settled = await dispatch(request)
+  return settled.kind === 'reply' ? (settled.envelope as ResponseEnvelope<T>) : false
+}
+
+/**
+ * Sends one backend operation and tells its outcome as an `ApiResult`: a non-zero code is a
+ * refusal, a code-0 reply goes through the operation's decoder. Rejects only with
+ * `ForcedLogoutError`.
+ */
+export async function sendOperation<T>(request: PipelineRequest, decode: Decoder<T>): Promise<ApiResult<T>> {
+  const settled = await dispatch(request)
+  if (settled.kind === 'held') return { ok: false, reason: 'held' }
+  if (settled.kind === 'failed') return failed(settled.error)
+  const { envelope } = settled
+  const code = Number(envelope.code)
+  if (code !== 0) {
+    return { ok: false, reason: 'refused', code: Number.isFinite(code) ? code : -1, msg: typeof envelope.msg === 'string' ? envelope.msg : '' }
+  }
+  return decode(envelope.data)
 }
 
 /**
  * Uploads a local file as multipart form data to "/infra/file/upload", outside the request and
- * reply steps. Settles with the parsed reply (the file's address in `data`) or `false`.
+ * reply steps. Settles with the file's address, or the reason there is none.
  */
-export async function uploadFile(filePath: string | Blob, directory = ''): Promise<ResponseEnvelope<string> | false> {
+export async function uploadFile(filePath: string | Blob, directory = ''): Promise<ApiResult<string>> {
   showLoading('上传中')
   try {
     const header: Record<string, string> = { Accept: '*/*', 'tenant-id': '1' }
@@ -447,22 +478,24 @@ export async function uploadFile(filePath: string | Blob, directory = ''): Promi
       })
     } catch (error) {
       log.error('上传失败：', error)
-      return false
+      return failed(error)
     }
     let body: unknown = reply.data
     if (typeof body === 'string') {
       try {
         body = JSON.parse(body)
       } catch {
-        return false
+        return failed('the upload reply is no JSON')
       }
     }
-    if (!isEnvelope<string>(body)) return false
+    if (!isEnvelope(body)) return failed('the upload reply is no envelope')
+    const msg = typeof body.msg === 'string' ? body.msg : ''
     if (body.error === 1) {
-      if (typeof body.msg === 'string' && body.msg) toast(body.msg)
-      return false
+      if (msg) toast(msg)
+      return { ok: false, reason: 'refused', code: Number(body.code) || -1, msg }
     }
-    return body
+    if (Number(body.code) !== 0) return { ok: false, reason: 'refused', code: Number(body.code) || -1, msg }
+    return typeof body.data === 'string' && body.data !== '' ? { ok: true, data: body.data } : failed('the upload reply holds no address')
   } finally {
     hideLoading()
   }

@@ -23,7 +23,7 @@ export async function runLoginAfterSteps(user: UserRecord): Promise<void> {
   const openid = getStorage(StorageKeys.openid)
   try {
     const bound = await bindVisitor({ anonymousVisitorKey: visitorKey, visitorOpenid: typeof openid === 'string' ? openid : '' })
-    if (bound === false) log.warn('bindVisitor failed')
+    if (!bound.ok && bound.reason !== 'refused') log.warn('bindVisitor failed')
   } catch (error) {
     log.warn('bindVisitor failed', error)
   }

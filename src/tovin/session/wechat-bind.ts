@@ -5,11 +5,11 @@
 import { getPlatform, getStorage, setStorage, toast } from '@/tovin/platform'
 import { getWechatAuthCode } from './provider'
 import { getSocialUser, socialBind, SocialType } from '@/tovin/api/member/social'
+import { refusalMsg } from '@/tovin/request'
 import { router } from '@/tovin/runtime'
 import { openSession } from './index'
 import { StorageKeys } from '@/tovin/config/storage-keys'
 import { createLogger } from '@/tovin/helpers/log'
-import { isOk } from '@/tovin/helpers/envelope'
 
 const log = createLogger('tovin/session/wechat-bind')
 
@@ -34,10 +34,6 @@ export interface EnsureWechatBoundOptions {
   redirect?: boolean
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function nonEmptyText(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
@@ -58,7 +54,7 @@ export async function getWechatBindInfo(): Promise<WechatBindInfo | null> {
   let record: Record<string, unknown> | undefined
   try {
     const reply = await getSocialUser(SocialType.wechat)
-    if (isOk(reply) && isRecord(reply.data)) record = reply.data
+    if (reply.ok && reply.data !== null) record = reply.data
   } catch (error) {
     log.warn('getSocialUser failed', error)
   }
@@ -101,8 +97,8 @@ export async function bindWechatInApp(): Promise<Record<string, unknown> | false
       return false
     }
     const reply = await socialBind(SocialType.wechat, code, 'app_bind')
-    if (isOk(reply)) {
-      const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
+    if (reply.ok) {
+      const data: Record<string, unknown> = reply.data ?? {}
       const openid = nonEmptyText(data.openid)
       if (openid) setStorage(StorageKeys.openid, openid)
       const accessToken = nonEmptyText(data.accessToken)
@@ -110,8 +106,7 @@ export async function bindWechatInApp(): Promise<Record<string, unknown> | false
       toast('微信绑定成功')
       return data
     }
-    const refusal = (reply === false ? {} : reply) as Record<string, unknown>
-    toast(nonEmptyText(refusal.msg) || nonEmptyText(refusal.message) || '微信绑定失败')
+    toast(refusalMsg(reply) || '微信绑定失败')
     return false
   } catch (error) {
     log.error('bindWechatInApp failed', error)

@@ -14,7 +14,6 @@ import { StorageKeys } from '@/tovin/config/storage-keys'
 import { useModalStore, type AuthKind } from './modal'
 import { platformStoreStorage } from './pinia'
 import { parseStoredJson } from '@/tovin/platform/storage'
-import { isOk } from '@/tovin/helpers/envelope'
 
 const log = createLogger('tovin/store/user')
 
@@ -92,7 +91,7 @@ export const useUserStore = defineStore(
     /** Loads the user record; returns it on success, nothing otherwise. */
     async function getInfo(): Promise<UserInfo | undefined> {
       const reply = await getUserInfo()
-      if (!isOk(reply) || !isRecord(reply.data)) return undefined
+      if (!reply.ok) return undefined
       userInfo.value = reply.data
       return reply.data
     }
@@ -138,7 +137,8 @@ export const useUserStore = defineStore(
       const shareUserId = storedShareUserId() ?? 0
       if (shareUserId > 0 && hasId(userInfo.value) && Number(userInfo.value.id) !== shareUserId) {
         const bound = await bindShareUser(shareUserId)
-        if (bound !== false) removeStorage(StorageKeys.gameShareUserId)
+        // A refusal is final too; only a reply that never came leaves it for the next reload.
+        if (bound.ok || bound.reason === 'refused') removeStorage(StorageKeys.gameShareUserId)
       }
       return userInfo.value
     }

@@ -1,6 +1,17 @@
-import { DEFAULT_TENANT_ID, getAccessToken, getTenantId, sendRequest } from '@/tovin/request'
+import {
+  DEFAULT_TENANT_ID,
+  asList,
+  asPage,
+  asRecord,
+  failed,
+  getAccessToken,
+  getTenantId,
+  ok,
+  sendOperation,
+  type ApiFailure,
+  type Decoder,
+} from '@/tovin/request'
 import { isOwnApiOrigin } from '@/tovin/config'
-import type { PageResult } from '@/tovin/helpers/envelope'
 import type {
   ApplicationReply,
   CategoryRecord,
@@ -11,12 +22,12 @@ import type {
   HotPlayPageQuery,
   PageVisibilityRecord,
 } from 'contract/game'
-import { SILENT, unwrapped } from '../options'
+import { SILENT } from '../options'
 
 export type { GamePageQuery, PageVisibilityRecord }
 
 export function getHome() {
-  return unwrapped<HomeReply>(sendRequest({ url: '/game/home', method: 'GET', custom: SILENT }))
+  return sendOperation({ url: '/game/home', method: 'GET', custom: SILENT }, asRecord<HomeReply>())
 }
 
 /**
@@ -31,32 +42,52 @@ export function inlinedHome(value: unknown): HomeReply | undefined {
 }
 
 export function getCategoryList() {
-  return unwrapped<CategoryRecord[]>(sendRequest({ url: '/game/category-list', method: 'GET', custom: SILENT }))
+  return sendOperation({ url: '/game/category-list', method: 'GET', custom: SILENT }, asList<CategoryRecord>())
 }
 
 export function getGamePage(query: GamePageQuery) {
-  return unwrapped<PageResult<GameRecord>>(sendRequest({ url: '/game/page', method: 'GET', params: { ...query }, custom: SILENT }))
+  return sendOperation({ url: '/game/page', method: 'GET', params: { ...query }, custom: SILENT }, asPage<GameRecord>())
 }
 
 export function getHotPlayPage(query: HotPlayPageQuery) {
-  return unwrapped<PageResult<GameRecord>>(sendRequest({ url: '/game/hot-play-page', method: 'GET', params: { ...query }, custom: SILENT }))
+  return sendOperation({ url: '/game/hot-play-page', method: 'GET', params: { ...query }, custom: SILENT }, asPage<GameRecord>())
 }
 
 export function getGameDetail(id: number | string) {
-  return unwrapped<GameDetail>(sendRequest({ url: '/game/detail', method: 'GET', params: { id }, custom: SILENT }))
+  return sendOperation({ url: '/game/detail', method: 'GET', params: { id }, custom: SILENT }, asRecord<GameDetail>())
 }
 
 export function getPageVisibilityConfigs() {
-  return unwrapped<PageVisibilityRecord[]>(sendRequest({ url: '/game/page-visibility-configs', method: 'GET', custom: SILENT }))
+  return sendOperation({ url: '/game/page-visibility-configs', method: 'GET', custom: SILENT }, asList<PageVisibilityRecord>())
 }
 
 const APPLICATION_OPTIONS = { auth: true, showSuccess: false, showError: false }
 
+/**
+ * Made only when the payload is `true` or a record whose `success` is true; a record that says
+ * otherwise is a failure carrying that record (its `msg` or `message` tells why).
+ */
+function asApplication(gameId: number | string): Decoder<ApplicationReply> {
+  return (payload) => {
+    if (payload === true) return ok({ success: true, gameId: Number(gameId), alreadyApplied: false })
+    if (typeof payload === 'object' && payload !== null && (payload as { success?: unknown }).success === true) {
+      return ok(payload as ApplicationReply)
+    }
+    return failed(payload)
+  }
+}
+
+/** Why an application was not made: the refusal's text, else the `msg` or `message` of a record that said no. */
+export function applicationFailureText(failure: ApiFailure): string {
+  if (failure.reason === 'refused') return failure.msg
+  if (failure.reason !== 'failed' || typeof failure.error !== 'object' || failure.error === null) return ''
+  const { msg, message } = failure.error as { msg?: unknown; message?: unknown }
+  return (typeof msg === 'string' && msg) || (typeof message === 'string' && message) || ''
+}
+
 /** Joins a game's promotion; counts in the loading indicator, shows no toast of its own. */
 export function createApplication(gameId: number | string) {
-  return unwrapped<ApplicationReply>(
-    sendRequest({ url: '/game/application/create', method: 'POST', data: { gameId }, custom: APPLICATION_OPTIONS }),
-  )
+  return sendOperation({ url: '/game/application/create', method: 'POST', data: { gameId }, custom: APPLICATION_OPTIONS }, asApplication(gameId))
 }
 
 /** The home page's trial play joins through the same request. */

@@ -1,5 +1,9 @@
-import { sendRequest } from '@/tovin/request'
+import { asRecord, sendOperation } from '@/tovin/request'
+import type { TenantRecord } from 'contract/infra'
 
-export function getTenantByWebsite<T = unknown>(website: string) {
-  return sendRequest<T>({ url: '/system/tenant/get-by-website', method: 'GET', params: { website }, custom: { isToken: false } })
+export function getTenantByWebsite(website: string) {
+  return sendOperation(
+    { url: '/system/tenant/get-by-website', method: 'GET', params: { website }, custom: { isToken: false } },
+    asRecord<TenantRecord>(),
+  )
 }

@@ -1,12 +1,11 @@
-import { sendRequest } from '@/tovin/request'
-import { SILENT, unwrapped } from '../options'
+import { asPage, asRecord, sendOperation } from '@/tovin/request'
+import type { OpaqueRecord } from 'contract/infra'
+import { AUTH_SILENT } from '../options'
 
-const AUTH_SILENT = { auth: true, ...SILENT }
-
-export function getPage<T = unknown>() {
-  return unwrapped<T>(sendRequest({ url: '/message/page', method: 'GET', custom: AUTH_SILENT }))
+export function getPage() {
+  return sendOperation({ url: '/message/page', method: 'GET', custom: AUTH_SILENT }, asPage<OpaqueRecord>())
 }
 
-export function getDetail<T = unknown>(id: number | string) {
-  return unwrapped<T>(sendRequest({ url: '/message/detail', method: 'GET', params: { id }, custom: AUTH_SILENT }))
+export function getDetail(id: number | string) {
+  return sendOperation({ url: '/message/detail', method: 'GET', params: { id }, custom: AUTH_SILENT }, asRecord<OpaqueRecord>())
 }

@@ -1,6 +1,6 @@
 import type { ArticleRecord } from 'contract/promotion'
-import { sendRequest } from '@/tovin/request'
+import { asRecord, sendOperation } from '@/tovin/request'
 
 export function getArticle(id?: number | string, title?: string) {
-  return sendRequest<ArticleRecord>({ url: '/promotion/article/get', method: 'GET', params: { id, title } })
+  return sendOperation({ url: '/promotion/article/get', method: 'GET', params: { id, title } }, asRecord<ArticleRecord>())
 }

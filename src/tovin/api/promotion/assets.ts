@@ -1,38 +1,35 @@
-import type { FriendInvite, FriendInvitePoster, PosterRender, PromotionCard } from 'contract/promotion'
-import { sendRequest } from '@/tovin/request'
+import type { FriendInvite, FriendInvitePoster, PosterRender, PromotionCard, PromotionPath } from 'contract/promotion'
+import type { OpaqueRecord } from 'contract/infra'
+import { asDone, asRecord, sendOperation } from '@/tovin/request'
 import { getAnonymousVisitorKey } from '@/tovin/platform/visitor-key'
 import type { PromotionLink, PromotionMaterial } from 'contract/promote-material'
-import { SILENT, given, unwrapped } from '../options'
-
-const AUTH_SILENT = { auth: true, ...SILENT }
+import { AUTH_SILENT, SILENT, given } from '../options'
 const DEFAULT_LANDING_URL = '/pages/promote/card'
 
-export function getMaterial<T = PromotionMaterial>(gameId: number | string) {
-  return unwrapped<T>(sendRequest({ url: '/promote/material', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
+export function getMaterial(gameId: number | string) {
+  return sendOperation({ url: '/promote/material', method: 'GET', params: { gameId }, custom: AUTH_SILENT }, asRecord<PromotionMaterial>())
 }
 
-export function getLink<T = PromotionLink>(gameId: number | string) {
-  return unwrapped<T>(sendRequest({ url: '/promote/link', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
+export function getLink(gameId: number | string) {
+  return sendOperation({ url: '/promote/link', method: 'GET', params: { gameId }, custom: AUTH_SILENT }, asRecord<PromotionLink>())
 }
 
-export function getPath<T = unknown>(gameId: number | string) {
-  return unwrapped<T>(sendRequest({ url: '/promote/path', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
+export function getPath(gameId: number | string) {
+  return sendOperation({ url: '/promote/path', method: 'GET', params: { gameId }, custom: AUTH_SILENT }, asRecord<PromotionPath>())
 }
 
 export function getCard(gameId: number | string) {
-  return unwrapped<PromotionCard>(sendRequest({ url: '/promote/card', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
+  return sendOperation({ url: '/promote/card', method: 'GET', params: { gameId }, custom: AUTH_SILENT }, asRecord<PromotionCard>())
 }
 
 /** Saves the card's description; its failure shows a toast, no indicator. */
 export function updateCardDescription(gameId: number | string, description: string) {
-  return unwrapped<PromotionCard>(
-    sendRequest({
+  return sendOperation({
       url: '/promote/card-description',
       method: 'POST',
       data: { gameId, description },
       custom: { auth: true, showLoading: false },
-    }),
-  )
+    }, asRecord<PromotionCard>())
 }
 
 export interface CardDetailQuery {
@@ -54,36 +51,32 @@ export function getCardDetail(codeOrQuery: string | CardDetailQuery, mode = 'DIR
     anonymousVisitorKey: getAnonymousVisitorKey(),
     landingUrl: record?.landingUrl || DEFAULT_LANDING_URL,
   }
-  return unwrapped<PromotionCard>(sendRequest({ url: '/promote/card-detail', method: 'GET', params, custom: { auth: false, ...SILENT } }))
+  return sendOperation({ url: '/promote/card-detail', method: 'GET', params, custom: { auth: false, ...SILENT } }, asRecord<PromotionCard>())
 }
 
-export function getPoster<T = unknown>(gameId: number | string) {
-  return unwrapped<T>(sendRequest({ url: '/promote/poster', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
+export function getPoster(gameId: number | string) {
+  return sendOperation({ url: '/promote/poster', method: 'GET', params: { gameId }, custom: AUTH_SILENT }, asRecord<OpaqueRecord>())
 }
 
 export function getPosterRender(gameId: number | string) {
-  return unwrapped<PosterRender>(sendRequest({ url: '/promote/poster-render', method: 'GET', params: { gameId }, custom: AUTH_SILENT }))
+  return sendOperation({ url: '/promote/poster-render', method: 'GET', params: { gameId }, custom: AUTH_SILENT }, asRecord<PosterRender>())
 }
 
-export function getFriendInvite<T = unknown>(gameId?: number | string) {
-  return unwrapped<T>(sendRequest({ url: '/promote/friend-invite', method: 'GET', params: given({ gameId }), custom: AUTH_SILENT }))
+export function getFriendInvite(gameId?: number | string) {
+  return sendOperation({ url: '/promote/friend-invite', method: 'GET', params: given({ gameId }), custom: AUTH_SILENT }, asRecord<FriendInvite>())
 }
 
 export function getFriendInviteH5(gameId?: number | string) {
-  return unwrapped<FriendInvite>(
-    sendRequest({ url: '/promote/friend-invite-h5', method: 'GET', params: given({ gameId }), custom: AUTH_SILENT }),
-  )
+  return sendOperation({ url: '/promote/friend-invite-h5', method: 'GET', params: given({ gameId }), custom: AUTH_SILENT }, asRecord<FriendInvite>())
 }
 
 export function getFriendInvitePosterRender(gameId?: number | string, templateId?: number | string) {
-  return unwrapped<FriendInvitePoster>(
-    sendRequest({
+  return sendOperation({
       url: '/promote/friend-invite-poster-render',
       method: 'GET',
       params: given({ gameId, templateId }),
       custom: AUTH_SILENT,
-    }),
-  )
+    }, asRecord<FriendInvitePoster>())
 }
 
 export interface LaunchReportBody {
@@ -92,8 +85,8 @@ export interface LaunchReportBody {
   promotionMode: string
 }
 
-export function reportLaunch<T = unknown>(body: LaunchReportBody) {
-  return unwrapped<T>(sendRequest({ url: '/promote/launch-report', method: 'POST', data: body, custom: AUTH_SILENT }))
+export function reportLaunch(body: LaunchReportBody) {
+  return sendOperation({ url: '/promote/launch-report', method: 'POST', data: body, custom: AUTH_SILENT }, asDone())
 }
 
 export interface PublicLaunchReportBody {
@@ -109,13 +102,11 @@ export interface PublicLaunchReportBody {
 }
 
 /** A visitor's launch report; the caller's fields win over the device's visitor key. */
-export function publicLaunchReport<T = unknown>(body: PublicLaunchReportBody) {
-  return unwrapped<T>(
-    sendRequest({
+export function publicLaunchReport(body: PublicLaunchReportBody) {
+  return sendOperation({
       url: '/promote/public-launch-report',
       method: 'POST',
       data: { anonymousVisitorKey: getAnonymousVisitorKey(), ...body },
       custom: { auth: false, ...SILENT },
-    }),
-  )
+    }, asDone())
 }

@@ -1,5 +1,4 @@
-import { sendRequest } from '@/tovin/request'
-import type { PageResult } from '@/tovin/helpers/envelope'
+import { asList, asPage, asRecord, sendOperation } from '@/tovin/request'
 import type {
   CreateWithdrawBody,
   SaveProfileBody,
@@ -9,45 +8,45 @@ import type {
   SettlementProfile,
   WithdrawPageQuery,
 } from 'contract/withdraw'
-import { SILENT, unwrapped } from '../options'
-
-const AUTH_SILENT = { auth: true, ...SILENT }
+import { AUTH_SILENT } from '../options'
 
 export function getConfig() {
-  return unwrapped<SettlementConfig>(sendRequest({ url: '/withdraw/config', method: 'GET', custom: AUTH_SILENT }))
+  return sendOperation({ url: '/withdraw/config', method: 'GET', custom: AUTH_SILENT }, asRecord<SettlementConfig>())
 }
 
 export function getProfile() {
-  return unwrapped<SettlementProfile>(sendRequest({ url: '/withdraw/profile', method: 'GET', custom: AUTH_SILENT }))
+  return sendOperation({ url: '/withdraw/profile', method: 'GET', custom: AUTH_SILENT }, asRecord<SettlementProfile>())
 }
 
 /** Saves the settlement profile; the caller shows the outcome itself. */
 export function saveProfile(body: SaveProfileBody) {
-  return unwrapped<SettlementProfile>(
-    sendRequest({
+  return sendOperation(
+    {
       url: '/withdraw/profile',
       method: 'POST',
       data: body,
       custom: { auth: true, showLoading: true, loadingMsg: '保存中', showError: false },
-    }),
+    },
+    asRecord<SettlementProfile>(),
   )
 }
 
 export function getMethodList() {
-  return unwrapped<SettlementMethod[]>(sendRequest({ url: '/withdraw/method-list', method: 'GET', custom: AUTH_SILENT }))
+  return sendOperation({ url: '/withdraw/method-list', method: 'GET', custom: AUTH_SILENT }, asList<SettlementMethod>())
 }
 
 export function getPage(query: WithdrawPageQuery) {
-  return unwrapped<PageResult<SettlementApplication>>(sendRequest({ url: '/withdraw/page', method: 'GET', params: { ...query }, custom: AUTH_SILENT }))
+  return sendOperation({ url: '/withdraw/page', method: 'GET', params: { ...query }, custom: AUTH_SILENT }, asPage<SettlementApplication>())
 }
 
 export function create(body: CreateWithdrawBody) {
-  return unwrapped<SettlementApplication>(
-    sendRequest({
+  return sendOperation(
+    {
       url: '/withdraw/create',
       method: 'POST',
       data: body,
       custom: { auth: true, showSuccess: true, successMsg: '申请已提交' },
-    }),
+    },
+    asRecord<SettlementApplication>(),
   )
 }

@@ -8,7 +8,6 @@ import { toast } from '@/tovin/platform'
 import { sendSmsCode, SmsScene, type SmsSceneValue } from '@/tovin/api/member/auth'
 import { isMobile } from '@/tovin/helpers/mobile'
 import { createLogger } from '@/tovin/helpers/log'
-import { isOk } from '@/tovin/helpers/envelope'
 
 const log = createLogger('tovin/components/s-auth-modal/sms-code')
 
@@ -78,7 +77,7 @@ export async function sendSmsCodeFor(kind: SmsCodeKind, mobile = ''): Promise<bo
   let accepted = false
   try {
     const reply = await sendSmsCode(target, SMS_SCENES[kind])
-    accepted = isOk(reply)
+    accepted = reply.ok
   } catch (error) {
     log.warn('sendSmsCode failed', error)
   } finally {

@@ -68,8 +68,8 @@ export function parseNavbarRecord(value: unknown): NavbarRecord | null {
 /** The configured bar, or null when none is configured or it cannot be read. */
 export async function loadNavbarLayout(key = NAVBAR_LAYOUT_KEY): Promise<NavbarRecord | null> {
   try {
-    const value = await getConfigValueByKey<string>(key)
-    return typeof value === 'string' ? parseNavbarRecord(value) : null
+    const value = await getConfigValueByKey(key)
+    return value.ok ? parseNavbarRecord(value.data) : null
   } catch (error) {
     log.warn('getConfigValueByKey failed', error)
     return null

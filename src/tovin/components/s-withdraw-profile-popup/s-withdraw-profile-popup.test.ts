@@ -1,10 +1,27 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { saveProfile } from '@/tovin/api/withdraw/index'
+import type { ApiResult } from '@/tovin/request'
+import type { SettlementProfile } from 'contract/withdraw'
 import { fakePlatform, flushPromises } from '@test'
 import SWithdrawProfilePopup from './s-withdraw-profile-popup.vue'
 
 vi.mock('@/tovin/api/withdraw/index', () => ({ saveProfile: vi.fn() }))
+
+function stored(check: Pick<SettlementProfile, 'verifyStatus' | 'verifyMessage'>): ApiResult<SettlementProfile> {
+  const profile: SettlementProfile = {
+    realName: '张三',
+    phone: '13800000000',
+    idCard: '110101199003077777',
+    alipayAccount: '',
+    alipayName: '',
+    hasWechatOpenid: true,
+    wechatOpenidMask: 'o***1',
+    wechatVerified: false,
+    alipayVerified: false,
+  }
+  return { ok: true, data: { ...profile, ...check } }
+}
 
 const filled = { realName: '张三', phone: '13800138000', idCard: '110105194912310021' }
 
@@ -43,23 +60,23 @@ describe('s-withdraw-profile-popup', () => {
   })
 
   it('sends the fields as typed with verify', async () => {
-    vi.mocked(saveProfile).mockResolvedValue({ verifyStatus: 'PASS' } as never)
+    vi.mocked(saveProfile).mockResolvedValue(stored({ verifyStatus: 'PASS' }))
     const wrapper = open({ profile: filled, verifyOnSubmit: false })
     await wrapper.find('input[name="realName"]').setValue(' 张三 ')
     await wrapper.find('.s-withdraw-profile-popup__confirm').trigger('click')
     expect(saveProfile).toHaveBeenCalledWith({ method: 'WECHAT', ...filled, realName: ' 张三 ', alipayAccount: '', alipayName: '', verify: false })
   })
 
-  it.each([
-    [{ verifyStatus: 'FAIL' }, '校验失败', true, true],
-    [{ verifyStatus: 'FAIL', verifyMessage: '身份证号不正确' }, '身份证号不正确', true, true],
-    [{ verifyStatus: 'PASS', verifyMessage: '校验通过' }, '校验通过', false, true],
-    [{ verifyStatus: 'SAVED' }, '资料已保存', false, true],
-    [{ code: 1009001001, data: null, msg: '资料保存过于频繁' }, '资料保存过于频繁', true, false],
-    [{ code: 500, data: null, msg: '' }, '保存失败，请稍后重试', true, false],
-    [false, '保存失败，请检查网络后重试', true, false],
+  it.each<[ApiResult<SettlementProfile>, string, boolean, boolean]>([
+    [stored({ verifyStatus: 'FAIL' }), '校验失败', true, true],
+    [stored({ verifyStatus: 'FAIL', verifyMessage: '身份证号不正确' }), '身份证号不正确', true, true],
+    [stored({ verifyStatus: 'PASS', verifyMessage: '校验通过' }), '校验通过', false, true],
+    [stored({ verifyStatus: 'SAVED' }), '资料已保存', false, true],
+    [{ ok: false, reason: 'refused', code: 1009001001, msg: '资料保存过于频繁' }, '资料保存过于频繁', true, false],
+    [{ ok: false, reason: 'refused', code: 500, msg: '' }, '保存失败，请稍后重试', true, false],
+    [{ ok: false, reason: 'failed' }, '保存失败，请检查网络后重试', true, false],
   ])('a reply %o toasts %s (stays open: %s, saved: %s)', async (reply, text, staysOpen, saved) => {
-    vi.mocked(saveProfile).mockResolvedValue(reply as never)
+    vi.mocked(saveProfile).mockResolvedValue(reply)
     const wrapper = open({ profile: filled })
     await wrapper.find('.s-withdraw-profile-popup__confirm').trigger('click')
     await flushPromises()

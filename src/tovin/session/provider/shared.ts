@@ -1,15 +1,8 @@
 import { getStorage, setStorage } from '@/tovin/platform'
-import type { PipelineResult } from '@/tovin/request'
 import { StorageKeys } from '@/tovin/config/storage-keys'
-import { isOk } from '@/tovin/helpers/envelope'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A reply the backend accepted (code 0). */
-export function isAccepted<T>(reply: PipelineResult<T> | undefined): reply is Exclude<PipelineResult<T>, false> {
-  return isOk(reply)
 }
 
 export function textOf(value: unknown): string {

@@ -1,19 +1,16 @@
 import { getPlatform } from '@/tovin/platform'
 import { socialLogin } from '@/tovin/api/member/auth'
 import { getSocialUser, getSubscribeTemplateList, socialBind, socialUnbind, SocialType } from '@/tovin/api/member/social'
+import type { SubscribeTemplate } from 'contract/member'
 import { checkUpdate } from '@/tovin/platform/update'
 import { createLogger } from '@/tovin/helpers/log'
-import { isAccepted, isRecord, keepOpenid, storedOpenid, textOf } from '../shared'
+import { keepOpenid, storedOpenid, textOf } from '../shared'
 
 const log = createLogger('tovin/session/provider/alipay/index')
 
 const DEFAULT_STATE = 'default'
 
-export interface SubscribeTemplate {
-  id: string | number
-  title: string
-  [key: string]: unknown
-}
+export type { SubscribeTemplate }
 
 export interface AlipayProvider {
   /** Runs the update check silently and loads the subscription templates. */
@@ -50,12 +47,12 @@ export function createAlipayProvider(): AlipayProvider {
   async function getInfo(): Promise<Record<string, unknown> | undefined> {
     let reply
     try {
-      reply = await getSocialUser<Record<string, unknown>>(SocialType.alipay)
+      reply = await getSocialUser(SocialType.alipay)
     } catch (error) {
       log.warn('getSocialUser failed', error)
       return undefined
     }
-    return isAccepted(reply) && isRecord(reply.data) ? reply.data : undefined
+    return reply.ok && reply.data !== null ? reply.data : undefined
   }
 
   return {
@@ -64,14 +61,14 @@ export function createAlipayProvider(): AlipayProvider {
     },
     async load() {
       checkUpdate(true)
-      const reply = await getSubscribeTemplateList<SubscribeTemplate[]>()
-      if (isAccepted(reply) && Array.isArray(reply.data)) templates = reply.data
+      const reply = await getSubscribeTemplateList()
+      if (reply.ok) templates = reply.data
     },
     async login() {
       const code = await authCode()
       if (!code) return false
       const reply = await socialLogin(SocialType.alipay, code, DEFAULT_STATE)
-      if (!isAccepted(reply)) return false
+      if (!reply.ok) return false
       keepOpenid(reply.data)
       return true
     },
@@ -79,12 +76,12 @@ export function createAlipayProvider(): AlipayProvider {
       const code = await authCode()
       if (!code) return false
       const reply = await socialBind(SocialType.alipay, code, DEFAULT_STATE)
-      if (!isAccepted(reply)) return false
+      if (!reply.ok) return false
       keepOpenid(reply.data)
       return true
     },
     async unbind(openid) {
-      return isAccepted(await socialUnbind(SocialType.alipay, openid))
+      return (await socialUnbind(SocialType.alipay, openid)).ok
     },
     getInfo,
     async getOpenid(force = false) {

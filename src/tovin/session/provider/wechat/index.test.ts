@@ -36,7 +36,7 @@ describe('WeChat provider', () => {
   it('logs in with the WeChat app code: stores the openid and opens the session', async () => {
     fakePlatform().http.on('POST', '/member/auth/social-login', LOGIN_REPLY)
     const reply = await createWechatProvider().login()
-    expect(reply).toEqual(LOGIN_REPLY)
+    expect(reply).toEqual(LOGIN_REPLY.data)
     expect(requestsTo('/member/auth/social-login').map((req) => req.data)).toEqual([{ type: 33, code: 'fake-wechat-code', state: 'default' }])
     expect(fakePlatform().storage.get('openid')).toBe('wx-open-1')
     expect(fakePlatform().storage.get('token')).toBe('access-1')
@@ -113,7 +113,7 @@ describe('WeChat provider', () => {
     useFakePlatform({ name: 'WechatMiniProgram' }).wechat.respond('miniProgramLogin', async () => ({ code: 'host-code' }))
     backend()
     fakePlatform().http.on('POST', '/member/auth/social-login', LOGIN_REPLY)
-    expect(await createWechatProvider().silentLogin()).toEqual(LOGIN_REPLY)
+    expect(await createWechatProvider().silentLogin()).toEqual(LOGIN_REPLY.data)
     const [req] = requestsTo('/member/auth/social-login')
     expect(req.data).toEqual({ type: 34, code: 'host-code', state: 'default' })
     expect([fakePlatform().feedback.toasts, fakePlatform().feedback.loading]).toEqual([[], []])

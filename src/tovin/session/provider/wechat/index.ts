@@ -1,9 +1,8 @@
 import { getPlatform, PlatformUnavailableError } from '@/tovin/platform'
 import { socialLogin, type LoginReply } from '@/tovin/api/member/auth'
 import { getSocialUser, socialBind, socialUnbind, SocialType } from '@/tovin/api/member/social'
-import type { ResponseEnvelope } from '@/tovin/helpers/envelope'
 import { createLogger } from '@/tovin/helpers/log'
-import { isAccepted, isRecord, keepOpenid, storedOpenid, textOf } from '../shared'
+import { isRecord, keepOpenid, storedOpenid, textOf } from '../shared'
 
 const log = createLogger('tovin/session/provider/wechat/index')
 
@@ -17,16 +16,16 @@ export type SocialUserRecord = Record<string, unknown> & { openid?: string }
 
 export interface WechatProvider {
   load(): Promise<void>
-  /** Logs in with `code` (else one asked from the WeChat app); the accepted reply, or false. */
-  login(code?: string, state?: string): Promise<ResponseEnvelope<LoginReply> | false>
-  /** Binds the WeChat account to this session's user; the accepted reply, or false. */
-  bind(code?: string, state?: string): Promise<ResponseEnvelope<unknown> | false>
+  /** Logs in with `code` (else one asked from the WeChat app); the login's payload, or false. */
+  login(code?: string, state?: string): Promise<LoginReply | false>
+  /** Binds the WeChat account to this session's user; whether the backend accepted it. */
+  bind(code?: string, state?: string): Promise<boolean>
   unbind(openid: string): Promise<boolean>
   /** The backend's social user record, a record with only the stored openid, or nothing. */
   getInfo(): Promise<SocialUserRecord | undefined>
   getOpenid(force?: boolean): Promise<string>
-  /** The mini-program's login without user action; the accepted reply, or false. */
-  silentLogin(): Promise<ResponseEnvelope<LoginReply> | false>
+  /** The mini-program's login without user action; the login's payload, or false. */
+  silentLogin(): Promise<LoginReply | false>
   [operation: string]: unknown
 }
 
@@ -45,42 +44,41 @@ export async function getWechatAuthCode(): Promise<string> {
   }
 }
 
-async function login(code = '', state = ''): Promise<ResponseEnvelope<LoginReply> | false> {
+async function login(code = '', state = ''): Promise<LoginReply | false> {
   const authCode = code || (await getWechatAuthCode())
   if (!authCode) return false
   const reply = await socialLogin(SocialType.wechat, authCode, state || DEFAULT_STATE)
-  if (!isAccepted(reply)) return false
+  if (!reply.ok) return false
   keepOpenid(reply.data)
-  return reply
+  return reply.data
 }
 
-async function bind(code = '', state = ''): Promise<ResponseEnvelope<unknown> | false> {
+async function bind(code = '', state = ''): Promise<boolean> {
   const authCode = code || (await getWechatAuthCode())
   if (!authCode) return false
   const reply = await socialBind(SocialType.wechat, authCode, state || DEFAULT_STATE)
-  if (!isAccepted(reply)) return false
+  if (!reply.ok) return false
   keepOpenid(reply.data)
-  return reply
+  return true
 }
 
 async function unbind(openid: string): Promise<boolean> {
-  return isAccepted(await socialUnbind(SocialType.wechat, openid))
+  return (await socialUnbind(SocialType.wechat, openid)).ok
 }
 
 async function getInfo(): Promise<SocialUserRecord | undefined> {
   let reply
   try {
-    reply = await getSocialUser<SocialUserRecord>(SocialType.wechat)
+    reply = await getSocialUser(SocialType.wechat)
   } catch (error) {
     log.warn('getSocialUser failed', error)
-    reply = false as const
   }
-  if (!isAccepted(reply)) {
+  if (!reply?.ok) {
     const openid = storedOpenid()
     return openid ? { openid } : undefined
   }
   // An accepted reply without a record means no account is bound: nothing, whatever is stored.
-  if (!isRecord(reply.data)) return undefined
+  if (reply.data === null) return undefined
   keepOpenid(reply.data)
   return reply.data
 }
@@ -91,7 +89,7 @@ async function getOpenid(force = false): Promise<string> {
   return keepOpenid(await getInfo())
 }
 
-async function silentLogin(): Promise<ResponseEnvelope<LoginReply> | false> {
+async function silentLogin(): Promise<LoginReply | false> {
   const platform = getPlatform()
   if (platform.name !== 'WechatMiniProgram') return false
   let code: string
@@ -104,9 +102,9 @@ async function silentLogin(): Promise<ResponseEnvelope<LoginReply> | false> {
   }
   if (!code) return false
   const reply = await socialLogin(WECHAT_MINI_PROGRAM_SOCIAL_TYPE, code, DEFAULT_STATE, QUIET)
-  if (!isAccepted(reply)) return false
+  if (!reply.ok) return false
   keepOpenid(reply.data)
-  return reply
+  return reply.data
 }
 
 /** The WeChat provider (social type 33): login and binding through the WeChat app. */

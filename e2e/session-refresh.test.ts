@@ -61,7 +61,7 @@ async function waitPastExpiry(page: Page): Promise<void> {
 }
 
 interface Fired {
-  results: { ok?: unknown; rejected?: { code?: unknown; msg?: unknown } }[]
+  results: { ok?: { ok: boolean; data?: unknown }; rejected?: { code?: unknown; msg?: unknown } }[]
   isLogin: boolean
   auth: string
 }
@@ -149,13 +149,13 @@ describe('session refresh', () => {
     const fired = await fireThree(page)
 
     expect(refreshes).toEqual(['POST'])
-    expect(fired.results.map((r) => ('rejected' in r ? 'rejected' : r.ok === false ? 'false' : 'answered'))).toEqual([
+    expect(fired.results.map((r) => ('rejected' in r ? 'rejected' : r.ok?.ok === false ? 'false' : 'answered'))).toEqual([
       'answered',
       'answered',
       'answered',
     ])
-    expect(fired.results[0].ok).toMatchObject({ code: 0, data: { id: expect.anything() } })
-    expect(fired.results[1].ok).toMatchObject({ code: 0 })
+    expect(fired.results[0].ok).toMatchObject({ ok: true, data: { id: expect.anything() } })
+    expect(fired.results[1].ok).toMatchObject({ ok: true })
     expect(fired.isLogin).toBe(true)
     expect(fired.auth).toBe('')
     const tokenNow = await page.evaluate(() => localStorage.getItem('token'))
@@ -207,12 +207,12 @@ describe('session refresh', () => {
       const user = await load('/src/tovin/api/member/user.ts')
       const { useUserStore } = await load('/src/tovin/store/user.ts')
       const reply = await user.getUserInfo().catch((e) => ({ rejected: e?.msg }))
-      return { code: reply?.code, isLogin: useUserStore().isLogin }
+      return { ok: reply?.ok, isLogin: useUserStore().isLogin }
     `
     const afterExpiry = await Promise.all([first, second].map((page) => inPage(page, getUser)))
     expect(afterExpiry).toEqual([
-      { code: 0, isLogin: true },
-      { code: 0, isLogin: true },
+      { ok: true, isLogin: true },
+      { ok: true, isLogin: true },
     ])
     expect(exchanged.length).toBeGreaterThan(0)
     expect(new Set(exchanged).size).toBe(1)
@@ -251,7 +251,7 @@ describe('session refresh', () => {
     expect(refreshes).toEqual(['POST'])
     expect(fired.results).toHaveLength(3)
     for (const result of fired.results) {
-      expect(result.ok === false || (result.rejected?.code === 401 && result.rejected?.msg === '请先登录')).toBe(true)
+      expect(result.ok?.ok === false || (result.rejected?.code === 401 && result.rejected?.msg === '请先登录')).toBe(true)
     }
     expect(fired.isLogin).toBe(false)
     const after = await inPage<{ events: string[]; auth: string; token: string | null }>(

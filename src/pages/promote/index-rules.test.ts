@@ -15,7 +15,7 @@ import {
   subChannelQuery,
   subChannelView,
   toJoinedGames,
-} from './center'
+} from './index-rules'
 
 describe('date ranges', () => {
   afterEach(() => vi.unstubAllEnvs())

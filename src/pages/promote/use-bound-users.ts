@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { getSubChannels } from '@/tovin/api/game/promotion'
 import { usePagedList } from '@/tovin/composables/paged-list'
 import { idKey } from '@/tovin/helpers/paging'
-import { subChannelQuery, type DateRange, type SubChannel } from './center'
+import { subChannelQuery, type DateRange, type SubChannel } from './index-rules'
 
 const PAGE_SIZE = 10
 

@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type TSchema } from 'typebox'
 
 /** The JSON body of every backend reply. `code` 0 is success, 401 an expired access token. */
 export interface ResponseEnvelope<T = unknown> {
@@ -13,6 +13,7 @@ export interface PageResult<T = unknown> {
   total: number
 }
 
+/** The reply schema of an operation whose `data` is `data`. @public for route reply schemas */
 export const Envelope = <T extends TSchema>(data: T) =>
   Type.Object({ code: Type.Integer(), data: Type.Optional(Type.Union([data, Type.Null()])), msg: Type.Optional(Type.String()) })
 
@@ -39,4 +40,3 @@ export function isOk<T>(reply: ResponseEnvelope<T> | false | null | undefined): 
   return typeof reply === 'object' && reply !== null && Number(reply.code) === 0
 }
 
-export type { Static }

@@ -8,9 +8,6 @@ const CJK_FONTS = [
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',
 ].filter((file) => existsSync(file))
 
-/** Fonts the renderer uses: Debian's fonts-noto-cjk when installed, else whatever the system has. */
-export const RENDER_FONTS: readonly string[] = CJK_FONTS
-
 export interface Raster {
   png: Buffer
   /** RGBA, row by row. */

@@ -5,6 +5,7 @@
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { UMENG_LINK_WHITELIST } from 'contract/team'
 import type { Clock } from './clock'
 import { transaction, type Db } from './db'
 import { writeDurably } from './files'
@@ -231,7 +232,7 @@ const whitelistStep: SeedStep = {
   async rows({ db, clock }) {
     await db
       .insertInto('member_mobile_whitelist')
-      .values(DEMO_WHITELIST.map((mobile) => ({ tenant_id: 1, type: 'UMENG_LINK', mobile, create_time: clock.now() })))
+      .values(DEMO_WHITELIST.map((mobile) => ({ tenant_id: 1, type: UMENG_LINK_WHITELIST, mobile, create_time: clock.now() })))
       .onConflict((oc) => oc.doNothing())
       .execute()
   },

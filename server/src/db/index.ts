@@ -14,7 +14,7 @@ export type { Database } from './schema'
 
 /** The query layer; inside `transaction` the same type is the transaction. */
 export type Db = Kysely<Database>
-export { dialectOf, type DialectName } from './dialect'
+export { dialectOf } from './dialect'
 
 export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url)

@@ -28,4 +28,3 @@ export const StorageKeys = {
   privacyConsent: 'privacyConsent',
 } as const
 
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

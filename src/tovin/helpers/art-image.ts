@@ -1,7 +1,7 @@
 /** Image slots of the game pages and the rule that sizes generated art for them. */
-import { HOME_POSTER_SLOT, sizedImage, type ImageSlot, type SizedImage } from 'contract/art-image'
+import { HOME_POSTER_SLOT, sizedImage, type ImageSlot } from 'contract/art-image'
 
-export { HOME_POSTER_SLOT, sizedImage, type ImageSlot, type SizedImage }
+export { HOME_POSTER_SLOT, sizedImage, type ImageSlot }
 
 /** A slot of game art with the proportions of its box, for the browser to lay it out before the image. */
 export interface GameImageSlot extends ImageSlot {

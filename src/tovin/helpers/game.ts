@@ -64,11 +64,6 @@ export interface HomePoster {
   linkUrl: string
 }
 
-export interface PageVisibilityConfig {
-  configKey: string
-  configValue: string | boolean
-}
-
 export const DEFAULT_GAME_ICON = '🎮'
 export const TRIAL_BUTTON_VISIBILITY_KEY = 'android_home_trial_button_visible'
 
@@ -196,11 +191,6 @@ export function toHomePosters(value: unknown): HomePoster[] {
       }
     })
     .filter((poster) => poster.renderImageUrl !== '')
-}
-
-/** Entries of a reply list in the hot-play form; anything but an array gives none. */
-export function toGameSummaries(value: unknown): GameSummary[] {
-  return Array.isArray(value) ? value.map(toGameSummary) : []
 }
 
 /**

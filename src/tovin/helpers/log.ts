@@ -20,4 +20,3 @@ export function createLogger(source: string) {
   }
 }
 
-export type Logger = ReturnType<typeof createLogger>

@@ -11,7 +11,6 @@ import type { ActionSheetOptions, DatePickerOptions, ModalOptions, ModalResult, 
 import { createWechatOfficialAccountPlatform } from './wechat'
 
 export { resetPlatform, setPlatform } from './current'
-export { detectPlatformName, isNativeShell } from './detect'
 export { checkExternalUrl, checkImageUrl } from './url-gate'
 export { withCrossTabLock } from './cross-tab-lock'
 export { takeInlinedJson } from './inlined-data'

@@ -27,6 +27,5 @@ export function openSession(accessToken: string, refresh: string): void {
   handlers?.onTokens(accessToken, refresh, { runLoginAfter: true })
 }
 
-export { sessionTokens } from './tokens'
 export { runLoginAfterSteps } from './login-after'
 export { getAnonymousVisitorKey } from '@/tovin/platform/visitor-key'

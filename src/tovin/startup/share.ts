@@ -158,5 +158,8 @@ export function getShareInfo(content: ShareContent = {}, poster: SharePoster = {
   }
 }
 
-/** Share menus are set up by the pages that offer sharing; there is nothing global to update. */
+/**
+ * Share menus are set up by the pages that offer sharing; there is nothing global to update.
+ * @public kept for callers of the share module's interface
+ */
 export function updateShareInfo(_info: ShareInfo): void {}

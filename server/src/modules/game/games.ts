@@ -67,11 +67,6 @@ export type ListedRow = Pick<
   | 'is_applied'
 >
 
-export interface Paged<T> {
-  list: T[]
-  total: number
-}
-
 export interface PageQuery {
   pageNo: number
   pageSize: number

@@ -1,11 +1,5 @@
 /** Promotion texts and placement rules of the material page. */
 
-export interface MaterialTextRow {
-  id: number
-  title: string
-  content: string
-}
-
 export interface RuleBlock {
   title: string
   items: string[]

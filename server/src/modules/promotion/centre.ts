@@ -7,6 +7,7 @@ import type { UrlResolver } from '../../files'
 import { percentOf } from '../../money'
 import '../income/tables'
 import { beijingDayText } from '../../beijing-days'
+import './tables'
 
 export const NOT_JOINED_RELEASE_MSG = '你还没有加入该游戏'
 const JOINED_HELPER_TEXT = '已加入服务，可查看链接、路径、卡片和海报'
@@ -189,4 +190,3 @@ export function createCentre(db: Db, clock: Clock, catalogue: { invalidate(): vo
   }
 }
 
-export type Centre = ReturnType<typeof createCentre>

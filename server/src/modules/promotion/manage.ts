@@ -8,6 +8,7 @@ import { absoluteUrl, originOf } from '../../files'
 import { createCentre } from './centre'
 import { RANGE_TOO_LONG_MSG } from 'contract/texts'
 import { beijingDayRange, rangeTooLong } from './dates'
+import './tables'
 
 export default defineModule((app, ctx) => {
   const centre = createCentre(ctx.db, ctx.clock, ctx.catalogue)

@@ -1,6 +1,7 @@
 import type { SeedStep } from '../../seed'
 import { DEMO_MATERIAL_TEXTS } from '../promote/material'
 import { demoPromoter } from '../withdraw/seed'
+import './tables'
 
 const DAY_MS = 86400 * 1000
 const HOUR_MS = 3600 * 1000

@@ -149,4 +149,3 @@ export function createSocialUsers(db: Db, clock: Clock) {
   }
 }
 
-export type SocialUsers = ReturnType<typeof createSocialUsers>

@@ -1,14 +1,5 @@
 import { createHash } from 'node:crypto'
 
-export interface JsapiSignature {
-  appId: string
-  nonceStr: string
-  /** Seconds since the epoch. */
-  timestamp: number
-  url: string
-  signature: string
-}
-
 /** SHA-1 over "jsapi_ticket=…&noncestr=…&timestamp=…&url=…", the form the JS-SDK checks. */
 export function jsapiSignature(ticket: string, nonceStr: string, timestamp: number, url: string): string {
   return createHash('sha1').update(`jsapi_ticket=${ticket}&noncestr=${nonceStr}&timestamp=${timestamp}&url=${url}`).digest('hex')

@@ -6,8 +6,8 @@
 import { createAlipayProvider, type AlipayProvider } from './alipay'
 import { createWechatProvider, type WechatProvider } from './wechat'
 
-export type { AlipayProvider, SubscribeTemplate } from './alipay'
-export type { SocialUserRecord, WechatProvider } from './wechat'
+export type { AlipayProvider } from './alipay'
+export type { WechatProvider } from './wechat'
 export { getWechatAuthCode } from './wechat'
 
 export interface SocialProvider {
@@ -28,11 +28,6 @@ const builtIn: Record<string, () => SocialProvider> = {
 
 export function registerProvider(name: string, provider: SocialProvider): void {
   providers.set(name, provider)
-}
-
-/** Drops every registered provider; the built-in ones are made afresh on next use (tests). */
-export function resetProviders(): void {
-  providers.clear()
 }
 
 export function useProvider(name: 'wechat'): WechatProvider

@@ -69,8 +69,6 @@ export function originOf(request: FastifyRequest, publicOrigin: string): string 
 /** Turns stored image addresses into ones the client can load from anywhere. */
 export type UrlResolver = (stored: string) => string
 
-export const keepUrl: UrlResolver = (stored) => stored
-
 /** Makes a stored address absolute; absolute and empty ones pass unchanged. */
 export function absoluteUrl(origin: string, stored: string): string {
   return stored.startsWith('/') && !stored.startsWith('//') ? origin + stored : stored

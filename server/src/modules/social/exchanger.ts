@@ -14,7 +14,6 @@ export const SocialType = {
   ALIPAY: ContractSocialType.alipay,
 } as const
 export type { SocialTypeValue }
-export const SOCIAL_TYPES: SocialTypeValue[] = Object.values(SocialType)
 
 /** The account's provider, as the user reads it in messages. */
 export function providerName(type: SocialTypeValue): string {

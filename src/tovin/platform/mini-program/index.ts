@@ -4,8 +4,6 @@ import { loadJsSdk, withTimeout } from '../wechat/jssdk'
 import { PlatformUnavailableError, type NavigateToMiniProgramOptions, type PhoneNumberGrant, type Platform, type WechatFacilities } from '../types'
 import { HOST_PHONE_PAGE, LOGIN_CODE_KEY, PHONE_GRANT_KEY, hostLaunchUrl } from './host-pages'
 
-export { HOST_LAUNCH_PAGE, HOST_PHONE_PAGE, hostLaunchUrl } from './host-pages'
-
 /** A host page opened over the web-view; fails when the host does not answer in time. */
 async function openHostPage(url: string): Promise<void> {
   const wx = await loadJsSdk()

@@ -30,6 +30,11 @@ export function registerProvider(name: string, provider: SocialProvider): void {
   providers.set(name, provider)
 }
 
+/** Drops every registered provider; the built-in ones are made afresh on next use (tests). */
+export function resetProviders(): void {
+  providers.clear()
+}
+
 export function useProvider(name: 'wechat'): WechatProvider
 export function useProvider(name: 'alipay'): AlipayProvider
 export function useProvider(name: string): SocialProvider | undefined

@@ -187,6 +187,14 @@ export function syncedPluginProjects(root: string): Map<string, string> {
   return projects
 }
 
+/** The methods every plugin inherits from the bridge's `Plugin` class (listeners, permissions). */
+export function inheritedMethods(root: string): NativeMethod[] {
+  const bridge = syncedPluginProjects(root).get(':capacitor-android')
+  if (!bridge) throw new Error('android/capacitor.settings.gradle names no :capacitor-android project')
+  const file = path.join(bridge, 'src', 'main', 'java', 'com', 'getcapacitor', 'Plugin.java')
+  return readJavaClassMethods(readFileSync(file, 'utf8'), 'Plugin', file)
+}
+
 /** What the running app registers: the bridge's own plugins, the synced packages' and the app's. */
 export function appPlugins(root: string): NativePlugin[] {
   const projects = syncedPluginProjects(root)

@@ -34,9 +34,3 @@ export const IdReply = Reply(Type.Integer())
 
 /** The HTTP 200 reply of an image route: the image's bytes, not JSON. */
 export const ImageReply = Type.Unsafe<Uint8Array>({ description: 'image bytes', 'x-binary': true })
-
-/** The only test of success: an envelope whose code is 0 (a numeric text counts, as the backend once sent). */
-export function isOk<T>(reply: ResponseEnvelope<T> | false | null | undefined): reply is ResponseEnvelope<T> {
-  return typeof reply === 'object' && reply !== null && Number(reply.code) === 0
-}
-

@@ -1,4 +1,4 @@
-export { isOk, type PageResult, type ResponseEnvelope } from 'contract/envelope'
+export type { ResponseEnvelope } from 'contract/envelope'
 
 /** The per-request option block `custom`. Operations set a field only to depart from its default. */
 export interface RequestOptions {

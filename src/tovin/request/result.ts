@@ -12,8 +12,6 @@ export type ApiFailure =
   | { ok: false; reason: 'failed'; error?: unknown }
   | { ok: false; reason: 'held' }
 
-export type ApiRefusal = Extract<ApiFailure, { reason: 'refused' }>
-
 export function ok<T>(data: T): ApiResult<T> {
   return { ok: true, data }
 }

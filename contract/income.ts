@@ -77,3 +77,31 @@ export const IncomeTrend = Type.Object({
   asOf: Type.Integer(),
 })
 export type IncomeTrend = Static<typeof IncomeTrend>
+
+/** "/promotion/rank-list": promoters by income, this Beijing month (`monthly`, the default) or of all time. */
+export const RankListQuery = Input(
+  { monthly: Type.Optional(Type.Boolean({ default: true })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })) },
+  { monthly: '按月', limit: '条数' },
+  { additionalProperties: false },
+)
+export type RankListQuery = Static<typeof RankListQuery>
+
+export const RankEntry = Type.Object({
+  /** From 1; equal sums share a rank. */
+  rank: Type.Integer({ minimum: 1 }),
+  /** The nickname, or the mobile masked. */
+  nickname: Type.String(),
+  avatar: Type.String(),
+  incomeAmount: Yuan,
+})
+export type RankEntry = Static<typeof RankEntry>
+
+/** "/income/ranking": where the member stands this Beijing month; `rank` null without income this month. */
+export const IncomeRanking = Type.Object({
+  rank: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+  incomeAmount: Yuan,
+  /** Members with income this month. */
+  rankedCount: Type.Integer({ minimum: 0 }),
+  asOf: Type.Integer(),
+})
+export type IncomeRanking = Static<typeof IncomeRanking>

@@ -155,6 +155,10 @@ export const MiniAppLoginBody = Input(
 )
 export type MiniAppLoginBody = Static<typeof MiniAppLoginBody>
 
+/** "/member/user/update-mobile-by-weixin": the mini-program's phone-number code. */
+export const PhoneCodeBody = Input({ code: AuthCode }, { code: '手机号授权码' }, { additionalProperties: false })
+export type PhoneCodeBody = Static<typeof PhoneCodeBody>
+
 /** "/member/auth/create-weixin-jsapi-signature" */
 export const JsapiSignatureQuery = Input({ url: Text({ minLength: 1, maxLength: 2048 }) }, { url: '页面地址' })
 export type JsapiSignatureQuery = Static<typeof JsapiSignatureQuery>

@@ -43,6 +43,7 @@ import promoteRecords from './modules/promote/records'
 import { registerShortLinks } from './modules/promote/short-link'
 import promotionManage from './modules/promotion/manage'
 import teamIndex from './modules/team/index'
+import messageIndex from './modules/message/index'
 import promoteSharing from './modules/promote/sharing'
 import { databaseRateLimitStore } from './rate-limit'
 import { createSessions } from './sessions'
@@ -72,6 +73,7 @@ const MODULES: RouteModule[] = [
   promoteRecords,
   teamIndex,
   promoteSharing,
+  messageIndex,
 ]
 
 const TERMINALS = new Set<number>(Object.values(Terminal))

@@ -38,6 +38,7 @@ describe('requireMember: who may call a route', () => {
         'GET /promote/card-qr/:file',
         'GET /promote/poster-image/:file',
         'GET /promotion/article/get',
+        'GET /promotion/rank-list',
         'GET /system/tenant/get-by-website',
         'POST /member/auth/create-weixin-jsapi-signature',
         'POST /member/auth/login',

@@ -4,6 +4,7 @@ import { Reply } from 'contract/envelope'
 import { defineModule } from './context'
 import { ok } from './errors'
 import { sendStored, StoredReply } from './http-cache'
+import './modules/message/tables'
 import { apiRoutes } from './routes'
 import { SEED_STEPS, seed } from './seed'
 import { api, createTestApp, envelope, lastCode, loginBySms, multipart, PNG, type TestApp } from './testing'
@@ -87,7 +88,7 @@ describe('every route answers as the contract says', () => {
   const REFUSED = new Set(['POST /withdraw/create'])
 
   it('walks them all', async () => {
-    const { accessToken: token, refreshToken } = await loginBySms(t, PROMOTER)
+    const { accessToken: token, refreshToken, userId: promoterId } = await loginBySms(t, PROMOTER)
     let member = await loginBySms(t, '13900000077')
     const joined = (await call('GET /promotion/my-games', { url: '/promotion/my-games', token })) as { id: number }[]
     const gameId = joined[0].id
@@ -181,6 +182,19 @@ describe('every route answers as the contract says', () => {
     await call('GET /withdraw/method-list', { url: '/withdraw/method-list', token })
     await call('GET /withdraw/page', { url: '/withdraw/page?pageNo=1&pageSize=10', token })
     await call('POST /withdraw/create', { url: '/withdraw/create', token, payload: { amount: 20, method: 'alipay', idempotencyKey: 'contract-0001' } })
+
+    await call('GET /income/ranking', { url: '/income/ranking', token })
+    await call('GET /promotion/rank-list', { url: '/promotion/rank-list?monthly=false&limit=5' })
+    await call('GET /promotion/record-page', { url: '/promotion/record-page?pageNo=1&pageSize=5', token })
+    await call('GET /promotion/channel-summary', { url: '/promotion/channel-summary', token })
+    const { id: messageId } = await t.db
+      .insertInto('member_message')
+      .values({ member_id: promoterId, title: '结算到账', create_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await call('GET /message/page', { url: '/message/page', token })
+    await call('GET /message/detail', { url: `/message/detail?id=${messageId}`, token })
+    await call('PUT /member/user/update-mobile-by-weixin', { url: '/member/user/update-mobile-by-weixin', token: member.accessToken, payload: { code: 'demo-13900000081' } })
 
     await call('POST /promotion/release-game', { url: `/promotion/release-game?gameId=${gameId}`, token })
     await call('DELETE /member/user/delete', { url: '/member/user/delete', token: member.accessToken })

@@ -58,3 +58,10 @@ export function createMembers(db: Db) {
 }
 
 export type Members = ReturnType<typeof createMembers>
+
+/** A member's name for others: the nickname, else the mobile with its middle hidden. */
+export function displayName(nickname: string, mobile: string | null, id: number): string {
+  if (nickname.trim()) return nickname.trim()
+  if (mobile && mobile.length >= 7) return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+  return `用户${id}`
+}

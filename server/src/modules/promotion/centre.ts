@@ -5,6 +5,7 @@ import { BizError, ReplyCode } from '../../errors'
 import { fenToYuanText } from '../../money'
 import type { UrlResolver } from '../../files'
 import { percentOf } from '../../money'
+import { displayName } from '../../members'
 import '../income/tables'
 import { beijingDayText } from '../../beijing-days'
 import './tables'
@@ -13,12 +14,6 @@ export const NOT_JOINED_RELEASE_MSG = '你还没有加入该游戏'
 const JOINED_HELPER_TEXT = '已加入服务，可查看链接、路径、卡片和海报'
 const OFF_SHELF_HELPER_TEXT = '游戏已下架，暂不可继续推广，可释放名额'
 
-/** A member's name for others: the nickname, else the mobile with its middle hidden. */
-export function displayName(nickname: string, mobile: string | null, id: number): string {
-  if (nickname.trim()) return nickname.trim()
-  if (mobile && mobile.length >= 7) return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
-  return `用户${id}`
-}
 
 /** Trimmed, without control characters; undefined when nothing is left. */
 export function cleanChannelName(text: string): string | undefined {

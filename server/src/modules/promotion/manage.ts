@@ -30,6 +30,9 @@ export default defineModule((app, ctx) => {
     ctx.catalogue.invalidate()
   })
 
+  // The same figures as the management page, for callers that show only the channel.
+  app.get('/promotion/channel-summary', { schema: { response: { 200: Reply(ManageSummary) } } }, async (request) => ok(await centre.manage(ctx.memberOf(request))))
+
   app.get('/promotion/manage', { schema: { response: { 200: Reply(ManageSummary) } } }, async (request) => ok(await centre.manage(ctx.memberOf(request))))
 
   app.get('/promotion/my-games', { schema: { response: { 200: Reply(Type.Array(JoinedGame)) } } }, async (request) => ok(await centre.myGames(ctx.memberOf(request), urls(request))))

@@ -336,3 +336,24 @@ describe('mini-program code and subscription templates', () => {
     })
   })
 })
+
+describe('/member/user/update-mobile-by-weixin', () => {
+  let t: TestApp
+  beforeEach(async () => {
+    t = await socialApp()
+  })
+  afterEach(() => t.close())
+
+  it.each([
+    ['takes the granted mobile', 'demo-13900000032', 0, '13900000032'],
+    ['refuses the mobile the member has', 'demo-13900000031', ReplyCode.MOBILE_UNCHANGED, '13900000031'],
+    ['refuses a mobile of another account', 'demo-13900000033', ReplyCode.MOBILE_TAKEN, '13900000031'],
+    ['refuses a code the provider refuses', 'nonsense', ReplyCode.SOCIAL_AUTH_FAILED, '13900000031'],
+  ])('%s', async (_case, code, replyCode, mobileAfter) => {
+    await loginBySms(t, '13900000033')
+    const me = await loginBySms(t, '13900000031')
+    const reply = envelope(await api(t, { method: 'PUT', url: '/member/user/update-mobile-by-weixin', token: me.accessToken, payload: { code } }))
+    expect(reply.code).toBe(replyCode)
+    expect(envelope(await api(t, { url: '/member/user/get', token: me.accessToken })).data.mobile).toBe(mobileAfter)
+  })
+})

@@ -3,6 +3,8 @@ import { Reply, Nullable, BooleanReply, TextReply } from 'contract/envelope'
 import type { FastifyRequest } from 'fastify'
 import { defineModule, type AppContext } from '../../context'
 import { randomToken } from '../../crypto'
+import { transaction } from '../../db'
+import { MEMBER_GONE_MSG } from 'contract/texts'
 import { BizError, ok, ReplyCode } from '../../errors'
 import { originOf } from '../../files'
 import { qrPng } from '../../images'
@@ -20,7 +22,7 @@ import {
   type SocialTypeValue,
 } from './exchanger'
 import { jsapiSignature, signableUrl } from './jsapi'
-import { JsapiSignatureQuery, MiniAppLoginBody, SocialCodeBody, SocialRedirectQuery, SocialTypeQuery, SocialUnbindBody, WxaQrcodeBody, SessionTokens, SocialUserRecord, SubscribeTemplate, JsapiSignature } from 'contract/member'
+import { JsapiSignatureQuery, MiniAppLoginBody, PhoneCodeBody, SocialCodeBody, SocialRedirectQuery, SocialTypeQuery, SocialUnbindBody, WxaQrcodeBody, SessionTokens, SocialUserRecord, SubscribeTemplate, JsapiSignature } from 'contract/member'
 
 declare module '../../context' {
   interface AppDeps {
@@ -182,6 +184,29 @@ export default defineModule((app, ctx: AppContext) => {
       }
       const { member, openid } = await socialUsers.login(request.tenantId, socialType, identity, request.terminal, mobile)
       return loginReply(request, member, openid)
+    },
+  )
+
+  // The mini-program's phone-number grant stands in for the SMS code of "/member/user/update-mobile".
+  app.put(
+    '/member/user/update-mobile-by-weixin',
+    { config: { rateLimit: { max: 30, timeWindow: 60_000 } }, schema: { body: PhoneCodeBody, response: { 200: BooleanReply } } },
+    async (request) => {
+      const memberId = ctx.memberOf(request)
+      const mobile = await ask(request, SocialType.WECHAT_MINI_PROGRAM, () => setup.exchanger.phoneNumber(request.body.code))
+      if (!/^1[3-9]\d{9}$/.test(mobile)) {
+        request.log.error({ exchanger: setup.exchanger.kind }, 'phone-number grant answered no mainland mobile')
+        throw new BizError(ReplyCode.SOCIAL_UNAVAILABLE, '获取手机号失败，请使用短信验证码修改')
+      }
+      await transaction(ctx.db, async (trx) => {
+        const member = await ctx.members.get(memberId, trx)
+        if (!member) throw new BizError(ReplyCode.MEMBER_NOT_FOUND, MEMBER_GONE_MSG)
+        if (member.mobile === mobile) throw new BizError(ReplyCode.MOBILE_UNCHANGED, '新手机号不能与当前手机号相同')
+        const owner = await ctx.members.findByMobile(member.tenant_id, mobile, trx)
+        if (owner !== undefined && owner.id !== member.id) throw new BizError(ReplyCode.MOBILE_TAKEN, '该手机号已被其他账号使用')
+        await trx.updateTable('member').set({ mobile, update_time: ctx.clock.now() }).where('id', '=', member.id).execute()
+      })
+      return ok(true)
     },
   )
 

@@ -50,6 +50,7 @@ describe('the App through the Android bridge', () => {
     await start(shell)
     await consent(shell.page).waitFor()
     await shell.page.locator(`${HOME} .s-hot-play-card`).first().waitFor()
+    await expectAccessible(shell.page)
     // The launch and show events have had their chance by now.
     await expect.poll(() => shell.callsOf('SplashScreen', 'hide').length).toBe(1)
     expect(shell.callsOf('XtfUmeng')).toEqual([])
@@ -90,6 +91,7 @@ describe('the App through the Android bridge', () => {
     await openHome(shell)
     await shell.page.locator(`${HOME} .s-hot-play-card`).first().locator('.s-hot-play-card__name').tap()
     await expect.poll(() => topPage(shell.page)).toBe('pages/game/detail')
+    await expectAccessible(shell.page, { exclude: ['.van-toast'] })
 
     await shell.emit('App', 'backButton', { canGoBack: true })
     await expect.poll(() => topPage(shell.page)).toBe('pages/index/index')
@@ -97,6 +99,7 @@ describe('the App through the Android bridge', () => {
 
     await shell.page.getByRole('tab', { name: '我的' }).tap()
     await expect.poll(() => loginDialog(shell.page).isVisible()).toBe(true)
+    await expectAccessible(shell.page, { exclude: ['.van-toast'] })
     await shell.emit('App', 'backButton', { canGoBack: false })
     await expect.poll(() => loginDialog(shell.page).isVisible()).toBe(false)
     expect(await topPage(shell.page)).toBe('pages/user/center')
@@ -136,6 +139,7 @@ describe('the App’s native facilities', () => {
     await start(shell, `/pages/promote/poster?gameId=${game.id}`)
     const poster = shell.page.locator('[data-poster]')
     await poster.waitFor()
+    await expectAccessible(shell.page)
 
     await poster.tap()
     await expect.poll(() => toastWith(shell.page, '海报已保存到相册').isVisible()).toBe(true)

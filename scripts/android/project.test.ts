@@ -98,6 +98,7 @@ describe('Capacitor packages and plugin builds', () => {
   const app = {
     agp: agpVersion(read(androidPath(ROOT, 'build.gradle')))!,
     compileSdk: Number(gradleValue(read(androidPath(ROOT, 'variables.gradle')), 'compileSdkVersion')),
+    minSdk: Number(gradleValue(read(androidPath(ROOT, 'variables.gradle')), 'minSdkVersion')),
     java: javaVersion(read(androidPath(ROOT, 'app', 'capacitor.build.gradle')))!,
   }
   const plugins = [...syncedPluginProjects(ROOT)].filter(([project]) => project !== ':capacitor-android')
@@ -116,6 +117,8 @@ describe('Capacitor packages and plugin builds', () => {
       expect(agp.localeCompare(app.agp, undefined, { numeric: true })).toBeLessThanOrEqual(0)
     }
     expect(Number(gradleValue(gradle, 'compileSdk'))).toBeLessThanOrEqual(app.compileSdk)
+    // A library needing a newer Android than the app's minimum fails the manifest merge.
+    expect(Number(gradleValue(gradle, 'minSdkVersion'))).toBeLessThanOrEqual(app.minSdk)
     expect(javaVersion(gradle)).toBeLessThanOrEqual(app.java)
   })
 })

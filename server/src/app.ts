@@ -45,6 +45,7 @@ import promotionManage from './modules/promotion/manage'
 import teamIndex from './modules/team/index'
 import messageIndex from './modules/message/index'
 import promoteSharing from './modules/promote/sharing'
+import promoteReceipt from './modules/promote/receipt'
 import { databaseRateLimitStore } from './rate-limit'
 import { createSessions } from './sessions'
 import { SettingsError } from './settings'
@@ -74,6 +75,7 @@ const MODULES: RouteModule[] = [
   teamIndex,
   promoteSharing,
   messageIndex,
+  promoteReceipt,
 ]
 
 const TERMINALS = new Set<number>(Object.values(Terminal))

@@ -173,6 +173,7 @@ describe('every route answers as the contract says', () => {
     await call('GET /promote/friend-invite-h5', { url: `/promote/friend-invite-h5?gameId=${gameId}`, token })
     await call('GET /promote/friend-invite-poster-render', { url: '/promote/friend-invite-poster-render', token })
 
+    await call('GET /promote/receipt', { url: `/promote/receipt?kind=GAME&gameId=${gameId}&startDate=2026-01-01&endDate=2026-01-07`, token })
     await call('GET /income/overview', { url: '/income/overview', token })
     await call('GET /income/record-page', { url: '/income/record-page?pageNo=1&pageSize=10', token })
     await call('GET /income/trend', { url: '/income/trend?startDate=2026-01-01&endDate=2026-01-07', token })

@@ -14,6 +14,7 @@ import { gameCatalogueStep, navbarLayoutStep } from './modules/game/seed'
 import { moneyDemoStep } from './modules/withdraw/seed'
 import { materialTextStep, promoteCentreStep } from './modules/promotion/seed'
 import { teamDemoStep } from './modules/team/seed'
+import { receiptDemoStep } from './modules/promote/receipt-seed'
 
 export interface SeedContext {
   /** Inside `rows`: the step's transaction. */
@@ -239,7 +240,7 @@ const whitelistStep: SeedStep = {
 }
 
 /** The steps in order; later modules append theirs. */
-export const SEED_STEPS: SeedStep[] = [configStep, noticeStep, posterStep, articleStep, whitelistStep, gameCatalogueStep, materialTextStep, promoteCentreStep, teamDemoStep, moneyDemoStep, navbarLayoutStep]
+export const SEED_STEPS: SeedStep[] = [configStep, noticeStep, posterStep, articleStep, whitelistStep, gameCatalogueStep, materialTextStep, promoteCentreStep, teamDemoStep, moneyDemoStep, receiptDemoStep, navbarLayoutStep]
 
 /** Runs the steps not yet applied (and redraws missing files); returns the names of the applied ones. */
 export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {

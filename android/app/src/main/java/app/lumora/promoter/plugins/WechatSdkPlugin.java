@@ -12,6 +12,7 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.tencent.mm.opensdk.constants.ConstantsAPI;
+import com.tencent.mm.opensdk.modelbase.BaseReq;
 import com.tencent.mm.opensdk.modelbase.BaseResp;
 import com.tencent.mm.opensdk.modelbiz.WXLaunchMiniProgram;
 import com.tencent.mm.opensdk.modelmsg.SendAuth;
@@ -23,6 +24,8 @@ import com.tencent.mm.opensdk.openapi.IWXAPI;
 import com.tencent.mm.opensdk.openapi.WXAPIFactory;
 import java.io.File;
 import java.io.IOException;
+import java.util.HashMap;
+import java.util.Map;
 
 /**
  * The WeChat open SDK: installed check, OAuth (authorisation code only), mini-program launch and
@@ -41,8 +44,8 @@ public class WechatSdkPlugin extends Plugin {
     private static volatile WechatSdkPlugin active;
 
     private IWXAPI api;
-    private PluginCall pendingAuthorize;
-    private PluginCall pendingShare;
+    /** Calls waiting for WeChat's answer, by the command they sent (ConstantsAPI.COMMAND_…). */
+    private final Map<Integer, PluginCall> pending = new HashMap<>();
 
     @Override
     public void load() {
@@ -92,17 +95,7 @@ public class WechatSdkPlugin extends Plugin {
         SendAuth.Req req = new SendAuth.Req();
         req.scope = OAUTH_SCOPE;
         req.state = call.getString("state", "");
-        synchronized (this) {
-            // A user who came back without answering leaves the earlier request open; a new one replaces it.
-            if (pendingAuthorize != null) pendingAuthorize.reject("replaced by a newer authorisation", Errors.CANCELLED);
-            pendingAuthorize = call;
-        }
-        if (!api.sendReq(req)) {
-            synchronized (this) {
-                if (pendingAuthorize == call) pendingAuthorize = null;
-            }
-            call.reject("WeChat did not accept the authorisation request", Errors.SEND_FAILED);
-        }
+        sendAwaitingAnswer(call, req, ConstantsAPI.COMMAND_SENDAUTH, "authorisation");
     }
 
     @PluginMethod
@@ -185,15 +178,21 @@ public class WechatSdkPlugin extends Plugin {
         req.transaction = "share" + System.currentTimeMillis();
         req.message = message;
         req.scene = wxScene;
+        sendAwaitingAnswer(call, req, ConstantsAPI.COMMAND_SENDMESSAGE_TO_WX, "share");
+    }
+
+    /** Sends a request WeChat answers through the entry activity; the call is settled by that answer. */
+    private void sendAwaitingAnswer(PluginCall call, BaseReq req, int command, String what) {
         synchronized (this) {
-            if (pendingShare != null) pendingShare.reject("replaced by a newer share", Errors.CANCELLED);
-            pendingShare = call;
+            // A user who came back without answering leaves the earlier request open; a new one replaces it.
+            PluginCall earlier = pending.put(command, call);
+            if (earlier != null) earlier.reject("replaced by a newer " + what, Errors.CANCELLED);
         }
         if (!api.sendReq(req)) {
             synchronized (this) {
-                if (pendingShare == call) pendingShare = null;
+                pending.remove(command, call);
             }
-            call.reject("WeChat did not accept the share", Errors.SEND_FAILED);
+            call.reject("WeChat did not accept the " + what, Errors.SEND_FAILED);
         }
     }
 
@@ -213,15 +212,7 @@ public class WechatSdkPlugin extends Plugin {
     private void onResponse(BaseResp resp) {
         PluginCall call;
         synchronized (this) {
-            if (resp.getType() == ConstantsAPI.COMMAND_SENDAUTH) {
-                call = pendingAuthorize;
-                pendingAuthorize = null;
-            } else if (resp.getType() == ConstantsAPI.COMMAND_SENDMESSAGE_TO_WX) {
-                call = pendingShare;
-                pendingShare = null;
-            } else {
-                return;
-            }
+            call = pending.remove(resp.getType());
         }
         if (call == null) return;
         if (resp.errCode != BaseResp.ErrCode.ERR_OK) {

@@ -104,33 +104,24 @@ public class XtfUmengPlugin extends Plugin {
 
     @PluginMethod
     public void submitPolicyGrantResult(PluginCall call) {
-        Boolean granted = call.getBoolean("granted");
-        if (granted == null) {
-            call.reject("granted is required", Errors.INVALID_ARGUMENT);
-            return;
-        }
+        Boolean granted = requiredBoolean(call, "granted");
+        if (granted == null) return;
         UMConfigure.submitPolicyGrantResult(appContext(), granted);
         call.resolve();
     }
 
     @PluginMethod
     public void setImeiCollection(PluginCall call) {
-        Boolean enabled = call.getBoolean("enabled");
-        if (enabled == null) {
-            call.reject("enabled is required", Errors.INVALID_ARGUMENT);
-            return;
-        }
+        Boolean enabled = requiredBoolean(call, "enabled");
+        if (enabled == null) return;
         UMConfigure.enableImeiCollection(enabled);
         call.resolve();
     }
 
     @PluginMethod
     public void setWifiMacCollection(PluginCall call) {
-        Boolean enabled = call.getBoolean("enabled");
-        if (enabled == null) {
-            call.reject("enabled is required", Errors.INVALID_ARGUMENT);
-            return;
-        }
+        Boolean enabled = requiredBoolean(call, "enabled");
+        if (enabled == null) return;
         UMConfigure.enableWiFiMacCollection(enabled);
         call.resolve();
     }
@@ -143,6 +134,13 @@ public class XtfUmengPlugin extends Plugin {
     @PluginMethod
     public void getAndroidId(PluginCall call) {
         call.resolve(value(Settings.Secure.getString(appContext().getContentResolver(), Settings.Secure.ANDROID_ID)));
+    }
+
+    /** The boolean option `name`; null after rejecting a call without it. */
+    private static Boolean requiredBoolean(PluginCall call, String name) {
+        Boolean value = call.getBoolean(name);
+        if (value == null) call.reject(name + " is required", Errors.INVALID_ARGUMENT);
+        return value;
     }
 
     private Context appContext() {

@@ -14,7 +14,11 @@ import { backendApi, expectAccessible, latestSmsCode, openPhone, usePhoneSuite, 
 
 const suite = usePhoneSuite()
 const require = createRequire(import.meta.url)
-const host = require('../mini-program/lib/address.js') as { launchRequest(query: Record<string, string>): Record<string, unknown> }
+const host = require('../mini-program/lib/address.js') as {
+  launchRequest(query: Record<string, string>): Record<string, unknown>
+  chatShare(messages: unknown[], webViewUrl: string, origin: string): { title: string; path: string }
+  webAddress(origin: string, query: Record<string, string>, loginCode: string): string
+}
 
 const GAME = 5
 const BRIDGE = 'pages/promote/launch-bridge'
@@ -161,6 +165,20 @@ describe('launch bridge inside the host mini-program’s web-view', () => {
     await expect.poll(() => logins).toEqual([{ type: 34, code: 'demo-host-code-1', state: 'default' }])
     expect(new URL(phone.page.url()).hash).toBe('')
     await expect.poll(() => phone.page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
+    await closeClean(phone)
+  })
+
+  it('a card posts its share data to the host, whose share path opens the bridge of that card again', async () => {
+    const { shortCode } = await promoterCard()
+    const phone = await wechatPhone(WECHAT_MINI_PROGRAM_USER_AGENT)
+    await phone.page.goto(new URL(`pages/promote/card?code=${shortCode}&mode=DIRECT_GAME`, suite.server.baseUrl).href)
+    const posted = async () => (await bridgeCalls(phone.page, 'invokeMiniProgramAPI')).filter((call) => call.args.name === 'postMessage').map((call) => call.args.arg)
+    await expect.poll(async () => (await posted()).length).toBe(1)
+    const origin = new URL(suite.server.baseUrl).origin
+    const share = host.chatShare(await posted(), phone.page.url(), origin)
+    expect(share.path).toBe(`/pages/webview/webview?page=${encodeURIComponent(`/pages/promote/launch-bridge?code=${shortCode}&mode=DIRECT_GAME`)}`)
+    const query = Object.fromEntries(share.path.split('?')[1].split('&').map((pair) => pair.split('=')))
+    expect(host.webAddress(origin, query, '')).toBe(`${origin}/pages/promote/launch-bridge?code=${shortCode}&mode=DIRECT_GAME`)
     await closeClean(phone)
   })
 })

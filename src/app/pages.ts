@@ -29,6 +29,7 @@ const LOADERS: Record<string, PageComponentLoader> = {
   'pages/index/notice': () => import('@/pages/index/notice.vue'),
   'pages/index/notice-detail': () => import('@/pages/index/notice-detail.vue'),
   'pages/promote/launch-bridge': () => import('@/pages/promote/launch-bridge.vue'),
+  'pages/promote/receipt': () => import('@/pages/promote/receipt.vue'),
 }
 
 /** The registry's pages with their components. */

@@ -5,7 +5,7 @@ describe('page registry', () => {
   it('has a component file for every page and a page for every file', () => {
     const files = Object.keys(import.meta.glob('/src/pages/**/*.vue')).map((f) => f.replace(/^\/src\/|\.vue$/g, ''))
     expect(new Set(files)).toEqual(new Set(pages.map((p) => p.path)))
-    expect(pages).toHaveLength(27)
+    expect(pages).toHaveLength(28)
   })
 
   it('lists the five tab pages in tab order, the home tab first', () => {

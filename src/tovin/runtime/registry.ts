@@ -50,6 +50,7 @@ export const pages: readonly PageRecord[] = [
   { path: 'pages/index/notice', title: '公告通知', pullDownRefresh: true },
   { path: 'pages/index/notice-detail', title: '公告详情', pullDownRefresh: true },
   { path: 'pages/promote/launch-bridge', title: '打开小游戏', pullDownRefresh: true },
+  { path: 'pages/promote/receipt', title: '分享回执', pullDownRefresh: true },
 ]
 
 /** The five tab pages in tab order. */

@@ -3,6 +3,7 @@ import type { OpaqueRecord } from 'contract/infra'
 import { asDone, asRecord, sendOperation } from '@/tovin/request'
 import { getAnonymousVisitorKey } from '@/tovin/platform/visitor-key'
 import type { PromotionLink, PromotionMaterial } from 'contract/promote-material'
+import type { Receipt, ReceiptQuery } from 'contract/receipt'
 import { AUTH_SILENT, SILENT, given } from '../options'
 const DEFAULT_LANDING_URL = '/pages/promote/card'
 
@@ -16,6 +17,11 @@ export function getLink(gameId: number | string) {
 
 export function getPath(gameId: number | string) {
   return sendOperation({ url: '/promote/path', method: 'GET', params: { gameId }, custom: AUTH_SILENT }, asRecord<PromotionPath>())
+}
+
+/** What a joined game's material or the friend invitation did over a range of Beijing days. */
+export function getReceipt(query: ReceiptQuery) {
+  return sendOperation({ url: '/promote/receipt', method: 'GET', params: { ...query }, custom: AUTH_SILENT }, asRecord<Receipt>())
 }
 
 export function getCard(gameId: number | string) {

@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
+import { readdirSync } from 'node:fs'
 import { dirname, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -70,6 +71,16 @@ const layerZones = LAYERS.flatMap(([name, targets], index) =>
   })),
 )
 
+// A server module reaches another only through the services of ctx or files in server/src.
+const serverModuleZones = readdirSync(`${root}/server/src/modules`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map(({ name }) => ({
+    target: `./server/src/modules/${name}`,
+    from: './server/src/modules',
+    except: [`./${name}`],
+    message: 'Modules import nothing from each other: share a service through ctx, or a file in server/src.',
+  }))
+
 export default [
   { ignores: ['dist/**', 'dist-app/**', 'node_modules/**', 'data/**', 'android/**', 'coverage/**', '.tmp/**', 'test-results/**'] },
   js.configs.recommended,
@@ -127,6 +138,7 @@ export default [
           ...layerZones,
           { target: './server', from: ['./src'], message: 'The backend shares only contract/ with the client.' },
           { target: './contract', from: ['./server'], message: 'contract/ imports neither side.' },
+          ...serverModuleZones,
         ],
       }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],

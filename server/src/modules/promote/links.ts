@@ -4,7 +4,6 @@ import type { Db } from '../../db'
 import type { UrlResolver } from '../../files'
 import { RULE_BLOCKS, fillMaterial, slotCodeOf } from './material'
 import { SHORT_CODE, type Promotions } from './promotions'
-import '../promotion/tables'
 
 /** The short address that records a visit and forwards to the launch bridge. */
 export function shortLinkUrl(origin: string, code: string): string {

@@ -3,7 +3,6 @@ import { defineModule } from '../../context'
 import { transaction } from '../../db'
 import { BizError, ok, ReplyCode } from '../../errors'
 import { BindShareUserBody, BindVisitorBody } from 'contract/promotion'
-import '../promote/tables'
 
 export default defineModule((app, ctx) => {
   const { db, clock } = ctx

@@ -6,7 +6,6 @@ import { fenToYuanText } from '../../money'
 import type { UrlResolver } from '../../files'
 import { percentOf } from '../../money'
 import { displayName } from '../../members'
-import '../income/tables'
 import { beijingDayText } from '../../beijing-days'
 import './tables'
 

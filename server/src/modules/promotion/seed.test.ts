@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
 import { seedGameCatalogue } from '../game/seed'
 import { beijingDayText } from '../../beijing-days'
-import { DEMO_PROMOTER_MOBILE } from '../withdraw/seed'
-import { materialTextStep, promoteCentreStep } from './seed'
+import { DEMO_PROMOTER_MOBILE } from '../../demo-accounts'
+import { materialTextStep } from '../promote/seed'
+import { promoteCentreStep } from './seed'
 
 let t: TestApp
 

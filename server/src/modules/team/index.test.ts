@@ -6,7 +6,7 @@ import { TeamPage, UserCenterSummary } from 'contract/team'
 import { beijingDayStart } from '../../clock'
 import { api, createTestApp, envelope, loginBySms, uploadPng, type TestApp } from '../../testing'
 import { idCardCheckChar } from '../withdraw/checks'
-import { DEMO_PROMOTER_MOBILE } from '../withdraw/seed'
+import { DEMO_PROMOTER_MOBILE } from '../../demo-accounts'
 import { DEMO_MEMBERS } from './demo'
 import { teamDemoStep } from './seed'
 

@@ -1,5 +1,5 @@
 import type { SeedStep } from '../../seed'
-import { demoPromoter } from '../withdraw/seed'
+import { demoPromoter } from '../../demo-accounts'
 import { DEMO_MEMBERS, DEMO_PROMOTER } from './demo'
 
 const DAY = 86400 * 1000

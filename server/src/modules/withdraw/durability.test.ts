@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { call, useServerProcesses } from '../../test-servers'
 import { idCardCheckChar } from './checks'
-import { DEMO_PROMOTER_MOBILE } from './seed'
+import { DEMO_PROMOTER_MOBILE } from '../../demo-accounts'
 
 const { start } = useServerProcesses()
 const ID_CARD = '11010519491231002' + idCardCheckChar('11010519491231002')

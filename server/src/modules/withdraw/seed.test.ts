@@ -2,7 +2,8 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { gameCatalogueStep } from '../game/seed'
 import { seed } from '../../seed'
 import { api, createTestApp, envelope, loginBySms, type TestApp } from '../../testing'
-import { DEMO_PROMOTER_MOBILE, moneyDemoStep } from './seed'
+import { DEMO_PROMOTER_MOBILE } from '../../demo-accounts'
+import { moneyDemoStep } from './seed'
 
 let t: TestApp
 

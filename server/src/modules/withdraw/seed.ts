@@ -6,12 +6,10 @@ import { WITHDRAW_STATUS } from 'contract/withdraw'
 import { beijingDayStart } from '../../clock'
 import type { Db } from '../../db'
 import type { SeedStep } from '../../seed'
-import '../income/tables'
+import { demoPromoter } from '../../demo-accounts'
 import { credit } from './ledger'
 import './tables'
 
-/** The mobile the README names for the demo promoter. */
-export const DEMO_PROMOTER_MOBILE = '13800138000'
 const DAYS = 60
 const DAY_MS = 86400 * 1000
 const HOUR_MS = 3600 * 1000
@@ -28,23 +26,6 @@ function numbers(seed: number) {
   }
 }
 
-/** The demo promoter's id; the member is made when absent. */
-export async function demoPromoter(db: Db, now: number): Promise<number> {
-  const found = await db
-    .selectFrom('member')
-    .select('id')
-    .where('tenant_id', '=', 1)
-    .where('mobile', '=', DEMO_PROMOTER_MOBILE)
-    .where('deleted_time', 'is', null)
-    .executeTakeFirst()
-  if (found) return found.id
-  const made = await db
-    .insertInto('member')
-    .values({ tenant_id: 1, mobile: DEMO_PROMOTER_MOBILE, register_terminal: 0, create_time: now, update_time: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return made.id
-}
 
 /** Members bound to the promoter when some are seeded already; else a few without a login. */
 async function relatedMembers(db: Db, promoterId: number, now: number): Promise<number[]> {

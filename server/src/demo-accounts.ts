@@ -4,6 +4,9 @@ import type { Db } from './db'
 /** The mobile the README names for the demo promoter. */
 export const DEMO_PROMOTER_MOBILE = '13800138000'
 
+/** Games the demo promoter has joined; the last one is off the shelf, so the centre shows both states. */
+export const DEMO_JOINED_GAMES = ['three-kingdoms', 'bubble-pop', 'cloud-immortal', 'fish-pond'] as const
+
 /** The demo promoter's id; the member is made when absent. */
 export async function demoPromoter(db: Db, now: number): Promise<number> {
   const found = await db

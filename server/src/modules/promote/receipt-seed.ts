@@ -1,9 +1,7 @@
 import type { SeedStep } from '../../seed'
-import { DEMO_JOINED_GAMES } from '../promotion/seed'
-import { demoPromoter } from '../withdraw/seed'
+import { DEMO_JOINED_GAMES, demoPromoter } from '../../demo-accounts'
 import { createPromotions } from './promotions'
 import './tables'
-import '../promotion/tables'
 
 const DAY_MS = 86400 * 1000
 const MINUTE_MS = 60 * 1000

@@ -13,8 +13,6 @@ import { fenToYuanText } from '../../money'
 import { beijingDayText, beijingRange, dailySeries, type DayRange } from '../../beijing-days'
 import { NOT_JOINED_MSG } from './promotions'
 import './tables'
-import '../income/tables'
-import '../promotion/tables'
 
 /** A member as the promoter sees them in a receipt: the first character, the rest starred. */
 export function maskedName(nickname: string | null, deleted: boolean): string {

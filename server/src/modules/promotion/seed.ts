@@ -1,12 +1,10 @@
 import type { SeedStep } from '../../seed'
-import { demoPromoter } from '../../demo-accounts'
+import { DEMO_JOINED_GAMES, demoPromoter } from '../../demo-accounts'
 import './tables'
 
 const DAY_MS = 86400 * 1000
 const HOUR_MS = 3600 * 1000
 
-/** Games the demo promoter has joined; the last one is off the shelf, so the centre shows both states. */
-export const DEMO_JOINED_GAMES = ['three-kingdoms', 'bubble-pop', 'cloud-immortal', 'fish-pond'] as const
 
 /** Days ago each demo friend was bound: spread over 40 days, so 7 days, 30 days and other ranges differ. */
 export const DEMO_FRIEND_DAYS = [0, 1, 2, 4, 6, 8, 11, 13, 16, 19, 22, 26, 29, 31, 34, 37, 39] as const

@@ -156,6 +156,7 @@ describe('pages/public/richtext', () => {
       await open(RichtextPage, { url })
       expect(wrapper.find('iframe').exists()).toBe(false)
       expect(wrapper.find('.s-safe-header__back').exists()).toBe(true)
+      expect(wrapper.get('[data-refused]').text()).toContain('无法打开该地址')
       expect(wrapper.find('.su-rich-text').exists()).toBe(false)
     },
   )
@@ -174,10 +175,12 @@ describe('pages/public/webview', () => {
     const frame = wrapper.find('iframe')
     if (shown) {
       expect(frame.attributes('src')).toBe(shown)
-      expect(wrapper.find('.s-safe-header').exists()).toBe(false)
+      expect(wrapper.find('[data-refused]').exists()).toBe(false)
     } else {
       expect(frame.exists()).toBe(false)
-      expect(wrapper.find('.s-safe-header__back').exists()).toBe(true)
+      expect(wrapper.get('[data-refused]').text()).toContain('无法打开该地址')
     }
+    // The web view never covers the way back.
+    expect(wrapper.find('.s-safe-header__back').exists()).toBe(true)
   })
 })

@@ -14,7 +14,8 @@ const log = createLogger('pages/user/info')
 const AFTER_DELETE_MS = 500
 const CENTER = '/pages/user/center'
 /** The destructive button colour of the deletion dialog. */
-const DELETE_CONFIRM_COLOR = '#ff3b30'
+// The house danger red: the brighter system red reads at 3.5:1 on the white dialog.
+const DELETE_CONFIRM_COLOR = 'var(--ui-danger)'
 
 export const DELETE_TEXT =
   '在您注销Lumora账号后，我们将停止为您提供Lumora的全部产品和服务，并依据法律法规相关要求通过匿名化的方式处理您的个人信息，或删除与您账号相关的个人信息，但法律法规或监管机构对用户信息存储时间另有规定的除外。'

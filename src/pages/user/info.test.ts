@@ -79,7 +79,7 @@ describe('pages/user/info', () => {
         '在您注销Lumora账号后，我们将停止为您提供Lumora的全部产品和服务，并依据法律法规相关要求通过匿名化的方式处理您的个人信息，或删除与您账号相关的个人信息，但法律法规或监管机构对用户信息存储时间另有规定的除外。',
       confirmText: '确认',
       cancelText: '取消',
-      confirmColor: '#ff3b30',
+      confirmColor: 'var(--ui-danger)',
     })
 
     platform.feedback.answerModal = { confirm: true }

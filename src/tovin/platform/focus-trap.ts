@@ -94,11 +94,18 @@ export function useDialogFocus(options: DialogFocusOptions): void {
     stack.push(entry)
     if (stack.length === 1) listen(true)
     await nextTick()
-    const container = toValue(options.container)
-    if (!container || !entry) return
-    if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1')
-    const target = options.initial?.() ?? focusableIn(container)[0] ?? container
-    target.focus({ preventScroll: true })
+    const mine = entry
+    // A popup that is still entering is not yet focusable: try again on the next frames.
+    for (let frame = 0; frame < 30 && entry === mine; frame += 1) {
+      const container = toValue(options.container)
+      if (container) {
+        if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1')
+        const target = options.initial?.() ?? focusableIn(container)[0] ?? container
+        target.focus({ preventScroll: true })
+        if (container.contains(document.activeElement)) return
+      }
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    }
   }
 
   function deactivate(): void {

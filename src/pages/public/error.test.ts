@@ -40,7 +40,7 @@ describe('pages/public/error', () => {
     const button = wrapper.find('.s-empty__action')
     expect(button.text()).toBe(action)
     // happy-dom keeps the colour as written; a browser would give rgb(255, 48, 0)
-    expect(button.attributes('style')).toMatch(/color: (#ff3000|rgb\(255, 48, 0\))/)
+    expect(button.attributes('style')).toContain('var(--ui-danger)')
   })
 
   it.each<Record<string, string>>([{}, { errCode: '' }, { errMsg: '出错了' }])('is blank for %j', async (query) => {

@@ -72,6 +72,8 @@ async function open(page: Page, path: string): Promise<void> {
 /** The login dialog some pages open by themselves, closed so the page under it can be checked. */
 async function closeLoginDialog(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog', { name: /登录/ })
+  // Pages open it after their first loads settle: give it a moment to come.
+  await dialog.waitFor({ timeout: 1500 }).catch(() => {})
   if (await dialog.isVisible().catch(() => false)) {
     await page.keyboard.press('Escape')
     await expect.poll(() => dialog.isVisible()).toBe(false)

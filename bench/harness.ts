@@ -30,6 +30,8 @@ export async function buildClient(root: string): Promise<void> {
 export interface Started {
   /** The first group of the pattern the child printed. */
   printed: string
+  /** The child's temporary folder; empty without `scratch`. */
+  dir: string
   stop(): Promise<void>
 }
 
@@ -65,7 +67,7 @@ export async function startChild(options: {
     await options.cleanUp?.()
   }
   try {
-    return { printed: await printedAddress(child, options.pattern, options.label, stream), stop }
+    return { printed: await printedAddress(child, options.pattern, options.label, stream), dir, stop }
   } catch (error) {
     await stop()
     throw error
@@ -76,7 +78,7 @@ export async function startChild(options: {
  * The service from `root` on a free loopback port with a fresh data folder and its demo data;
  * `base` ends with "/". A DATABASE_URL of the caller's is not passed on: `env` sets one on purpose.
  */
-export async function startService(options: { root: string; label: string; env?: Record<string, string>; cleanUp?: () => Promise<void> }): Promise<{ base: string; stop(): Promise<void> }> {
+export async function startService(options: { root: string; label: string; env?: Record<string, string>; cleanUp?: () => Promise<void> }): Promise<{ base: string; dataDir: string; stop(): Promise<void> }> {
   const { DATABASE_URL: _ignored, ...inherited } = process.env
   const started = await startChild({
     command: process.execPath,
@@ -88,5 +90,5 @@ export async function startService(options: { root: string; label: string; env?:
     scratch: 'lumora-bench-',
     cleanUp: options.cleanUp,
   })
-  return { base: started.printed, stop: started.stop }
+  return { base: started.printed, dataDir: started.dir, stop: started.stop }
 }

@@ -12,7 +12,10 @@ import { createRequire } from 'node:module'
 import { loadavg } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { isPostgresUrl, scratchDatabase } from '../server/src/db'
+import { join } from 'node:path'
+import { beijingDayText } from '../server/src/beijing-days'
+import { isPostgresUrl, openDatabase, scratchDatabase } from '../server/src/db'
+import { growHistory } from './grow'
 import { startChild, startService } from './harness'
 
 interface AutocannonResult {
@@ -34,6 +37,9 @@ const HOME_BUDGET_P99_MS = 15
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 5)
 const CONNECTIONS = 50
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1))
+// A receipt read on a history grown this many times answers within this ratio of the demo's.
+const RECEIPT_FACTOR = 100
+const RECEIPT_BUDGET_RATIO = 2
 
 const HELLO_WORLD = `
 const app = require('fastify')()
@@ -59,23 +65,29 @@ interface Target {
 interface Running {
   target: Target
   base: string
+  dataDir: string
   token: string
+  /** The demo promoter, whose shares the receipts count. */
+  promoter: { id: number; token: string }
   stop(): Promise<void>
 }
 
 async function start(target: Target): Promise<Running> {
-  const { base, stop } = await startService({ root: target.root, label: target.label, env: { RATE_LIMIT_PER_MINUTE: '10000000', ...target.env }, cleanUp: target.cleanUp })
+  const { base, dataDir, stop } = await startService({ root: target.root, label: target.label, env: { RATE_LIMIT_PER_MINUTE: '10000000', ...target.env }, cleanUp: target.cleanUp })
   try {
     const json = async (path: string, init?: RequestInit) => {
       const reply = await fetch(`${base}${path}`, { ...init, headers: { 'content-type': 'application/json' } })
       return (await reply.json()) as { code: number; data: any; msg: string }
     }
-    const mobile = '13800000009'
-    await json('app-api/member/auth/send-sms-code', { method: 'POST', body: JSON.stringify({ mobile, scene: 1 }) })
-    const code = (await json(`dev/sms-outbox?mobile=${mobile}`)).data[0].code
-    const login = await json('app-api/member/auth/sms-login', { method: 'POST', body: JSON.stringify({ mobile, code }) })
-    if (login.code !== 0) throw new Error(`${target.label}: login failed: ${login.msg}`)
-    return { target, base, token: String(login.data.accessToken), stop }
+    const logIn = async (mobile: string) => {
+      await json('app-api/member/auth/send-sms-code', { method: 'POST', body: JSON.stringify({ mobile, scene: 1 }) })
+      const code = (await json(`dev/sms-outbox?mobile=${mobile}`)).data[0].code
+      const login = await json('app-api/member/auth/sms-login', { method: 'POST', body: JSON.stringify({ mobile, code }) })
+      if (login.code !== 0) throw new Error(`${target.label}: login failed: ${login.msg}`)
+      return { id: Number(login.data.userId), token: String(login.data.accessToken) }
+    }
+    const member = await logIn('13800000009')
+    return { target, base, dataDir, token: member.token, promoter: await logIn('13800138000'), stop }
   } catch (error) {
     await stop()
     throw error
@@ -141,6 +153,52 @@ try {
       )
     }
   }
+  // The receipt reads of the demo promoter, on the demo data and on a history grown 100 times.
+  console.log(`\nShare receipts (last 7 days), demo data and ${RECEIPT_FACTOR}× the demo promoter's history; budget: within ${RECEIPT_BUDGET_RATIO}× of each other`)
+  const today = beijingDayText(Date.now())
+  const range = `startDate=${beijingDayText(Date.now() - 6 * 86400_000)}&endDate=${today}`
+  // A baseline checkout may predate the route: only this checkout's services are measured.
+  const ours = running.filter((service) => service.target.root === root)
+  const receipts = await Promise.all(
+    ours.map(async (service) => {
+      const games = await fetch(`${service.base}app-api/promotion/my-games`, { headers: { authorization: service.promoter.token } }).then((r) => r.json() as Promise<{ data: { id: number }[] }>)
+      return [
+        { name: '/promote/receipt GAME', path: `app-api/promote/receipt?kind=GAME&gameId=${games.data[0].id}&${range}` },
+        { name: '/promote/receipt INVITE', path: `app-api/promote/receipt?kind=INVITE&${range}` },
+      ]
+    }),
+  )
+  const measure = async (service: Running, path: string) => {
+    const results: AutocannonResult[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      results.push(await autocannon({ url: `${service.base}${path}`, connections: CONNECTIONS, duration: DURATION_S, headers: { authorization: service.promoter.token } }))
+    }
+    return { rps: median(results.map((r) => r.requests.average)), p99: median(results.map((r) => r.latency.p99)), failures: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0) }
+  }
+  const before = ours.map(() => [] as Awaited<ReturnType<typeof measure>>[])
+  for (const [i, service] of ours.entries()) for (const route of receipts[i]) before[i].push(await measure(service, route.path))
+  for (const service of ours) {
+    const url = service.target.env.DATABASE_URL
+    const db = await openDatabase(url ? { url } : { file: join(service.dataDir, 'lumora.db') })
+    try {
+      const added = await growHistory(db, service.promoter.id, RECEIPT_FACTOR)
+      console.log(`${service.target.label}: ${added} rows added to the demo promoter's history`)
+    } finally {
+      await db.destroy()
+    }
+  }
+  for (const [i, service] of ours.entries()) {
+    for (const [j, route] of receipts[i].entries()) {
+      const one = before[i][j]
+      const grown = await measure(service, route.path)
+      const ratio = one.rps / grown.rps
+      const failures = one.failures + grown.failures
+      console.log(
+        `${route.name.padEnd(24)} ${service.target.label.padEnd(width)}   1× ${one.rps.toFixed(0).padStart(6)} req/s p99 ${String(one.p99).padStart(3)} ms   ${RECEIPT_FACTOR}× ${grown.rps.toFixed(0).padStart(6)} req/s p99 ${String(grown.p99).padStart(3)} ms   ${ratio.toFixed(2)}×   ${failures ? `${failures} failed   ` : ''}${ratio <= RECEIPT_BUDGET_RATIO && failures === 0 ? 'within budget' : 'OVER BUDGET'}`,
+      )
+    }
+  }
+
   console.log(`\nMachine load at the end: ${load()}`)
   if (!isPostgresUrl(postgres)) console.log('\nPostgreSQL: not measured (set DATABASE_URL=postgres://… to add it)')
 } finally {

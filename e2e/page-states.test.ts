@@ -35,6 +35,7 @@ const PAGES: PageRow[] = [
   { path: `pages/promote/material?gameId=${GAME}`, fails: true, loggedOut: '登录后查看推广素材' },
   { path: `pages/promote/link?gameId=${GAME}`, fails: true, loggedOut: '登录后查看链接' },
   { path: `pages/promote/path?gameId=${GAME}`, fails: true, loggedOut: '登录后查看路径' },
+  { path: 'pages/user/info', fails: true, loggedOut: '登录后设置个人资料' },
   { path: 'pages/index/login', loggedOut: '登录后即可使用推广、记录与结算' },
   { path: 'pages/public/error' },
   { path: `pages/public/richtext?title=${encodeURIComponent('用户协议')}` },

@@ -1,5 +1,6 @@
 /** The edit model and actions of account settings; the page binds them. */
 import { computed, ref, shallowRef, watch } from 'vue'
+import { usePageState } from '@/tovin/composables/page-state'
 import { deleteUser, updateUser, type UserRecord } from '@/tovin/api/member/user'
 import { useImageUpload } from '@/tovin/composables/image-upload'
 import { createLogger } from '@/tovin/helpers/log'
@@ -43,9 +44,20 @@ export function useInfoState() {
     model.value = info ? { ...info } : {}
   }
 
+  // The form shows once the user record arrived: never "未设置昵称" for a record still on its way.
+  const profile = usePageState<true>({
+    needsLogin: true,
+    async load() {
+      const info = await user.getInfo()
+      if (!info) return { ok: false, reason: 'failed' }
+      model.value = { ...info }
+      return { ok: true, data: true }
+    },
+  })
+
   async function load(): Promise<void> {
     await Promise.all([
-      loadModel(),
+      profile.reload(),
       inApp ? getWechatBindInfo().then((record: WechatBindInfo | null) => (bindInfo.value = record)) : Promise.resolve((bindInfo.value = null)),
     ])
   }
@@ -100,5 +112,5 @@ export function useInfoState() {
     setTimeout(() => void switchTab(CENTER), AFTER_DELETE_MS)
   }
 
-  return { model, bindInfo, uploading, inApp, maskedMobile, wechatBound, load, changeAvatar, save, bindWechat, logout, deleteAccount }
+  return { profile, model, bindInfo, uploading, inApp, maskedMobile, wechatBound, load, changeAvatar, save, bindWechat, logout, deleteAccount }
 }

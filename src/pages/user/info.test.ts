@@ -112,3 +112,33 @@ describe('pages/user/info', () => {
     page.unmount()
   })
 })
+
+describe('pages/user/info before and without an answer', () => {
+  it('shows the failed state with a retry instead of "未设置昵称", then the record', async () => {
+    const { page, platform } = await mount('H5', USER)
+    platform.http.on('GET', '/member/user/get', () => {
+      throw new Error('offline')
+    })
+    await page.pullDown()
+    expect(page.wrapper.find('[data-nickname]').exists()).toBe(true)
+    page.unmount()
+    const again = useFakePlatform({ name: 'H5', storage: { token: 'acc', 'refresh-token': 'ref' } })
+    again.http.on('GET', '/member/user/get', () => {
+      throw new Error('offline')
+    })
+    const failed = await mountPage(Info, { path: 'pages/user/info', record: { pullDownRefresh: true }, others: ['pages/user/center'] })
+    await vi.waitFor(() => expect(failed.wrapper.find('[data-page-state="failed"]').exists()).toBe(true))
+    expect(failed.wrapper.text()).not.toMatch(/未设置昵称|未绑定手机号|注销账号/)
+    again.http.on('GET', '/member/user/get', ok(USER))
+    await failed.wrapper.get('[data-page-state="failed"] button').trigger('click')
+    await vi.waitFor(() => expect(failed.wrapper.find('.info-hero__name').text()).toBe('阿明'))
+    failed.unmount()
+  })
+
+  it('logged out shows its logged-out text', async () => {
+    useFakePlatform({ name: 'H5', storage: {} })
+    const page = await mountPage(Info, { path: 'pages/user/info', others: ['pages/user/center'] })
+    expect(page.wrapper.get('[data-page-state="logged-out"]').text()).toContain('登录后设置个人资料')
+    page.unmount()
+  })
+})

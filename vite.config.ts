@@ -4,7 +4,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { backendProxy } from './scripts/dev-backend.ts'
+import { MEMBER_MEDIA_CACHE } from './src/tovin/config/storage-keys.ts'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 const imageTypes: Record<string, string> = {
@@ -94,6 +96,39 @@ const precompressed: Plugin = {
   },
 }
 
+// The service worker of the web build: the shell and every hashed asset precached (not their
+// .br/.gz twins), page addresses from the network with the precached shell as the offline
+// answer, so the first screen keeps its inlined reply and preloads. No skipWaiting or
+// clientsClaim: a new version waits until no page of the old one is open.
+const serviceWorker = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  manifest: false,
+  filename: 'sw.js',
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,svg,webp,gif}'],
+    globIgnores: ['**/*.br', '**/*.gz', '.vite/**', 'sw.js'],
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    inlineWorkboxRuntime: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    navigateFallback: null,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) => request.mode === 'navigate' && !url.pathname.startsWith('/app-api/'),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: 'index.html' } },
+      },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.startsWith('/app-api/promote/poster-image/') || url.pathname.startsWith('/uploads/')),
+        handler: 'CacheFirst',
+        options: { cacheName: MEMBER_MEDIA_CACHE, expiration: { maxEntries: 60 }, cacheableResponse: { statuses: [200] } },
+      },
+    ],
+  },
+})
+
 const webConfig: UserConfig = {
   plugins: [
     vantIconFont,
@@ -102,6 +137,7 @@ const webConfig: UserConfig = {
     }),
     staticImages(),
     precompressed,
+    serviceWorker,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), contract: fileURLToPath(new URL('./contract', import.meta.url)) } },
   publicDir: 'public',
@@ -120,13 +156,13 @@ const webConfig: UserConfig = {
 
 /**
  * `vite build --mode app`: the web assets of the Android shell (`npm run build:app`), in their own
- * folder, without the precompressed twins (the shell serves files from the APK, uncompressed) and
- * without the build manifest.
+ * folder, without the precompressed twins (the shell serves files from the APK, uncompressed),
+ * without the service worker (the assets are local already) and without the build manifest.
  */
 function appConfig(config: UserConfig): UserConfig {
   return {
     ...config,
-    plugins: config.plugins?.filter((plugin) => plugin !== precompressed),
+    plugins: config.plugins?.filter((plugin) => plugin !== precompressed && plugin !== serviceWorker),
     build: { ...config.build, outDir: 'dist-app', manifest: false },
   }
 }

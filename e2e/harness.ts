@@ -126,9 +126,13 @@ export interface PhonePage {
   close(): Promise<void>
 }
 
-/** A fresh phone-sized browser context (own storage) with one page. */
-export async function openPhone(browser: Browser, options: { userAgent?: string } = {}): Promise<PhonePage> {
+/**
+ * A fresh phone-sized browser context (own storage) with one page. The service worker is blocked
+ * unless asked for: requests it makes itself escape the tests' request routes.
+ */
+export async function openPhone(browser: Browser, options: { userAgent?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<PhonePage> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

@@ -6,6 +6,10 @@ import { useUserStore } from '@/tovin/store/user'
 export function connectSession(): void {
   startSession({
     isLoggedIn: () => useUserStore().isLogin,
+    memberId: () => {
+      const id = useUserStore().userInfo.id
+      return id === undefined || id === null || id === '' ? '' : String(id)
+    },
     onTokens: (accessToken, refreshToken, options) => {
       useUserStore().setToken(accessToken, refreshToken, options)
     },

@@ -28,3 +28,12 @@ export const StorageKeys = {
   privacyConsent: 'privacyConsent',
 } as const
 
+
+/** Keys of the read cache: the index of what is kept, and the prefix of each kept reply. */
+export const ReadCacheKeys = {
+  index: 'read-cache-index',
+  entryPrefix: 'read-cache:',
+} as const
+
+/** The service worker's cache of the member's rendered posters and uploaded images. */
+export const MEMBER_MEDIA_CACHE = 'lumora-member-media'

@@ -5,8 +5,10 @@ import { type RequestOptions, type ResponseEnvelope } from '@/tovin/helpers/enve
 import { createLogger } from '@/tovin/helpers/log'
 import { FORCED_LOGOUT_MSG, MEMBER_GONE_MSG, PipelineCode, SHARE_BIND_CODE_PREFIX, TENANT_REFUSED_MSG } from 'contract/texts'
 import { failed, type ApiResult, type Decoder } from './result'
+import { keepRead, readKey, recallRead, tellFreshness } from './read-cache'
 
 export * from './result'
+export { forgetReads, onReadFreshness, type ReadFreshness } from './read-cache'
 
 const log = createLogger('tovin/request/index')
 
@@ -49,6 +51,8 @@ export interface PipelineHooks {
     forgetTenant(): void
   }
   isLoggedIn(): boolean
+  /** The id of the member whose session this is, the empty text while unknown; keys the read cache. */
+  memberId?(): string
   /** Sends the refresh exchange; its reply's tokens come back through `onTokens`. */
   refresh(refreshToken: string): Promise<ApiResult<unknown>>
   /** Tokens of a "/member/auth/" reply. */
@@ -105,6 +109,8 @@ const DEFAULT_TERMINAL_CODE = '0'
 
 const SERVER_ERROR_TEXT = '服务器开小差啦,请稍后再试~'
 const NETWORK_ERROR_TEXT = '网络请求出错'
+/** A write that could not leave the device: it is not queued, and the user is told so. */
+export const NOT_SENT_TEXT = '网络不可用，未提交'
 const TIMEOUT_TEXT = '请求超时'
 
 const HTTP_STATUS_TEXTS: Record<number, string> = {
@@ -342,9 +348,13 @@ interface Failure {
   status?: number
   timedOut?: boolean
   body?: unknown
+  /** A write that never left the device. */
+  notSent?: boolean
+  msg?: string
 }
 
 function failureText(failure: Failure): string {
+  if (failure.notSent) return NOT_SENT_TEXT
   let text = NETWORK_ERROR_TEXT
   if (failure.status !== undefined) {
     text =
@@ -384,6 +394,17 @@ function withoutUndefined(params: Record<string, unknown>): Record<string, unkno
   return Object.fromEntries(Object.entries(params).filter(([, value]) => value !== undefined))
 }
 
+function isOffline(): boolean {
+  return globalThis.navigator?.onLine === false
+}
+
+/** The member a read is kept for: only reads with a session whose member is known, never the token replies. */
+function readMember(request: PipelineRequest, options: Required<RequestOptions>): string {
+  if ((request.method ?? 'GET') !== 'GET' || request.url.includes('/member/auth/')) return ''
+  if (!options.isToken || !getAccessToken() || !hooks.isLoggedIn()) return ''
+  return hooks.memberId?.() ?? ''
+}
+
 function isTimeout(error: unknown): boolean {
   if (isRecord(error) && error.isTimeout === true) return true
   const message = error instanceof Error ? error.message : String(error)
@@ -406,6 +427,7 @@ async function dispatch(request: PipelineRequest): Promise<Settled> {
   header.Accept = '*/*'
   header['tenant-id'] = getTenantId()
   const sent: PipelineRequest = { ...request, header }
+  const sentFor = readMember(request, options)
 
   let response
   try {
@@ -418,13 +440,26 @@ async function dispatch(request: PipelineRequest): Promise<Settled> {
       timeout: config.timeout,
     })
   } catch (error) {
-    return failureStep({ timedOut: isTimeout(error) }, options, release)
+    const kept = sentFor ? recallRead(sentFor, readKey(request.url, request.params)) : undefined
+    if (kept) {
+      release?.()
+      tellFreshness({ stale: true, savedAt: kept.savedAt })
+      return { kind: 'reply', envelope: kept.envelope }
+    }
+    const notSent = (request.method ?? 'GET') !== 'GET' && isOffline()
+    return failureStep(notSent ? { notSent, msg: NOT_SENT_TEXT } : { timedOut: isTimeout(error) }, options, release)
   }
 
   if (response.status < 200 || response.status >= 300) {
     return failureStep({ status: response.status, body: response.data }, options, release)
   }
   if (!isEnvelope(response.data)) return failureStep({}, options, release)
+  // Kept only while the session is still the one it was sent for: a reply that arrives after a
+  // logout or a switch of member is not.
+  if (sentFor && Number(response.data.code) === 0 && readMember(request, options) === sentFor) {
+    keepRead(sentFor, readKey(request.url, request.params), response.data)
+  }
+  if ((request.method ?? 'GET') === 'GET') tellFreshness({ stale: false })
   return replyStep(sent, options, response.data, release)
 }
 

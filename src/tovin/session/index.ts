@@ -8,7 +8,7 @@ import { withCrossTabLock } from '@/tovin/platform'
 import { startPipeline, type PipelineHooks } from '@/tovin/request'
 import { sessionTokens } from './tokens'
 
-export type SessionHandlers = Pick<PipelineHooks, 'isLoggedIn' | 'onTokens' | 'onForcedLogout' | 'onLoginRequired'>
+export type SessionHandlers = Pick<PipelineHooks, 'isLoggedIn' | 'memberId' | 'onTokens' | 'onForcedLogout' | 'onLoginRequired'>
 
 let handlers: SessionHandlers | undefined
 

@@ -7,7 +7,8 @@ import { getUserInfo, type UserRecord } from '@/tovin/api/member/user'
 import { bindShareUser } from '@/tovin/api/game/promotion'
 import { getAnonymousVisitorKey, runLoginAfterSteps } from '@/tovin/session'
 import { hasStoredToken, storedTokenBroken } from '@/tovin/session/tokens'
-import { clearForcedLogout, ForcedLogoutError } from '@/tovin/request'
+import { clearForcedLogout, ForcedLogoutError, forgetReads } from '@/tovin/request'
+import { forgetMemberMedia } from '@/tovin/platform/service-worker'
 import { clearUmengUser, trackUmengEvent } from '@/tovin/analytics/umeng'
 import { createLogger } from '@/tovin/helpers/log'
 import { StorageKeys } from '@/tovin/config/storage-keys'
@@ -156,8 +157,10 @@ export const useUserStore = defineStore(
       lastUpdateTime.value = 0
     }
 
-    /** Removes the session's storage keys. */
+    /** Removes the session's storage keys and whatever was kept of the member's data. */
     function clearAuthCache(): void {
+      forgetReads()
+      void forgetMemberMedia()
       removeStorage(StorageKeys.token)
       removeStorage(StorageKeys.refreshToken)
       removeStorage(StorageKeys.openid)

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type } from 'typebox'
 import { Reply } from 'contract/envelope'
@@ -23,6 +25,24 @@ describe('declared replies', () => {
       .filter((route) => !(route.schema?.response as Record<string, unknown> | undefined)?.[200])
       .map((route) => `${route.method} ${route.url}`)
     expect(undeclared).toEqual([])
+  })
+
+  it('every operation of the client’s catalogue has its route', () => {
+    const catalogue = join(import.meta.dirname, '../../src/tovin/api')
+    const operations = new Set<string>()
+    for (const file of readdirSync(catalogue, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))) {
+      const text = readFileSync(join(catalogue, file), 'utf8')
+      const urls = [...text.matchAll(/url:\s*'([^']+)'/g)]
+      for (const [i, found] of urls.entries()) {
+        const call = text.slice(found.index, urls[i + 1]?.index ?? text.length)
+        operations.add(`${/method:\s*'(\w+)'/.exec(call)?.[1] ?? 'GET'} ${found[1]}`)
+      }
+    }
+    const served = new Set(apiRoutes(t.app).map((route) => `${route.method} ${route.url.replace(/^\/app-api/, '')}`))
+    // Not served yet: the poster of one joined game as a finished image.
+    const pending = new Set(['GET /promote/poster'])
+    expect(operations.size).toBeGreaterThan(70)
+    expect([...operations].filter((operation) => !served.has(operation) && !pending.has(operation))).toEqual([])
   })
 })
 

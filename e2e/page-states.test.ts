@@ -138,7 +138,8 @@ describe('page states', () => {
         await page.setViewportSize({ width, height: 700 })
         await open(page, row.path)
         if (bigText) await page.addStyleTag({ content: 'html { font-size: 200% !important; -webkit-text-size-adjust: 200% !important; }' })
-        await page.waitForTimeout(300)
+        // Two frames: the larger text laid out and the resize observers answered.
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
         const found = await page.evaluate((selector) => {
           const root = document.querySelector<HTMLElement>(selector)
           const clipped = (el: Element) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1

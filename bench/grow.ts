@@ -1,6 +1,6 @@
 /**
  * Grows a promoter's history to `factor` times the demo data: every card visit, short-link
- * opening, launch, bound friend and account record of theirs copied `factor - 1` times, each
+ * and invitation opening, launch, bound friend and account record of theirs copied `factor - 1` times, each
  * copy moved further into the past. What a recent range holds stays as it was, so a read whose
  * cost follows the range answers as fast as before.
  */
@@ -38,6 +38,17 @@ export async function growHistory(db: Db, promoterId: number, factor: number): P
           db
             .selectFrom('launch_report')
             .select(['game_id', 'member_id', 'promoter_member_id', 'claimed_promoter_id', sql<string>`anonymous_visitor_key || ${`_${copy}`}`.as('anonymous_visitor_key'), 'source_type', 'promotion_mode', 'official_cps_param', 'ext_json', back('create_time').as('create_time')])
+            .where('promoter_member_id', '=', promoterId)
+            .where('create_time', '>', Date.now() - COPY_SHIFT_MS),
+        )
+        .executeTakeFirst(),
+      db
+        .insertInto('promote_invite_visit')
+        .columns(['promoter_member_id', 'visitor_key', 'game_id', 'create_time'])
+        .expression(
+          db
+            .selectFrom('promote_invite_visit')
+            .select(['promoter_member_id', sql<string>`visitor_key || ${`_${copy}`}`.as('visitor_key'), 'game_id', back('create_time').as('create_time')])
             .where('promoter_member_id', '=', promoterId)
             .where('create_time', '>', Date.now() - COPY_SHIFT_MS),
         )

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { Id, Input } from './fields'
+import { VisitorKey } from './promotion'
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 const Yuan = Type.String({ pattern: '^\\d+\\.\\d{2}$' })
@@ -35,8 +36,18 @@ export type ReceiptFunnel = Static<typeof ReceiptFunnel>
 export const ReceiptDay = Type.Object({ date: Day, opened: Count, bound: Count, launched: Count, earned: Yuan })
 export type ReceiptDay = Static<typeof ReceiptDay>
 
-/** OPEN a card or bridge visit, LINK a short-link opening, LAUNCH a launch, BIND a sign-up or binding, EARN a record. */
-export const ReceiptEventKind = Type.Union([Type.Literal('OPEN'), Type.Literal('LINK'), Type.Literal('LAUNCH'), Type.Literal('BIND'), Type.Literal('EARN')])
+/**
+ * OPEN a card or bridge visit, LINK a short-link opening, INVITE an opening of the invitation
+ * address, LAUNCH a launch, BIND a sign-up or binding, EARN a record.
+ */
+export const ReceiptEventKind = Type.Union([
+  Type.Literal('OPEN'),
+  Type.Literal('LINK'),
+  Type.Literal('INVITE'),
+  Type.Literal('LAUNCH'),
+  Type.Literal('BIND'),
+  Type.Literal('EARN'),
+])
 export type ReceiptEventKind = Static<typeof ReceiptEventKind>
 
 /** Visitors stay anonymous; a member appears only by a masked name. */
@@ -69,3 +80,11 @@ export const Receipt = Type.Object(
 export type Receipt = Static<typeof Receipt>
 
 export const RECEIPT_EVENTS = 20
+
+/** "/promote/invite-visit": a device without a session opened a promoter's invitation address. */
+export const InviteVisitBody = Input(
+  { anonymousVisitorKey: VisitorKey, shareUserId: Id, gameId: Type.Optional(Id) },
+  { anonymousVisitorKey: '访客标识', shareUserId: '推广人', gameId: '游戏' },
+  { additionalProperties: false },
+)
+export type InviteVisitBody = Static<typeof InviteVisitBody>

@@ -48,6 +48,7 @@ describe('requireMember: who may call a route', () => {
         'POST /member/auth/social-login',
         'POST /member/auth/sms-login',
         'POST /member/auth/weixin-mini-app-login',
+        'POST /promote/invite-visit',
         'POST /promote/public-launch-report',
         'PUT /infra/file/presigned-upload/:path',
         'PUT /member/user/reset-password',

@@ -193,6 +193,7 @@ describe('every route answers as the contract says', () => {
     await call('GET /promote/friend-invite-h5', { url: `/promote/friend-invite-h5?gameId=${gameId}`, token })
     await call('GET /promote/friend-invite-poster-render', { url: '/promote/friend-invite-poster-render', token })
 
+    await call('POST /promote/invite-visit', { url: '/promote/invite-visit', payload: { anonymousVisitorKey: 'vg_contract03', shareUserId: 1 } })
     await call('GET /promote/receipt', { url: `/promote/receipt?kind=GAME&gameId=${gameId}&startDate=2026-01-01&endDate=2026-01-07`, token })
     await call('GET /income/overview', { url: '/income/overview', token })
     await call('GET /income/record-page', { url: '/income/record-page?pageNo=1&pageSize=10', token })

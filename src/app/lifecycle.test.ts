@@ -28,6 +28,13 @@ vi.mock('@/tovin/startup/startup', () => ({
   ),
 }))
 
+vi.mock('@/tovin/api/promotion/assets', () => ({
+  reportInviteVisit: vi.fn((body: object) => {
+    log.push(`reportInviteVisit ${JSON.stringify(body)}`)
+    return Promise.resolve({ ok: true, data: true })
+  }),
+}))
+
 const { runLaunch, runShow } = await import('./lifecycle')
 
 function watchPlatform() {
@@ -87,6 +94,22 @@ describe('app lifecycle', () => {
       'hideNativeTabBar',
       'scheduleSessionRefresh',
     ])
+  })
+
+  it.each([
+    [{ shareUserId: '34', mode: 'FRIEND_INVITE', gameId: '12' }, ['reportInviteVisit {"shareUserId":34,"gameId":12}']],
+    [{ shareUserId: '34', mode: 'FRIEND_INVITE' }, ['reportInviteVisit {"shareUserId":34}']],
+    [{ shareUserId: '34', mode: 'DIRECT_GAME', gameId: '12' }, []],
+    [{ shareUserId: '0', mode: 'FRIEND_INVITE' }, []],
+    [{ shareUserId: 'abc', mode: 'FRIEND_INVITE' }, []],
+  ])('a launch with %j counts an opening of the invitation after the start-up: %j', async (query, reports) => {
+    const done = runLaunch({ path: 'pages/index/index', query })
+    expect(log.filter((step) => step.startsWith('reportInviteVisit'))).toEqual([])
+    settleStartUp.resolve()
+    await done
+    expect(log.filter((step) => step.startsWith('reportInviteVisit'))).toEqual(reports)
+    runShow({ path: 'pages/index/index', query })
+    expect(log.filter((step) => step.startsWith('reportInviteVisit'))).toEqual(reports)
   })
 
   it('removes shareId on a launch without share parameters', async () => {

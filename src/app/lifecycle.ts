@@ -7,7 +7,8 @@ import { StorageKeys } from '@/tovin/config/storage-keys'
 import { scheduleSessionRefresh } from '@/tovin/store/user'
 import { initUmeng, trackUmengEvent } from '@/tovin/analytics/umeng'
 import { askPrivacyConsent } from './consent'
-import { applyLaunchQuery, type LaunchOptions } from '@/tovin/startup/launch'
+import { applyLaunchQuery, type LaunchOptions, type LaunchParams } from '@/tovin/startup/launch'
+import { reportInviteVisit } from '@/tovin/api/promotion/assets'
 import { startUp } from '@/tovin/startup/startup'
 
 const LOG = '[app/lifecycle]'
@@ -25,7 +26,7 @@ export async function runLaunch(options: LaunchOptions): Promise<void> {
   askPrivacyConsent()
   void initUmeng()
   void trackUmengEvent('app_launch', { platform: 'Android' })
-  applyLaunchQuery(options)
+  const params = applyLaunchQuery(options)
   removeStorage(StorageKeys.shareId)
   hideNativeTabBar()
   try {
@@ -33,7 +34,18 @@ export async function runLaunch(options: LaunchOptions): Promise<void> {
   } catch (err) {
     console.warn(LOG, 'startUp failed', err)
   }
+  countInviteOpening(params)
   scheduleSessionRefresh()
+}
+
+const positiveId = (text: string | undefined) => (text !== undefined && /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined)
+
+/** An app opened from a friend invitation tells its promoter's receipt (not waited for). */
+function countInviteOpening(params: LaunchParams): void {
+  const shareUserId = positiveId(params.shareUserId)
+  if (params.mode !== 'FRIEND_INVITE' || shareUserId === undefined) return
+  const gameId = positiveId(params.gameId)
+  reportInviteVisit({ shareUserId, ...(gameId === undefined ? {} : { gameId }) }).catch((err: unknown) => console.warn(LOG, 'reportInviteVisit failed', err))
 }
 
 /** Runs at start and at every return to the foreground; completes at once. */

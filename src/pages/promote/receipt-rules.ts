@@ -25,6 +25,8 @@ export function eventText(event: ReceiptEvent, kind: ReceiptKind): string {
       return kind === 'GAME' ? '有人打开了你的卡片' : '有人打开了你的邀请卡片'
     case 'LINK':
       return '有人打开了你的短链接'
+    case 'INVITE':
+      return '有人打开了你的邀请链接'
     case 'LAUNCH':
       return '有人通过你的分享打开了小游戏'
     case 'BIND':

@@ -90,6 +90,7 @@ describe('pages/promote/receipt', () => {
   it('writes times in Beijing time and names the share by its kind', () => {
     expect(eventTimeText(Date.UTC(2026, 11, 31, 16, 30))).toBe('01-01 00:30')
     expect(eventText({ time: 0, kind: 'BIND' }, 'INVITE')).toBe('一位好友通过你的邀请完成注册')
+    expect(eventText({ time: 0, kind: 'INVITE' }, 'INVITE')).toBe('有人打开了你的邀请链接')
     expect(eventText({ time: 0, kind: 'EARN', amount: '12.349' }, 'GAME')).toBe('一位好友为你带来 12.34 元收益')
   })
 })

@@ -118,6 +118,7 @@ const rows: Row[] = [
   ['promotion/assets getLink', () => assets.getLink(12), 'GET', '/promote/link', { gameId: 12 }, undefined, { auth: true, silent: true }],
   ['promotion/assets getPath', () => assets.getPath(12), 'GET', '/promote/path', { gameId: 12 }, undefined, { auth: true, silent: true }],
   ['promotion/assets getReceipt', () => assets.getReceipt({ kind: 'GAME', gameId: 12, startDate: '2026-03-06', endDate: '2026-03-12' }), 'GET', '/promote/receipt', { kind: 'GAME', gameId: 12, startDate: '2026-03-06', endDate: '2026-03-12' }, undefined, { auth: true, silent: true }],
+  ['promotion/assets reportInviteVisit', () => assets.reportInviteVisit({ shareUserId: 34, gameId: 12 }), 'POST', '/promote/invite-visit', undefined, { anonymousVisitorKey: expect.stringMatching(/^vg_/), shareUserId: 34, gameId: 12 }, { silent: true }],
   ['promotion/assets getCard', () => assets.getCard(12), 'GET', '/promote/card', { gameId: 12 }, undefined, { auth: true, silent: true }],
   ['promotion/assets updateCardDescription', () => assets.updateCardDescription(12, '快来玩'), 'POST', '/promote/card-description', undefined, { gameId: 12, description: '快来玩' }, { auth: true, loading: false }],
   ['promotion/assets getPoster', () => assets.getPoster(12), 'GET', '/promote/poster', { gameId: 12 }, undefined, { auth: true, silent: true }],

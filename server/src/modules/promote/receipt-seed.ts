@@ -18,7 +18,8 @@ function numbers(seed: number) {
 /**
  * Thirty days of what the demo promoter's shares did: card and bridge visits by anonymous
  * devices, short-link openings, launches, some devices signing up (the friends bound to the
- * promoter, the first of whom earn the relation records), and invitation-mode visits.
+ * promoter, the first of whom earn the relation records), invitation-mode visits and openings
+ * of the invitation address.
  */
 export const receiptDemoStep: SeedStep = {
   name: 'promote/receipts',
@@ -95,6 +96,13 @@ export const receiptDemoStep: SeedStep = {
       }
       const invited = next(0, 2)
       for (let n = 0; n < invited; n++) await visit(games[n % games.length], now - days * DAY_MS - next(30, 600) * MINUTE_MS, 'FRIEND_INVITE')
+      // Openings of the invitation address itself, by devices of their own.
+      for (let n = next(0, 3); n > 0; n--) {
+        await db
+          .insertInto('promote_invite_visit')
+          .values({ promoter_member_id: promoter, visitor_key: `vg_demo${String(++device).padStart(5, '0')}`, game_id: null, create_time: now - days * DAY_MS - next(30, 900) * MINUTE_MS })
+          .execute()
+      }
     }
 
     // Friends' devices visited shortly before they signed up: the first ones through a game's

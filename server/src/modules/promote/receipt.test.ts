@@ -101,17 +101,26 @@ describe('a share receipt', () => {
     expect(Object.keys(data.events[1])).toEqual(['time', 'kind'])
   })
 
-  it('counts the friend invitation: friends who bound, and invitation-mode visits and launches', async () => {
+  it('counts the friend invitation: openings of its address and invitation-mode visits, friends who bound', async () => {
     const code = await cardCode()
     await visit(code, B)
     expect(envelope(await api(t, { url: `/promote/card-detail?code=${code}&mode=FRIEND_INVITE&anonymousVisitorKey=${A}` })).code).toBe(0)
+    const opened = (key: string, token?: string, shareUserId = promoter.id) =>
+      api(t, { method: 'POST', url: '/promote/invite-visit', token, payload: { anonymousVisitorKey: key, shareUserId, gameId: GAME } })
+    await opened(A)
+    await opened(B)
+    await opened(B) // within half an hour: the same opening
+    await opened(OWN, promoter.token) // the promoter's own session
+    await opened('vg_nobody01', undefined, 999_999) // a promoter who does not exist: counted nowhere, answered alike
+    expect(envelope(await opened('vg_nobody01', undefined, 999_999))).toMatchObject({ code: 0, data: true })
     const friend = await loginBySms(t, '13900000004')
     expect(envelope(await api(t, { method: 'POST', url: '/promotion/bind-share-user', token: friend.accessToken, payload: { shareUserId: promoter.id } })).code).toBe(0)
     await record(friend.userId, 50)
 
     const data = (await receipt(`kind=INVITE&startDate=${today()}&endDate=${today()}`)).data
-    expect(data.funnel).toEqual({ opened: 1, bound: 1, launched: 0, earned: '0.50', linkOpens: 0 })
+    expect(data.funnel).toEqual({ opened: 2, bound: 1, launched: 0, earned: '0.50', linkOpens: 0 })
     expect(data.gameId).toBeNull()
+    expect(data.events.filter((event: { kind: string }) => event.kind === 'INVITE')).toHaveLength(2)
     // The invitation's visit and friend belong to the invitation, not to the game's card.
     expect((await receipt(`kind=GAME&gameId=${GAME}&startDate=${today()}&endDate=${today()}`)).data.funnel).toEqual({ opened: 1, bound: 0, launched: 0, earned: '0.00', linkOpens: 0 })
   })

@@ -4,14 +4,15 @@
  * the promoter, over a range of Beijing days. Every query is bounded by the range on an index
  * that starts with the promoter, so a long history costs nothing here.
  */
-import { Receipt, ReceiptQuery, RECEIPT_EVENTS, type ReceiptEvent, type ReceiptKind } from 'contract/receipt'
-import { Reply } from 'contract/envelope'
+import { InviteVisitBody, Receipt, ReceiptQuery, RECEIPT_EVENTS, type ReceiptEvent, type ReceiptKind } from 'contract/receipt'
+import { BooleanReply, Reply } from 'contract/envelope'
 import { defineModule } from '../../context'
-import type { Db } from '../../db'
+import { transaction, type Db } from '../../db'
 import { BizError, ReplyCode, ok } from '../../errors'
 import { fenToYuanText } from '../../money'
 import { beijingDayText, beijingRange, dailySeries, type DayRange } from '../../beijing-days'
 import { NOT_JOINED_MSG } from './promotions'
+import { VISIT_WINDOW_MS } from './sharing'
 import './tables'
 
 /** A member as the promoter sees them in a receipt: the first character, the rest starred. */
@@ -22,7 +23,7 @@ export function maskedName(nickname: string | null, deleted: boolean): string {
 }
 
 /** Events of the same moment in the order a visit goes: the link, the card, the launch, the sign-up, the record. */
-const STORY_ORDER: Record<ReceiptEvent['kind'], number> = { LINK: 0, OPEN: 1, LAUNCH: 2, BIND: 3, EARN: 4 }
+const STORY_ORDER: Record<ReceiptEvent['kind'], number> = { LINK: 0, INVITE: 0, OPEN: 1, LAUNCH: 2, BIND: 3, EARN: 4 }
 
 interface Target {
   kind: ReceiptKind
@@ -66,6 +67,18 @@ async function linkOpensOf(db: Db, t: Target, range: DayRange): Promise<number[]
   return rows.map((row) => row.create_time)
 }
 
+/** Openings of the invitation address within the range. */
+async function inviteVisitsOf(db: Db, t: Target, range: DayRange) {
+  if (t.gameId !== null) return []
+  return db
+    .selectFrom('promote_invite_visit')
+    .select(['visitor_key as key', 'create_time as time'])
+    .where('promoter_member_id', '=', t.promoter)
+    .where('create_time', '>=', range.from)
+    .where('create_time', '<', range.to)
+    .execute()
+}
+
 /** Friends who accepted the invitation within the range. */
 async function invitedOf(db: Db, t: Target, range: DayRange) {
   const rows = await db
@@ -107,8 +120,9 @@ async function earningsOf(db: Db, t: Target, range: DayRange) {
 }
 
 export async function readReceipt(db: Db, t: Target, range: DayRange, startDate: string, endDate: string, now: number): Promise<Receipt> {
-  const [visits, launches, linkOpens, invited, earnings, game] = await Promise.all([
+  const [visits, inviteVisits, launches, linkOpens, invited, earnings, game] = await Promise.all([
     visitsOf(db, t, range),
+    inviteVisitsOf(db, t, range),
     launchesOf(db, t, range),
     linkOpensOf(db, t, range),
     t.gameId === null ? invitedOf(db, t, range) : Promise.resolve([]),
@@ -140,6 +154,10 @@ export async function readReceipt(db: Db, t: Target, range: DayRange, startDate:
     add(openedBy, day(v.time), v.key)
     allOpened.add(v.key)
   }
+  for (const v of inviteVisits) {
+    add(openedBy, day(v.time), v.key)
+    allOpened.add(v.key)
+  }
   for (const l of launches) {
     if (l.key === null) continue
     add(openedBy, day(l.time), l.key)
@@ -163,6 +181,7 @@ export async function readReceipt(db: Db, t: Target, range: DayRange, startDate:
   const events: ReceiptEvent[] = [
     ...visits.map((v): ReceiptEvent => ({ time: v.time, kind: 'OPEN' })),
     ...linkOpens.map((time): ReceiptEvent => ({ time, kind: 'LINK' })),
+    ...inviteVisits.map((v): ReceiptEvent => ({ time: v.time, kind: 'INVITE' })),
     ...launches.map((l): ReceiptEvent => ({ time: l.time, kind: 'LAUNCH' })),
     ...[...firstBinding.values()].map((time): ReceiptEvent => ({ time, kind: 'BIND' })),
     ...earnings.map((e): ReceiptEvent => ({ time: e.time, kind: 'EARN', name: maskedName(e.nickname, e.deleted_time !== null), amount: fenToYuanText(e.fen) })),
@@ -195,6 +214,39 @@ export async function readReceipt(db: Db, t: Target, range: DayRange, startDate:
 }
 
 export default defineModule((app, ctx) => {
+  ctx.onMemberDeleted(async (memberId, _now, trx) => {
+    await trx.deleteFrom('promote_invite_visit').where('promoter_member_id', '=', memberId).execute()
+  })
+
+  // Counted like a card visit: once per device and promoter within the window, never the promoter's own device.
+  app.post<{ Body: InviteVisitBody }>(
+    '/promote/invite-visit',
+    { config: { public: true, rateLimit: { max: 120, timeWindow: 60_000 } }, schema: { body: InviteVisitBody, response: { 200: BooleanReply } } },
+    async (request) => {
+      const { anonymousVisitorKey: key, shareUserId, gameId } = request.body
+      if (ctx.currentMember(request) === shareUserId) return ok(true)
+      await transaction(ctx.db, async (trx) => {
+        const promoter = await trx.selectFrom('member').select('id').where('id', '=', shareUserId).where('status', '=', 1).where('deleted_time', 'is', null).executeTakeFirst()
+        if (!promoter) return
+        const device = await trx.selectFrom('member_visitor').select('member_id').where('visitor_key', '=', key).executeTakeFirst()
+        if (device?.member_id === shareUserId) return
+        const now = ctx.clock.now()
+        const recent = await trx
+          .selectFrom('promote_invite_visit')
+          .select('id')
+          .where('visitor_key', '=', key)
+          .where('promoter_member_id', '=', shareUserId)
+          .where('create_time', '>', now - VISIT_WINDOW_MS)
+          .executeTakeFirst()
+        if (recent) return
+        const game = gameId === undefined ? undefined : await trx.selectFrom('game').select('id').where('id', '=', gameId).executeTakeFirst()
+        await trx.insertInto('promote_invite_visit').values({ promoter_member_id: shareUserId, visitor_key: key, game_id: game?.id ?? null, create_time: now }).execute()
+      })
+      // The same answer whatever was counted: nothing here tells who exists.
+      return ok(true)
+    },
+  )
+
   app.get<{ Querystring: ReceiptQuery }>(
     '/promote/receipt',
     { schema: { querystring: ReceiptQuery, response: { 200: Reply(Receipt) } } },

@@ -12,6 +12,14 @@ export interface PromoteCardVisitTable {
   create_time: number
 }
 
+export interface PromoteInviteVisitTable {
+  id: Generated<number>
+  promoter_member_id: number
+  visitor_key: string
+  game_id: number | null
+  create_time: number
+}
+
 export interface PromoteInviteTable {
   member_id: number
   invite_code: string
@@ -22,5 +30,6 @@ declare module '../../db/schema' {
   interface Database {
     promote_card_visit: PromoteCardVisitTable
     promote_invite: PromoteInviteTable
+    promote_invite_visit: PromoteInviteVisitTable
   }
 }

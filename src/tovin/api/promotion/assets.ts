@@ -3,7 +3,7 @@ import type { OpaqueRecord } from 'contract/infra'
 import { asDone, asRecord, sendOperation } from '@/tovin/request'
 import { getAnonymousVisitorKey } from '@/tovin/platform/visitor-key'
 import type { PromotionLink, PromotionMaterial } from 'contract/promote-material'
-import type { Receipt, ReceiptQuery } from 'contract/receipt'
+import type { InviteVisitBody, Receipt, ReceiptQuery } from 'contract/receipt'
 import { AUTH_SILENT, SILENT, given } from '../options'
 const DEFAULT_LANDING_URL = '/pages/promote/card'
 
@@ -22,6 +22,16 @@ export function getPath(gameId: number | string) {
 /** What a joined game's material or the friend invitation did over a range of Beijing days. */
 export function getReceipt(query: ReceiptQuery) {
   return sendOperation({ url: '/promote/receipt', method: 'GET', params: { ...query }, custom: AUTH_SILENT }, asRecord<Receipt>())
+}
+
+/** Counts this device's opening of a promoter's invitation address; no session needed. */
+export function reportInviteVisit(body: Omit<InviteVisitBody, 'anonymousVisitorKey'>) {
+  return sendOperation({
+      url: '/promote/invite-visit',
+      method: 'POST',
+      data: { anonymousVisitorKey: getAnonymousVisitorKey(), ...body },
+      custom: { auth: false, ...SILENT },
+    }, asDone())
 }
 
 export function getCard(gameId: number | string) {

@@ -195,4 +195,50 @@ describe('pages/promote/index', () => {
     await vi.waitFor(() => expect(page!.wrapper.findAll('.s-bound-user-row')).toHaveLength(3))
     expect(subChannelParams().at(-1)).toMatchObject({ startDate: daysAgo(29) })
   })
+
+  it.each([
+    ['a refusal, with its reason', { code: 1_020_001_000, data: null, msg: '渠道已停用' }, '渠道已停用'],
+    ['no answer', httpReply('', 502), '网络不稳定，请稍后重试'],
+  ])('tells %s of the games as failed, never as no games, and loads again on retry and pull-down', async (_case, reply, reason) => {
+    const platform = setUp()
+    platform.http.on('GET', '/promotion/my-games', reply)
+    page = await mount()
+    const failed = () => page!.wrapper.find('.center__panel [data-page-state="failed"]')
+    await vi.waitFor(() => expect(failed().text()).toContain(reason))
+    expect(page.wrapper.text()).not.toContain('还没有已加入的游戏')
+
+    await button('重新加载').trigger('click')
+    await vi.waitFor(() => expect(requestsTo('/promotion/my-games')).toHaveLength(2))
+    platform.http.on('GET', '/promotion/my-games', ok(GAMES))
+    await page.pullDown()
+    await vi.waitFor(() => expect(cards()).toHaveLength(3))
+    expect(failed().exists()).toBe(false)
+  })
+
+  it('says it has no joined games only after an answer that lists none', async () => {
+    const platform = setUp()
+    let answer: () => void = () => {}
+    platform.http.on('GET', '/promotion/my-games', () => new Promise((resolve) => (answer = () => resolve(ok([])))))
+    page = await mount()
+    expect(page.wrapper.find('.center__panel [data-page-state="loading"]').exists()).toBe(true)
+    expect(page.wrapper.text()).not.toContain('还没有已加入的游戏')
+    answer()
+    await vi.waitFor(() => expect(page!.wrapper.find('.center__no-games').text()).toContain('还没有已加入的游戏'))
+  })
+
+  it('logged out, says so instead of placeholders, and its login button opens the dialog', async () => {
+    const platform = setUp({ stored: 'channel' })
+    platform.storage.remove('token')
+    platform.storage.remove('refresh-token')
+    page = await mount()
+    expect(requestsTo('/promotion/')).toEqual([])
+    expect(page.wrapper.text()).toContain('登录后查看已绑定用户')
+    expect(page.wrapper.find('.center__summary').text()).toContain('登录后查看')
+    expect(page.wrapper.find('[aria-hidden="true"].center__skeleton').exists()).toBe(false)
+    await button('游戏推广').trigger('click')
+    expect(page.wrapper.find('.center__logged-out').text()).toContain('登录后查看已加入的游戏')
+    useModalStore().closeAuth()
+    await button('去登录').trigger('click')
+    expect(useModalStore().auth).toBe('smsLogin')
+  })
 })

@@ -3,6 +3,7 @@ import { loggedWarnings } from '@test/console'
 import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
 import { UserCancelledError } from '@/tovin/platform'
 import { CARD_TARGET, logIn, usePageMounts } from '@test/promote-pages'
+import { useModalStore } from '@/tovin/store/modal'
 import CardPage from './card.vue'
 
 let page: MountedPage | undefined
@@ -57,14 +58,28 @@ describe('pages/promote/card, visitor view', () => {
     ])
   })
 
-  it('uses the code over a game id and does not fall back when the code finds no card', async () => {
-    fakePlatform().http.on('GET', '/promote/card-detail', () => {
-      throw new Error('offline')
-    })
+  it('uses the code over a game id and shows the backend\'s words when the code finds no card', async () => {
+    fakePlatform().http.on('GET', '/promote/card-detail', { code: 1_008_003_000, data: null, msg: '卡片不存在或已失效' })
     await open({ code: 'gone', gameId: '12' })
     expect(requestsTo('/promote/card').filter((r) => r.url.endsWith('/promote/card'))).toHaveLength(0)
     expect(page!.wrapper.find('[data-view="promoter"]').exists()).toBe(true)
     expect(page!.wrapper.find('[data-qr-status]').text()).toBe('卡片不存在或已失效')
+    expect(page!.wrapper.text()).not.toContain('二维码生成中')
+    expect(requestsTo('/promote/public-launch-report')).toHaveLength(0)
+  })
+
+  it('tells a card that never came as failed, not as gone, and loads it on retry', async () => {
+    fakePlatform().http.on('GET', '/promote/card-detail', () => {
+      throw new Error('offline')
+    })
+    await open({ code: 'AB12' })
+    expect(page!.wrapper.find('[data-page-state="failed"]').text()).toContain('网络不稳定，请稍后重试')
+    expect(page!.wrapper.text()).not.toContain('卡片不存在或已失效')
+    fakePlatform().http.on('GET', '/promote/card-detail', ok(CARD))
+    fakePlatform().http.on('POST', '/promote/public-launch-report', ok(true))
+    await page!.wrapper.find('[data-page-state="failed"] button').trigger('click')
+    await flushPromises()
+    expect(page!.wrapper.find('[data-view="visitor"]').exists()).toBe(true)
   })
 
   it('says "缺少页面信息" and reports nothing for a card without its promoter', async () => {
@@ -119,13 +134,21 @@ describe('pages/promote/card, promoter view', () => {
     expect(fakePlatform().feedback.lastToast()).toBe('卡片文字已保存')
   })
 
-  it('asks to join first when the game has no card', async () => {
+  it('asks to join first when the backend refuses the card', async () => {
+    fakePlatform().http.on('GET', '/promote/card', { code: 1_020_001_003, data: null, msg: '未加入该游戏' })
+    await open({ gameId: '12' })
+    expect(fakePlatform().feedback.lastToast()).toBe('请先申请加入再查看卡片')
+    expect(page!.wrapper.find('[data-qr-status]').text()).toBe('请先申请加入')
+  })
+
+  it('tells a card that never came as failed, without asking to join', async () => {
     fakePlatform().http.on('GET', '/promote/card', () => {
       throw new Error('offline')
     })
     await open({ gameId: '12' })
-    expect(fakePlatform().feedback.lastToast()).toBe('请先申请加入再查看卡片')
-    expect(page!.wrapper.find('[data-qr-status]').text()).toBe('请先申请加入')
+    expect(page!.wrapper.find('[data-page-state="failed"]').exists()).toBe(true)
+    expect(fakePlatform().feedback.toasts).toEqual([])
+    expect(page!.wrapper.text()).not.toContain('请先申请加入')
   })
 
   it.each([
@@ -208,5 +231,15 @@ describe('pages/promote/card, promoter view', () => {
     await flushPromises()
     expect(fakePlatform().device.callsOf('saveImageToAlbum')).toHaveLength(1)
     expect(fakePlatform().feedback.lastToast()).toBe('二维码已下载')
+  })
+})
+
+describe('pages/promote/card, logged out', () => {
+  it('keeps the promoter view as opened, asks for no card and opens the login dialog without a toast', async () => {
+    await open({ gameId: '12' })
+    expect(requestsTo('/promote/card')).toHaveLength(0)
+    expect(page!.wrapper.find('[data-qr-status]').text()).toBe('暂无二维码')
+    expect(useModalStore().auth).toBe('smsLogin')
+    expect(fakePlatform().feedback.toasts).toEqual([])
   })
 })

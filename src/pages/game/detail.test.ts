@@ -93,7 +93,22 @@ describe('game detail', () => {
   it('stores the sharer before loading, even when the detail fails', async () => {
     await mountDetail({ id: '5', shareUserId: '42' }, { detail: httpReply('', 500) })
     expect(fakePlatform().storage.dump().gameShareUserId).toBe(42)
-    expect(page.wrapper.text()).toContain('暂无截图')
+  })
+
+  it.each([
+    ['no answer', httpReply('', 500), '网络不稳定，请稍后重试'],
+    ['a refusal, with its reason', { code: 1_020_001_000, data: null, msg: '游戏不存在' }, '游戏不存在'],
+  ])('tells %s as failed, with no default figures and no apply button, and shows the game after a retry', async (_case, reply, reason) => {
+    await mountDetail({ id: '5' }, { detail: reply })
+    const text = page.wrapper.text()
+    expect(page.wrapper.find('[data-page-state="failed"]').text()).toContain(reason)
+    for (const standIn of ['分成 0%', '未分类', '申请推广', '暂无截图']) expect(text).not.toContain(standIn)
+
+    fakePlatform().http.on('GET', '/game/detail', ok(DETAIL))
+    await page.wrapper.find('[data-page-state="failed"] button').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.find('[data-page-state="failed"]').exists()).toBe(false)
+    expect(page.wrapper.text()).toContain('申请推广')
   })
 
   it('asks for the detail of id 0 without an id, and then its button does nothing', async () => {

@@ -1,4 +1,5 @@
 /** Rules of the game detail page: the record overlay, the application result and its texts. */
+import type { GameDetail } from 'contract/game'
 
 export const EMPTY_GAME_IMAGE = '/static/goods-empty.png'
 export const APPLY_BUTTON_VISIBILITY_KEY = 'android_game_detail_apply_button_visible'
@@ -60,10 +61,10 @@ export function detailGameId(id: unknown): number {
 
 /**
  * The record after a detail load: the old record overlaid with the reply's fields, with the
- * image and WeChat id rules. A reply without data keeps the other fields but resets those.
+ * image and WeChat id rules. Fields the reply lacks keep their old values, but those reset.
  */
-export function overlayDetail(old: DetailRecord, reply: unknown): { record: DetailRecord; screenshots: string[] } {
-  const data: Entry = isEntry(reply) && reply.code === undefined ? reply : {}
+export function overlayDetail(old: DetailRecord, reply: Partial<GameDetail>): { record: DetailRecord; screenshots: string[] } {
+  const data: Entry = reply
   const record = { ...old, ...data } as DetailRecord
   record.icon = String([data.iconUrl, data.icon].find(given) ?? EMPTY_GAME_IMAGE)
   record.iconUrl = given(data.iconUrl) ? String(data.iconUrl) : ''

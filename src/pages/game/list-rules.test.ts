@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { categoryOfFirstResult, categoryPills, gamePageFilters, isPillHighlighted, orderGames } from './game-list'
+import { categoryOfFirstResult, categoryPills, gamePageFilters, isPillHighlighted, orderGames } from './list-rules'
 
 describe('categoryPills', () => {
   it.each([

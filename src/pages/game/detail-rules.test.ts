@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detailGameId, emptyDetail, failureText, overlayDetail, tagTone } from './game-detail'
+import { detailGameId, emptyDetail, failureText, overlayDetail, tagTone } from './detail-rules'
 
 describe('detailGameId', () => {
   it.each([
@@ -28,11 +28,8 @@ describe('overlayDetail', () => {
     expect(loaded.screenshots).toEqual(['a.png', 'b.png'])
   })
 
-  it.each([
-    ['no reply data', false],
-    ['a refusal envelope', { code: 1020001000, msg: '游戏不存在' }],
-  ])('%s keeps the other fields but resets image, WeChat id and screenshots', (_, reply) => {
-    const again = overlayDetail(loaded.record, reply)
+  it('a reply without them keeps the other fields but resets image, WeChat id and screenshots', () => {
+    const again = overlayDetail(loaded.record, {})
     expect(again.record).toMatchObject({ name: '泡泡消消乐', icon: '/static/goods-empty.png', iconUrl: '', sourceGameId: '' })
     expect(again.record).not.toHaveProperty('code')
     expect(again.screenshots).toEqual([])

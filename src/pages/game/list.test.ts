@@ -134,13 +134,18 @@ describe('game list', () => {
     expect(page.wrapper.text()).toContain('没有更多了')
   })
 
-  it('offers a retry after a failed first page, and shows the empty state for no games', async () => {
-    pageReply = () => httpReply('', 500)
+  it.each([
+    ['no answer', () => httpReply('', 500), '网络不稳定，请稍后重试'],
+    ['a refusal, with its reason', () => ({ code: 1_020_000_001, data: null, msg: '分类不存在' }), '分类不存在'],
+  ])('tells a first page that brought %s as failed with a retry, and "no match" only after an answer', async (_case, reply, reason) => {
+    pageReply = reply
     await mountList()
-    expect(page.wrapper.find('.game-list__retry').exists()).toBe(true)
+    const failed = page.wrapper.find('[data-page-state="failed"]')
+    expect(failed.text()).toContain(reason)
+    expect(page.wrapper.text()).not.toContain('没有找到匹配的游戏')
 
     pageReply = () => ok({ list: [], total: 0 })
-    await page.wrapper.find('.game-list__retry').trigger('click')
+    await failed.find('button').trigger('click')
     await flushPromises()
     expect(page.wrapper.text()).toContain('没有找到匹配的游戏')
     expect(page.wrapper.text()).toContain('换个关键词试试，或者切换到其他分类。')

@@ -145,8 +145,14 @@ describe('pages/index/index', () => {
     expect(cardNames()).toEqual(['游戏1', '游戏2', '游戏3'])
   })
 
-  it('shows the empty texts when the home reply is refused', async () => {
-    await mountHome({ home: { code: 1001, data: null, msg: '暂无数据' } })
+  it('tells a refused home reply as failed with its reason, not as empty lists', async () => {
+    await mountHome({ home: { code: 1001, data: null, msg: '租户已停用' } })
+    expect(wrapper.find('.home__error').text()).toContain('租户已停用')
+    for (const empty of ['暂时还没有最新上线', '暂时还没有热门推荐']) expect(wrapper.text()).not.toContain(empty)
+  })
+
+  it('shows the empty texts only when the home reply lists nothing', async () => {
+    await mountHome({ home: ok({ homePosters: [], hotGames: [], hotPlayGames: [], hotPlayTotal: 0 }) })
     const text = wrapper.text()
     for (const expected of ['暂时还没有最新上线', '有名额的热门游戏会优先展示在这里。', '暂时还没有热门推荐', '有名额的热玩游戏会优先展示在这里。']) {
       expect(text).toContain(expected)

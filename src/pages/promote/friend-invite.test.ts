@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
+import { fakePlatform, flushPromises, httpReply, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
+import { useModalStore } from '@/tovin/store/modal'
 import { config } from '@/tovin/config'
 import FriendInvitePage from './friend-invite.vue'
 import { usePageMounts } from '@test/promote-pages'
@@ -86,11 +87,30 @@ describe('pages/promote/friend-invite', () => {
     expect(fakePlatform().feedback.lastToast()).toBe('海报二维码生成中，请稍后')
   })
 
-  it('logged out, shows the default entry and invitation without loading it', async () => {
+  it('logged out, says so and offers the login instead of an invitation without inviter', async () => {
     fakePlatform().http.handle(() => ok([]))
     page = await mountTracked(FriendInvitePage, { path: 'pages/promote/friend-invite' })
-    expect(requestsTo('/promote/friend-invite-h5')).toEqual([])
-    expect(page.wrapper.find('[data-game-name]').text()).toBe('默认分享平台')
-    expect(page.wrapper.find('[data-invite-code]').text()).toBe('--')
+    expect(requestsTo('/promote/')).toEqual([])
+    expect(page.wrapper.find('.invite-page__logged-out').text()).toContain('登录后邀请好友')
+    expect(page.wrapper.find('[data-invite-code]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-open-entries]').exists()).toBe(false)
+    expect(useModalStore().auth).toBe('smsLogin')
+  })
+
+  it('tells an invitation that never came as failed, with nothing to share, and shows it after a pull-down', async () => {
+    useFakePlatform({ storage: { token: 'access-token' } })
+    fakePlatform().http.on('GET', '/promotion/my-games', httpReply('', 502))
+    fakePlatform().http.on('GET', '/promote/friend-invite-h5', httpReply('', 502))
+    page = await mountTracked(FriendInvitePage, { path: 'pages/promote/friend-invite', record: { pullDownRefresh: true } })
+    expect(page.wrapper.find('[data-page-state="failed"]').text()).toContain('网络不稳定，请稍后重试')
+    expect(page.wrapper.find('[data-open-entries]').exists()).toBe(false)
+
+    fakePlatform().http.on('GET', '/promote/friend-invite-h5', ok(INVITE))
+    await page.pullDown()
+    expect(page.wrapper.find('[data-invite-code]').text()).toBe('K7M2Q9')
+    await page.wrapper.find('[data-change-entry]').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('[data-entry-sheet]')?.textContent).toContain('小游戏列表加载失败')
+    expect(document.querySelector('[data-entry-sheet]')?.textContent).not.toContain('暂无可选小游戏')
   })
 })

@@ -4,6 +4,7 @@ import { fakePlatform, flushPromises, ok, requestsTo, useFakePlatform, type Moun
 import { UserCancelledError } from '@/tovin/platform'
 import { CARD_TARGET, logIn, usePageMounts } from '@test/promote-pages'
 import { useModalStore } from '@/tovin/store/modal'
+import { useUserStore } from '@/tovin/store/user'
 import CardPage from './card.vue'
 
 let page: MountedPage | undefined
@@ -235,11 +236,16 @@ describe('pages/promote/card, promoter view', () => {
 })
 
 describe('pages/promote/card, logged out', () => {
-  it('keeps the promoter view as opened, asks for no card and opens the login dialog without a toast', async () => {
+  it('says so instead of the card, asks for none and opens the login dialog without a toast', async () => {
     await open({ gameId: '12' })
     expect(requestsTo('/promote/card')).toHaveLength(0)
-    expect(page!.wrapper.find('[data-qr-status]').text()).toBe('暂无二维码')
+    expect(page!.wrapper.find('[data-page-state="logged-out"]').text()).toContain('登录后查看游戏卡片')
     expect(useModalStore().auth).toBe('smsLogin')
     expect(fakePlatform().feedback.toasts).toEqual([])
+
+    fakePlatform().http.on('GET', '/promote/card', ok(CARD))
+    useModalStore().closeAuth()
+    useUserStore().setToken('access-1', 'refresh-1', { runLoginAfter: false })
+    await vi.waitFor(() => expect(page!.wrapper.find('[data-card-name]').text()).toBe('星际消消乐'))
   })
 })

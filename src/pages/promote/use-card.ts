@@ -2,6 +2,7 @@
 import { computed, onUnmounted, ref } from 'vue'
 import { getCard, getCardDetail, publicLaunchReport, updateCardDescription } from '@/tovin/api/promotion/assets'
 import { FAILED_TEXT, type PageState } from '@/tovin/composables/page-state'
+import { onSessionChange } from '@/tovin/composables/session-loads'
 import { shareOnWechatWeb } from '@/tovin/composables/wechat-jssdk'
 import { createLogger } from '@/tovin/helpers/log'
 import { cardLaunchReport, launchMiniGame } from '@/tovin/launcher'
@@ -43,13 +44,18 @@ export function useCard() {
   const visitor = ref(false)
   /** No answer at all (not a refusal): the page offers a retry instead of a status that says no card. */
   const unanswered = ref(false)
-  let query: ReturnType<typeof readCardQuery> = { code: '', mode: '', gameId: '' }
+  const given = ref<ReturnType<typeof readCardQuery>>({ code: '', mode: '', gameId: '' })
   let autoLaunched = false
   let autoLaunchTimer: ReturnType<typeof setTimeout> | undefined
   // A visitor who leaves within the delay has not asked for the mini-game.
   onUnmounted(() => clearTimeout(autoLaunchTimer))
 
-  const state = computed<PageState<true>>(() => (unanswered.value ? { kind: 'failed', reason: FAILED_TEXT, retry: load } : { kind: 'loaded', data: true }))
+  const state = computed<PageState<true>>(() => {
+    if (unanswered.value) return { kind: 'failed', reason: FAILED_TEXT, retry: load }
+    // The own card needs a session; a visitor's card by code does not.
+    if (!given.value.code && given.value.gameId && !user.isLogin) return { kind: 'logged-out' }
+    return { kind: 'loaded', data: true }
+  })
 
   const name = computed(() => cardName(card.value))
   const image = computed(() => cardImage(card.value))
@@ -93,7 +99,7 @@ export function useCard() {
   }
 
   async function loadOwnCard(gameId: string): Promise<void> {
-    // Logged out the card is not asked for: the page stays as opened, and only the login dialog speaks.
+    // Logged out the card is not asked for: the page says so, and only the login dialog speaks.
     if (!user.isLogin) {
       useModalStore().showLogin()
       return
@@ -115,14 +121,18 @@ export function useCard() {
   async function load(): Promise<void> {
     unanswered.value = false
     // A gameId beside a code is not used.
-    if (query.code) await loadVisitorCard(query.code, query.mode)
-    else if (query.gameId) await loadOwnCard(query.gameId)
+    const { code, mode, gameId } = given.value
+    if (code) await loadVisitorCard(code, mode)
+    else if (gameId) await loadOwnCard(gameId)
   }
 
-  onLoad((given) => {
-    query = readCardQuery(given)
+  onLoad((query) => {
+    given.value = readCardQuery(query)
     return load()
   })
+
+  // A login from the dialog this page opened loads the card it could not load before.
+  onSessionChange({ start: () => (!given.value.code && given.value.gameId ? load() : undefined) })
 
   async function saveText(): Promise<void> {
     const saved = await updateCardDescription(text(card.value.gameId), textToSave(edited.value))

@@ -3,11 +3,10 @@ import { categoryOfFirstResult, categoryPills, gamePageFilters, isPillHighlighte
 
 describe('categoryPills', () => {
   it.each([
-    ['a failed load', false, [{ id: '', name: '全部' }]],
-    ['a reply that is no list', { list: [] }, [{ id: '', name: '全部' }]],
+    ['no categories', [], [{ id: '', name: '全部' }]],
     [
       'entries without id dropped, reply order kept',
-      [{ id: 3, name: '动作' }, { name: '无编号' }, { id: 1, name: '休闲' }, null],
+      [{ id: 3, name: '动作' }, { name: '无编号' }, { id: 1, name: '休闲' }],
       [
         { id: '', name: '全部' },
         { id: '3', name: '动作' },

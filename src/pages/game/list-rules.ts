@@ -1,4 +1,5 @@
 /** Rules of the game list: the category pills, the page query, the "全部" ordering. */
+import type { CategoryRecord } from 'contract/game'
 
 export interface CategoryPill {
   /** Empty for "全部": no category filter. */
@@ -21,9 +22,9 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
-/** "全部" first, then the reply's categories that have an id, in reply order. */
-export function categoryPills(reply: unknown): CategoryPill[] {
-  const listed = Array.isArray(reply) ? reply.filter((entry): entry is Entry => isEntry(entry) && given(entry.id)) : []
+/** "全部" first, then the categories that have an id, in reply order. */
+export function categoryPills(categories: readonly Partial<CategoryRecord>[]): CategoryPill[] {
+  const listed = categories.filter((entry) => isEntry(entry) && given(entry.id))
   return [ALL_CATEGORIES, ...listed.map((entry) => ({ id: String(entry.id), name: given(entry.name) ? String(entry.name) : '' }))]
 }
 

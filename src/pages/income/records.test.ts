@@ -36,7 +36,7 @@ describe('presetRange', () => {
 describe('merging replies', () => {
   it('keeps fields the reply lacks and ignores a null reply', () => {
     const state = mergeRecord(initialOverview(), { promotionIncome: '12.30', showChannelIncome: true })
-    expect(mergeRecord(state, null)).toBe(state)
+    expect(mergeRecord(state, undefined)).toBe(state)
     expect(mergeRecord(state, { relationIncome: 5 })).toEqual({ ...state, relationIncome: 5 })
   })
 
@@ -47,7 +47,7 @@ describe('merging replies', () => {
   })
 
   it('counts of a null reply stay, missing counts stay', () => {
-    expect(mergeCounts({ activeGameCount: 2, teamCount: 3 }, null)).toEqual({ activeGameCount: 2, teamCount: 3 })
+    expect(mergeCounts({ activeGameCount: 2, teamCount: 3 }, undefined)).toEqual({ activeGameCount: 2, teamCount: 3 })
     expect(mergeCounts({ activeGameCount: 2, teamCount: 3 }, { teamCount: '7' })).toEqual({ activeGameCount: 2, teamCount: 7 })
   })
 })

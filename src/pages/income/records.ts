@@ -37,9 +37,9 @@ export function initialOverview(): IncomeOverviewState {
   return { promotionIncome: '0.00', relationIncome: '0.00', channelIncome: '0.00', showChannelIncome: false }
 }
 
-/** Merges a reply field by field; a field the reply lacks keeps its value, a null reply changes nothing. */
-export function mergeRecord<T extends object>(state: T, reply: unknown): T {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return state
+/** Merges a reply field by field; a field the reply lacks keeps its value, no reply changes nothing. */
+export function mergeRecord<T extends object>(state: T, reply: object | undefined): T {
+  if (reply === undefined || Array.isArray(reply)) return state
   const next = { ...state } as Record<string, unknown>
   for (const [key, value] of Object.entries(reply)) {
     if (value !== undefined && key !== '__proto__' && key !== 'constructor') next[key] = value
@@ -52,8 +52,8 @@ export interface CenterCounts {
   teamCount: number
 }
 
-export function mergeCounts(counts: CenterCounts, reply: unknown): CenterCounts {
-  const record = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {}
+export function mergeCounts(counts: CenterCounts, reply: { activeGameCount?: number | string; teamCount?: number | string } | undefined): CenterCounts {
+  const record = reply ?? {}
   return {
     activeGameCount: record.activeGameCount !== undefined ? Number(record.activeGameCount) || 0 : counts.activeGameCount,
     teamCount: record.teamCount !== undefined ? Number(record.teamCount) || 0 : counts.teamCount,

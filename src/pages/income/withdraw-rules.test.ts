@@ -96,17 +96,13 @@ describe('isProfileComplete', () => {
 })
 
 describe('keepMethods', () => {
-  it('drops unknown ids and holes and renames WeChat', () => {
+  it('drops unknown ids and renames WeChat', () => {
     expect(
-      keepMethods([null, { id: 'bank', name: '银行卡' }, { id: 'alipay', name: '支付宝', account: 'a***@b.cn' }, { id: 'wechat', name: 'WeChat', account: '' }]),
+      keepMethods([{ id: 'bank', name: '银行卡', account: '' }, { id: 'alipay', name: '支付宝', account: 'a***@b.cn' }, { id: 'wechat', name: 'WeChat', account: '' }]),
     ).toEqual([
       { id: 'alipay', name: '支付宝', account: 'a***@b.cn' },
       { id: 'wechat', name: '微信', account: '' },
     ])
-  })
-
-  it.each([null, false, { list: [] }])('reads %o as no methods', (reply) => {
-    expect(keepMethods(reply)).toEqual([])
   })
 })
 

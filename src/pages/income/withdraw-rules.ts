@@ -101,10 +101,9 @@ export function isProfileComplete(method: MethodId, profile: SettlementProfileSt
 }
 
 /** The methods the page offers, in the order received; WeChat always under the name "微信". */
-export function keepMethods(reply: unknown): SettlementMethod[] {
-  if (!Array.isArray(reply)) return []
+export function keepMethods(reply: readonly { id: string; name: string; account: string }[]): SettlementMethod[] {
   return reply
-    .filter((item): item is SettlementMethod => typeof item === 'object' && item !== null && (item.id === 'wechat' || item.id === 'alipay'))
+    .filter((item): item is SettlementMethod => item.id === 'wechat' || item.id === 'alipay')
     .map((item) => ({ ...item, name: item.id === 'wechat' ? '微信' : item.name }))
 }
 

@@ -80,9 +80,8 @@ describe('mergeInvite', () => {
 describe('share entries', () => {
   const games = toShareGames([{ id: 12, name: '消消乐', coverUrl: '/c.png', iconUrl: '' }], cdn)
 
-  it('resolves game images and ignores a reply that is no list', () => {
+  it('resolves game images', () => {
     expect(games[0]).toMatchObject({ coverUrl: 'https://cdn.test/c.png', iconUrl: '', icon: '' })
-    expect(toShareGames({ code: 0 }, cdn)).toEqual([])
   })
 
   it.each([

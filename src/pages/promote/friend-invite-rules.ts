@@ -55,9 +55,8 @@ export interface ShareGame {
 
 type Resolve = (address: string) => string
 
-/** The joined games with their images through the CDN function; a reply that is no list gives none. */
-export function toShareGames(reply: unknown, cdn: Resolve): ShareGame[] {
-  if (!Array.isArray(reply)) return []
+/** The joined games with their images through the CDN function. */
+export function toShareGames(reply: readonly ShareGame[], cdn: Resolve): ShareGame[] {
   const resolve = (value: unknown) => (text(value) ? cdn(text(value)) : '')
   return reply
     .filter((game): game is ShareGame => typeof game === 'object' && game !== null)

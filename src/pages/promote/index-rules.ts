@@ -66,8 +66,8 @@ function isEntry(value: unknown): value is Entry {
 }
 
 /** A reply merged field by field over the summary it replaces. */
-export function mergeManage(current: ManageSummary, reply: unknown): ManageSummary {
-  return isEntry(reply) ? { ...current, ...reply } : current
+export function mergeManage(current: ManageSummary, reply: Partial<ManageReply>): ManageSummary {
+  return { ...current, ...reply }
 }
 
 /** The tab a stored hand-off names; anything but "game" opens the relation panel, as the panel switch does. */
@@ -142,8 +142,7 @@ export function joinedGameView(game: JoinedGame): JoinedGameView {
 }
 
 /** Only entries with an id make a game card: the id keys the card and every material address. */
-export function toJoinedGames(reply: unknown): JoinedGame[] {
-  if (!Array.isArray(reply)) return []
+export function toJoinedGames(reply: readonly Partial<JoinedGame>[]): JoinedGame[] {
   return reply.filter((entry): entry is JoinedGame => isEntry(entry) && (typeof entry.id === 'number' || (typeof entry.id === 'string' && entry.id !== '')))
 }
 

@@ -34,7 +34,7 @@ describe('serviceSettings and the dialogs', () => {
   })
 
   it('without defaults or values the service is not configured', () => {
-    const settings = serviceSettings(null, { corpId: '', serviceUrl: '' })
+    const settings = serviceSettings({}, { corpId: '', serviceUrl: '' })
     expect(customerServiceView(settings)).toEqual({ subtitle: '请先在后台系统配置中维护企业微信客服参数', canCopy: false })
   })
 

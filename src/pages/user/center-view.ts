@@ -39,10 +39,9 @@ export interface ServiceSettings {
 
 /** The reply's values over the build's defaults; an empty or missing value takes the default. */
 export function serviceSettings(
-  reply: unknown,
+  map: Readonly<Record<string, string>>,
   defaults: { corpId: string; serviceUrl: string },
 ): ServiceSettings {
-  const map = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {}
   const read = (key: (typeof SERVICE_CONFIG_KEYS)[number]) => trimmedText(map[key])
   return {
     corpId: read('game.customer-service.wecom.corp-id') || defaults.corpId,

@@ -116,6 +116,9 @@ describe('a share receipt', () => {
     const friend = await loginBySms(t, '13900000004')
     expect(envelope(await api(t, { method: 'POST', url: '/promotion/bind-share-user', token: friend.accessToken, payload: { shareUserId: promoter.id } })).code).toBe(0)
     await record(friend.userId, 50)
+    // A friend whose device came through the invitation's card earns for the invitation, not the game.
+    const invitedDevice = await signUpOn(A, '13900000006')
+    await record(invitedDevice, 70)
 
     const data = (await receipt(`kind=INVITE&startDate=${today()}&endDate=${today()}`)).data
     expect(data.funnel).toEqual({ opened: 2, bound: 1, launched: 0, earned: '0.50', linkOpens: 0 })

@@ -110,7 +110,8 @@ async function earningsOf(db: Db, t: Target, range: DayRange) {
           .select('v.id')
           .whereRef('v.visitor_member_id', '=', 'r.owner_member_id')
           .where('v.promoter_member_id', '=', t.promoter)
-          .where('v.game_id', '=', gameId),
+          .where('v.game_id', '=', gameId)
+          .where('v.promotion_mode', '=', 'DIRECT_GAME'),
       ),
     )
   } else {

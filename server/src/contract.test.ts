@@ -39,10 +39,8 @@ describe('declared replies', () => {
       }
     }
     const served = new Set(apiRoutes(t.app).map((route) => `${route.method} ${route.url.replace(/^\/app-api/, '')}`))
-    // Not served yet: the poster of one joined game as a finished image.
-    const pending = new Set(['GET /promote/poster'])
     expect(operations.size).toBeGreaterThan(70)
-    expect([...operations].filter((operation) => !served.has(operation) && !pending.has(operation))).toEqual([])
+    expect([...operations].filter((operation) => !served.has(operation))).toEqual([])
   })
 })
 
@@ -186,6 +184,7 @@ describe('every route answers as the contract says', () => {
     })
     await call('GET /promote/link', { url: `/promote/link?gameId=${gameId}`, token })
     await call('GET /promote/material', { url: `/promote/material?gameId=${gameId}`, token })
+    await call('GET /promote/poster', { url: `/promote/poster?gameId=${gameId}`, token })
     const poster = (await call('GET /promote/poster-render', { url: `/promote/poster-render?gameId=${gameId}`, token })) as { renderImageUrl: string }
     const image = new URL(poster.renderImageUrl)
     await call('GET /promote/poster-image/:file', { url: `${image.pathname.replace(/^\/app-api/, '')}${image.search}` })

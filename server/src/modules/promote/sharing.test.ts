@@ -154,6 +154,16 @@ describe('posters', () => {
     expect(card.cardUrl).toBe(`${ORIGIN}/pages/promote/card?code=${card.shortCode}&mode=DIRECT_GAME`)
   })
 
+  it('gives the poster\'s texts and links without drawing it, and only for a joined game', async () => {
+    await joinGame(GAME)
+    const reply = await call('GET', `/promote/poster?gameId=${GAME}`, { token: member.token })
+    expect(Value.Check(PosterRender, reply.data)).toBe(true)
+    expect(reply.data).toMatchObject({ gameId: String(GAME), renderImageUrl: '' })
+    expect(reply.data.cardUrl).toContain('/pages/promote/card?code=')
+    expect((await call('GET', `/promote/poster?gameId=${OTHER_GAME}`, { token: member.token })).code).not.toBe(0)
+    expect((await call('GET', `/promote/poster?gameId=${GAME}`)).code).toBe(401)
+  })
+
   it('refuses a poster whose code does not decode to its address, logs it and serves nothing', async () => {
     await joinGame(GAME)
     const reply = await call('GET', `/broken/promote/poster-render?gameId=${GAME}`, { token: member.token })

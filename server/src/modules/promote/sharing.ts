@@ -271,35 +271,36 @@ export function sharingModule(options: SharingOptions = {}) {
       }
     }
 
-    app.get<{ Querystring: GameIdQuery }>(
-      '/promote/poster-render',
-      { schema: { response: { 200: Reply(PosterRender) }, querystring: GameIdQuery } },
-      async (request) => {
-        const memberId = ctx.memberOf(request)
-        const base = origin(request)
-        const poster = await gamePoster(memberId, request.query.gameId, base)
-        const { row, card, background } = poster
-        return ok<PosterRender>({
-          gameId: card.gameId,
-          gameName: card.gameName,
-          shortCode: card.shortCode,
-          shortLink: card.shortLink,
-          qrUrl: card.qrUrl,
-          cardUrl: card.cardUrl,
-          link: card.link,
-          shareCode: card.shortCode,
-          slogan: row.description,
-          description: card.description,
-          gameDesc: card.gameDesc,
-          introduction: card.introduction,
-          icon: '',
-          iconUrl: card.iconUrl,
-          coverUrl: card.coverUrl,
-          posterUrl: background ? absoluteUrl(base, background.background_url) : '',
-          renderImageUrl: await render(memberId, poster, base, request.log),
-        })
-      },
-    )
+    /** The poster's texts and links; `renderImageUrl` only when drawing was asked for. */
+    async function posterReply(request: FastifyRequest<{ Querystring: GameIdQuery }>, draw: boolean) {
+      const memberId = ctx.memberOf(request)
+      const base = origin(request)
+      const poster = await gamePoster(memberId, request.query.gameId, base)
+      const { row, card, background } = poster
+      return ok<PosterRender>({
+        gameId: card.gameId,
+        gameName: card.gameName,
+        shortCode: card.shortCode,
+        shortLink: card.shortLink,
+        qrUrl: card.qrUrl,
+        cardUrl: card.cardUrl,
+        link: card.link,
+        shareCode: card.shortCode,
+        slogan: row.description,
+        description: card.description,
+        gameDesc: card.gameDesc,
+        introduction: card.introduction,
+        icon: '',
+        iconUrl: card.iconUrl,
+        coverUrl: card.coverUrl,
+        posterUrl: background ? absoluteUrl(base, background.background_url) : '',
+        renderImageUrl: draw ? await render(memberId, poster, base, request.log) : '',
+      })
+    }
+
+    const posterSchema = { schema: { response: { 200: Reply(PosterRender) }, querystring: GameIdQuery } }
+    app.get<{ Querystring: GameIdQuery }>('/promote/poster', posterSchema, (request) => posterReply(request, false))
+    app.get<{ Querystring: GameIdQuery }>('/promote/poster-render', posterSchema, (request) => posterReply(request, true))
 
     async function invitation(base: string, memberId: number, gameId: number | undefined): Promise<FriendInvite> {
       const card = gameId ? await cardOf(memberId, gameId, base) : undefined

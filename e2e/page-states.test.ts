@@ -42,6 +42,8 @@ const PAGES: PageRow[] = [
   { path: 'pages/promote/index', fails: true, loggedOut: '登录后查看已加入的游戏' },
   { path: 'pages/promote/friend-invite', fails: true, loggedOut: '登录后邀请好友' },
   { path: `pages/promote/card?gameId=${GAME}`, fails: true, loggedOut: '登录后查看游戏卡片' },
+  { path: `pages/promote/receipt?gameId=${GAME}`, fails: true, loggedOut: '登录后查看分享回执' },
+  { path: 'pages/promote/receipt', fails: true, loggedOut: '登录后查看分享回执' },
   { path: 'pages/index/login', loggedOut: '登录后即可使用推广、记录与结算' },
   { path: 'pages/public/error' },
   { path: 'pages/index/search' },

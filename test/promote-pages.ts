@@ -37,7 +37,7 @@ export function logIn(name: PlatformName = 'H5'): void {
 export const CARD_TARGET = {
   gameId: '12',
   promoterUserId: '34',
-  promotionMode: 'DIRECT_GAME',
+  promotionMode: 'DIRECT_GAME' as const,
   targetAppId: 'gh_0123456789ab',
   targetPath: 'pages/index/index?cps=x',
   bridgeUrlLink: 'https://open.test/ul/AbCd2345',

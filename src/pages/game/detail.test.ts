@@ -7,6 +7,7 @@ import { useUserStore } from '@/tovin/store/user'
 import { createAppPinia } from '@/tovin/store/pinia'
 import { setPlatform } from '@/tovin/platform'
 import { createFakePlatform } from '@test'
+import type { GameDetail } from 'contract/game'
 import GameDetailPage from './detail.vue'
 
 const DETAIL = {
@@ -21,7 +22,7 @@ const DETAIL = {
   returningUserCpsPercent: 17.5,
   isPromoted: false,
   screenshots: ['https://cdn.example/1.png', 'https://cdn.example/2.png'],
-}
+} satisfies Partial<GameDetail>
 
 let page: MountedPage
 

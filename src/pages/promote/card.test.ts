@@ -5,6 +5,7 @@ import { UserCancelledError } from '@/tovin/platform'
 import { CARD_TARGET, logIn, usePageMounts } from '@test/promote-pages'
 import { useModalStore } from '@/tovin/store/modal'
 import { useUserStore } from '@/tovin/store/user'
+import type { PromotionCard } from 'contract/promotion'
 import CardPage from './card.vue'
 
 let page: MountedPage | undefined
@@ -16,7 +17,7 @@ const CARD = {
   shortCode: 'AbCd2345',
   qrImageUrl: 'https://api.test/app-api/promote/card-qr/AbCd2345.png',
   cardUrl: 'https://h5.test/pages/promote/card?code=AbCd2345&mode=DIRECT_GAME',
-}
+} satisfies Partial<PromotionCard>
 
 const mountTracked = usePageMounts()
 

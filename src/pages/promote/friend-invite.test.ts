@@ -2,17 +2,24 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fakePlatform, flushPromises, httpReply, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
 import { useModalStore } from '@/tovin/store/modal'
 import { config } from '@/tovin/config'
+import type { FriendInvite, InviteBackground } from 'contract/promotion'
 import FriendInvitePage from './friend-invite.vue'
 import { usePageMounts } from '@test/promote-pages'
 
 let page: MountedPage | undefined
 
 const GAMES = [{ id: 12, name: '星际消消乐', coverUrl: '/app-api/game/art/cover/a.png' }]
-const BACKGROUNDS = [
+const BACKGROUNDS: InviteBackground[] = [
   { id: 1, name: '星河紫', backgroundUrl: '/uploads/seed/a.png', status: 1, sort: 1 },
   { id: 2, name: '暖阳橙', backgroundUrl: '/uploads/seed/b.png', status: 1, sort: 2 },
 ]
-const INVITE = { shareUserId: 34, inviteCode: 'K7M2Q9', promotionMode: 'FRIEND_INVITE', link: 'https://h5.test/?shareUserId=34&mode=FRIEND_INVITE', posterBackgrounds: BACKGROUNDS }
+const INVITE = {
+  shareUserId: 34,
+  inviteCode: 'K7M2Q9',
+  promotionMode: 'FRIEND_INVITE',
+  link: 'https://h5.test/?shareUserId=34&mode=FRIEND_INVITE',
+  posterBackgrounds: BACKGROUNDS,
+} satisfies Partial<FriendInvite>
 
 const mountTracked = usePageMounts()
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { fakePlatform, httpReply, ok, requestsTo, type MountedPage } from '@test'
+import type { JoinedGame } from 'contract/promotion-centre'
 import CenterPage from './index.vue'
 import { beijingDay, shiftDay } from '@/tovin/helpers/beijing-day'
 import { useModalStore } from '@/tovin/store/modal'
@@ -13,7 +14,7 @@ const GAMES = [
   { id: 1, name: '星海', gameAvailable: true, rate: 35 },
   { id: 2, name: '旧梦', gameAvailable: false, rate: 10 },
   { id: 3, name: '无标记', rate: 12 },
-]
+] satisfies Partial<JoinedGame>[]
 
 function users(pageNo: number, total: number) {
   const count = Math.min(10, total - (pageNo - 1) * 10)

@@ -121,6 +121,12 @@ const serviceWorker = VitePWA({
         options: { precacheFallback: { fallbackURL: 'index.html' } },
       },
       {
+        // The catalogue's game art is the same for everyone.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/app-api/game/art/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'lumora-game-art', expiration: { maxEntries: 200 }, cacheableResponse: { statuses: [200] } },
+      },
+      {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.startsWith('/app-api/promote/poster-image/') || url.pathname.startsWith('/uploads/')),
         handler: 'CacheFirst',
         options: { cacheName: MEMBER_MEDIA_CACHE, expiration: { maxEntries: 60 }, cacheableResponse: { statuses: [200] } },

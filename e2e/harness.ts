@@ -191,7 +191,13 @@ export interface PhoneSuite {
  * Registers the usual hooks of a browser-test file: one server and one browser for the file,
  * a fresh phone per test, and no console errors allowed.
  */
-export function usePhoneSuite(env: Record<string, string> = {}): PhoneSuite {
+export interface PhoneSuiteOptions {
+  serviceWorkers?: 'allow' | 'block'
+  /** Console errors a file's tests cause on purpose (the browser's own line for a request the test cut off). */
+  expectedErrors?: RegExp
+}
+
+export function usePhoneSuite(env: Record<string, string> = {}, suiteOptions: PhoneSuiteOptions = {}): PhoneSuite {
   let server: ServerHandle | undefined
   let browser: Browser | undefined
   let phone: PhonePage | undefined
@@ -204,7 +210,7 @@ export function usePhoneSuite(env: Record<string, string> = {}): PhoneSuite {
     await server?.stop()
   })
   beforeEach(async () => {
-    phone = await openPhone(browser!)
+    phone = await openPhone(browser!, { serviceWorkers: suiteOptions.serviceWorkers })
   })
   afterEach(async () => {
     // Whatever page a test ends on passes the accessibility check too.
@@ -212,7 +218,7 @@ export function usePhoneSuite(env: Record<string, string> = {}): PhoneSuite {
     const ours = page && !page.isClosed() && server && page.url().startsWith(server.baseUrl)
     // A toast may be fading out at this moment, its text half transparent.
     const violations = ours ? await seriousViolations(page, { exclude: ['.van-toast'] }) : []
-    const errors = [...(phone?.errors ?? [])]
+    const errors = (phone?.errors ?? []).filter((line) => !suiteOptions.expectedErrors?.test(line))
     await phone?.close()
     expect(errors).toEqual([])
     expect(violations).toEqual([])

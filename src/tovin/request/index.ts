@@ -5,7 +5,7 @@ import { type RequestOptions, type ResponseEnvelope } from '@/tovin/helpers/enve
 import { createLogger } from '@/tovin/helpers/log'
 import { FORCED_LOGOUT_MSG, MEMBER_GONE_MSG, PipelineCode, SHARE_BIND_CODE_PREFIX, TENANT_REFUSED_MSG } from 'contract/texts'
 import { failed, type ApiResult, type Decoder } from './result'
-import { keepRead, readKey, recallRead, tellFreshness } from './read-cache'
+import { holdRead, keepRead, readKey, recallRead, settleHeldReads, tellFreshness } from './read-cache'
 
 export * from './result'
 export { forgetReads, onReadFreshness, type ReadFreshness } from './read-cache'
@@ -398,11 +398,24 @@ function isOffline(): boolean {
   return globalThis.navigator?.onLine === false
 }
 
-/** The member a read is kept for: only reads with a session whose member is known, never the token replies. */
-function readMember(request: PipelineRequest, options: Required<RequestOptions>): string {
-  if ((request.method ?? 'GET') !== 'GET' || request.url.includes('/member/auth/')) return ''
-  if (!options.isToken || !getAccessToken() || !hooks.isLoggedIn()) return ''
-  return hooks.memberId?.() ?? ''
+/** The session a read is kept for (its token and member, the member empty while unknown); none for writes and token replies. */
+function readSession(request: PipelineRequest, options: Required<RequestOptions>): { token: string; member: string } | undefined {
+  if ((request.method ?? 'GET') !== 'GET' || request.url.includes('/member/auth/')) return undefined
+  const token = getAccessToken()
+  if (!options.isToken || !token || !hooks.isLoggedIn()) return undefined
+  return { token, member: hooks.memberId?.() ?? '' }
+}
+
+/**
+ * Keeps a code-0 read for the member of the session it was sent in, only while that session
+ * still holds (a reply that arrives after a logout or a switch of member is not kept).
+ */
+function keepReply(request: PipelineRequest, options: Required<RequestOptions>, sentFor: { token: string; member: string }, envelope: ResponseEnvelope): void {
+  const now = readSession(request, options)
+  if (!now || now.token !== sentFor.token || (sentFor.member && now.member !== sentFor.member)) return
+  const key = readKey(request.url, request.params)
+  if (now.member) keepRead(now.member, key, envelope)
+  else holdRead(now.token, key, envelope)
 }
 
 function isTimeout(error: unknown): boolean {
@@ -427,7 +440,8 @@ async function dispatch(request: PipelineRequest): Promise<Settled> {
   header.Accept = '*/*'
   header['tenant-id'] = getTenantId()
   const sent: PipelineRequest = { ...request, header }
-  const sentFor = readMember(request, options)
+  const sentFor = readSession(request, options)
+  if (sentFor?.member) settleHeldReads(sentFor.token, sentFor.member)
 
   let response
   try {
@@ -440,7 +454,7 @@ async function dispatch(request: PipelineRequest): Promise<Settled> {
       timeout: config.timeout,
     })
   } catch (error) {
-    const kept = sentFor ? recallRead(sentFor, readKey(request.url, request.params)) : undefined
+    const kept = sentFor?.member ? recallRead(sentFor.member, readKey(request.url, request.params)) : undefined
     if (kept) {
       release?.()
       tellFreshness({ stale: true, savedAt: kept.savedAt })
@@ -454,11 +468,7 @@ async function dispatch(request: PipelineRequest): Promise<Settled> {
     return failureStep({ status: response.status, body: response.data }, options, release)
   }
   if (!isEnvelope(response.data)) return failureStep({}, options, release)
-  // Kept only while the session is still the one it was sent for: a reply that arrives after a
-  // logout or a switch of member is not.
-  if (sentFor && Number(response.data.code) === 0 && readMember(request, options) === sentFor) {
-    keepRead(sentFor, readKey(request.url, request.params), response.data)
-  }
+  if (sentFor && Number(response.data.code) === 0) keepReply(request, options, sentFor, response.data)
   if ((request.method ?? 'GET') === 'GET') tellFreshness({ stale: false })
   return replyStep(sent, options, response.data, release)
 }

@@ -80,6 +80,19 @@ describe('the read cache', () => {
     expect(await readJoined()).toMatchObject({ ok: false, reason: 'failed' })
   })
 
+  it.each([
+    ['kept for that member once it is known', 7, { ok: true, data: { token: 'token-7', n: 1 } }],
+    ['dropped when the member known next is of another session', 8, { ok: false, reason: 'failed' }],
+  ])('a read answered before the session’s member is known is %s', async (_case, next, expected) => {
+    fakePlatform().storage.seed({ [StorageKeys.token]: 'token-7' })
+    setActivePinia(createPinia())
+    await readJoined()
+    if (next === 7) useUserStore().userInfo = { id: 7, nickname: '成员7', avatar: '', mobile: '' }
+    else logInAs(next)
+    net.up = false
+    expect(await readJoined()).toMatchObject(expected)
+  })
+
   it("keeps nothing of a member once the session ended, not even a reply that was on its way", async () => {
     logInAs(7)
     await readJoined()

@@ -87,8 +87,24 @@ export function recallRead(member: string, key: string): { savedAt: number; enve
   return { savedAt, envelope }
 }
 
+// Replies that came while the session's member was not known yet (the first reads after a
+// login), held in memory with the token they were sent with until the member is known.
+const PENDING_MAX = 40
+const pending: { token: string; key: string; envelope: ResponseEnvelope; savedAt: number }[] = []
+
+export function holdRead(token: string, key: string, envelope: ResponseEnvelope, now = Date.now()): void {
+  pending.push({ token, key, envelope, savedAt: now })
+  pending.splice(0, Math.max(0, pending.length - PENDING_MAX))
+}
+
+/** Keeps the held replies of this session (same token) for its member, now known; drops the rest. */
+export function settleHeldReads(token: string, member: string): void {
+  for (const held of pending.splice(0)) if (held.token === token) keepRead(member, held.key, held.envelope, held.savedAt)
+}
+
 /** Drops every kept reply of every member (a session ended). */
 export function forgetReads(): void {
+  pending.length = 0
   for (const entry of loadIndex()) removeStorage(storageKey(entry))
   removeStorage(ReadCacheKeys.index)
 }

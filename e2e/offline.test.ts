@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { idCardCheckChar } from '../server/src/modules/withdraw/checks'
-import { backendApi, expectAccessible, handTokens, smsLogin, usePhoneSuite, type PhoneTokens } from './harness'
+import { backendApi, expectAccessible, smsLogin, usePhoneSuite, type PhoneTokens } from './harness'
 
 // The service worker is what opens the app with no network, so these phones allow it. Chromium
 // logs each request the cut network refuses; the app's own errors still fail a test.
@@ -16,10 +16,17 @@ let session: PhoneTokens | undefined
 
 const address = (path: string) => new URL(path, suite.server.baseUrl).href
 
-/** Logs the demo promoter in and opens 我的, which loads the member's record as a login does. */
+/**
+ * Logs the demo promoter in and opens 我的, which loads the member's record as a login does. The
+ * tokens go into storage once (not before every page, so a logout stays one).
+ */
 async function logIn(page: Page): Promise<string> {
   session ??= await smsLogin(suite.server.baseUrl, DEMO_PROMOTER)
-  await handTokens(suite, session)
+  await page.goto(address('pages/user/center'))
+  await page.evaluate(({ accessToken, refreshToken }) => {
+    localStorage.setItem('token', JSON.stringify(accessToken))
+    localStorage.setItem('refresh-token', JSON.stringify(refreshToken))
+  }, session)
   await page.goto(address('pages/user/center'))
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('user-store') ?? '{}').userInfo?.id)).toBeGreaterThan(0)
   return session.accessToken
@@ -116,7 +123,7 @@ describe('offline in Chromium', () => {
 
     await context.setOffline(true)
     await page.goto(address('pages/promote/index'))
-    await page.locator(`${CENTER} .center__no-games`).waitFor()
+    await page.locator(`${CENTER} .center__logged-out`).waitFor()
     const shown = (await page.locator(CENTER).textContent()) ?? ''
     for (const game of games) expect(shown).not.toContain(game.name)
     expect(await page.locator(`${CENTER} [data-offline-mark]`).count()).toBe(0)

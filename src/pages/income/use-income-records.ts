@@ -24,7 +24,7 @@ import {
   type IncomeBucket,
   type IncomeRecord,
   type RangePreset,
-} from './records'
+} from './index-rules'
 import { trendDays, type TrendDay } from '@/tovin/components/s-income-trend/trend'
 
 const log = createLogger('pages/income/index')

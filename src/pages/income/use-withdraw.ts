@@ -7,7 +7,7 @@ import { toast } from '@/tovin/platform'
 import { navigateTo } from '@/tovin/runtime'
 import { useUserStore } from '@/tovin/store/user'
 import { trackUmengClick, trackUmengEvent } from '@/tovin/analytics/umeng'
-import { mergeRecord } from './records'
+import { mergeRecord } from './index-rules'
 import {
   amountAfterEdit,
   amountRefusal,

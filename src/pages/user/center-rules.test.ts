@@ -5,7 +5,7 @@ import {
   serviceSettings,
   vipLevelText,
   type ServiceSettings,
-} from './center-view'
+} from './center-rules'
 
 const DEFAULTS = { corpId: 'ww-default', serviceUrl: 'https://kf.example/default' }
 

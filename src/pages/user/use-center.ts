@@ -15,7 +15,7 @@ import { getPlatform, toast } from '@/tovin/platform'
 import { useUserStore } from '@/tovin/store/user'
 import { usePageState, type LoadResult } from '@/tovin/composables/page-state'
 import { dataOr } from '@/tovin/request'
-import { SERVICE_CONFIG_KEYS, isServiceConfigured, serviceSettings, type ServiceSettings, type UserCenterSummary } from './center-view'
+import { SERVICE_CONFIG_KEYS, isServiceConfigured, serviceSettings, type ServiceSettings, type UserCenterSummary } from './center-rules'
 
 const log = createLogger('pages/user/center')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { noticeScene } from './notice-scene'
+import { noticeScene } from './notice-rules'
 
 describe('noticeScene', () => {
   it.each([

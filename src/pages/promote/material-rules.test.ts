@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPresent, linkPageCopyText, materialIcon, materialLink, materialTexts, ruleLines, shown } from './material-records'
+import { isPresent, linkPageCopyText, materialIcon, materialLink, materialTexts, ruleLines, shown } from './material-rules'
 
 describe('material records', () => {
   it.each([

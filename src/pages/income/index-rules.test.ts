@@ -11,7 +11,7 @@ import {
   presetRange,
   recordAmount,
   recordView,
-} from './records'
+} from './index-rules'
 
 describe('presetRange', () => {
   afterEach(() => vi.unstubAllEnvs())

@@ -2,9 +2,11 @@
  * First-screen benchmark: builds the client, starts the service with demo data on loopback in a
  * fresh data directory, and runs Lighthouse (mobile, default simulated throttling) on the home
  * address and three other pages, LH_RUNS times each (default 5), printing the medians against the
- * budget. CLS and the largest paint's element come from a PerformanceObserver in a page loaded by
- * playwright-core, since Lighthouse's own audits for them do not run on this Chromium. Exits
- * non-zero only when it cannot run.
+ * budget, and beside them a second load: the same page again once the service worker of a first
+ * visit has installed, with the browser's storage and cache kept (a returning visitor). CLS and the
+ * largest paint's element come from a PerformanceObserver in a page loaded by playwright-core,
+ * since Lighthouse's own audits for them do not run on this Chromium. Exits non-zero only when it
+ * cannot run.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -77,8 +79,28 @@ async function startChromium(): Promise<{ port: number; stop(): Promise<void> }>
   return { port: Number(chrome.printed), stop: chrome.stop }
 }
 
-async function lighthouseRun(url: string, port: number): Promise<Sample> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+/** A first visit in the Lighthouse browser's own profile, left once its service worker is active. */
+async function installWorker(url: string, port: number): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(url, { waitUntil: 'load' })
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready
+      if (registration.active?.state !== 'activated') {
+        await new Promise<void>((done) => registration.active?.addEventListener('statechange', () => registration.active?.state === 'activated' && done()))
+      }
+    })
+    await page.close()
+  } finally {
+    // Leaves the browser running: only the connection ends.
+    await browser.close()
+  }
+}
+
+async function lighthouseRun(url: string, port: number, warm = false): Promise<Sample> {
+  // A warm run keeps what the first visit stored (worker, caches): Lighthouse resets them otherwise.
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: warm })
   if (!result) throw new Error(`lighthouse returned nothing for ${url}`)
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`lighthouse on ${url}: ${lhr.runtimeError.message}`)
@@ -144,6 +166,13 @@ async function shiftRuns(base: string): Promise<Map<string, Shift[]>> {
 const mark = (pass: boolean | undefined) => (pass === undefined ? '' : pass ? ' PASS' : ' MISS')
 const cell = (text: string, budget: string | undefined, pass: boolean | undefined) => `${text}${budget ? ` (≤ ${budget})` : ''}${mark(pass)}`
 
+function reportWarm(samples: Sample[]) {
+  const pick = (key: keyof Sample) => median(samples.map((s) => s[key]))
+  console.log(
+    `  second load (service worker warm; scores ${samples.map((s) => s.score).join(' ')}): score ${pick('score')}, FCP ${(pick('fcpMs') / 1000).toFixed(2)} s, LCP ${(pick('lcpMs') / 1000).toFixed(2)} s, TBT ${pick('tbtMs').toFixed(0)} ms, bytes ${(pick('bytes') / KB).toFixed(1)} KB`,
+  )
+}
+
 function report(path: string, budget: Budget, samples: Sample[], shifts: Shift[]) {
   const pick = (key: keyof Sample) => median(samples.map((s) => s[key]))
   const score = pick('score')
@@ -171,17 +200,23 @@ async function main() {
   const base = server.base.replace(/\/$/, '')
   try {
     const samples = new Map<string, Sample[]>(PAGES.map(({ path }) => [path, []]))
+    const warm = new Map<string, Sample[]>(PAGES.map(({ path }) => [path, []]))
     const chrome = await startChromium()
     try {
       for (const { path } of PAGES) {
         for (let i = 0; i < RUNS; i++) samples.get(path)!.push(await lighthouseRun(`${base}${path}`, chrome.port))
+        await installWorker(`${base}${path}`, chrome.port)
+        for (let i = 0; i < RUNS; i++) warm.get(path)!.push(await lighthouseRun(`${base}${path}`, chrome.port, true))
       }
     } finally {
       await chrome.stop()
     }
     const shifts = await shiftRuns(base)
     console.log(`Lighthouse mobile, simulated throttling, ${RUNS} run(s) per page, ${base}`)
-    for (const { path, budget } of PAGES) report(path, budget, samples.get(path)!, shifts.get(path)!)
+    for (const { path, budget } of PAGES) {
+      report(path, budget, samples.get(path)!, shifts.get(path)!)
+      reportWarm(warm.get(path)!)
+    }
   } finally {
     await server.stop()
   }

@@ -202,6 +202,7 @@ const DIALOGS: DialogRow[] = [
   { name: 'settlement profile', page: 'pages/income/withdraw', session: true, trigger: '.withdraw__entry >> nth=0', dialog: '.s-withdraw-profile-popup' },
   { name: 'date picker', page: 'pages/income/index', session: true, trigger: '[aria-label="开始日期"]', dialog: '.van-popup:has(.van-picker)' },
   { name: 'confirm dialog', page: 'pages/user/info', session: true, trigger: '[data-delete]', dialog: '.van-dialog' },
+  { name: 'share entry sheet', page: 'pages/promote/friend-invite', session: true, trigger: '[data-open-entries]', dialog: '.invite-sheet' },
 ]
 
 describe('dialogs by keyboard', () => {

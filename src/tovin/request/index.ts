@@ -394,6 +394,11 @@ function withoutUndefined(params: Record<string, unknown>): Record<string, unkno
   return Object.fromEntries(Object.entries(params).filter(([, value]) => value !== undefined))
 }
 
+/** The text for a write that failed because it never left the device (offline), else the empty text. */
+export function notSentText(result: ApiResult<unknown>): string {
+  return !result.ok && result.reason === 'failed' && isRecord(result.error) && result.error.notSent === true ? NOT_SENT_TEXT : ''
+}
+
 function isOffline(): boolean {
   return globalThis.navigator?.onLine === false
 }

@@ -75,6 +75,7 @@ describe('s-withdraw-profile-popup', () => {
     [{ ok: false, reason: 'refused', code: 1009001001, msg: '资料保存过于频繁' }, '资料保存过于频繁', true, false],
     [{ ok: false, reason: 'refused', code: 500, msg: '' }, '保存失败，请稍后重试', true, false],
     [{ ok: false, reason: 'failed' }, '保存失败，请检查网络后重试', true, false],
+    [{ ok: false, reason: 'failed', error: { notSent: true } }, '网络不可用，未提交', true, false],
   ])('a reply %o toasts %s (stays open: %s, saved: %s)', async (reply, text, staysOpen, saved) => {
     vi.mocked(saveProfile).mockResolvedValue(reply)
     const wrapper = open({ profile: filled })

@@ -4,6 +4,7 @@ import { TransportError, type HttpRequest } from '@/tovin/platform'
 import { fakePlatform } from '@test'
 import { useUserStore } from '@/tovin/store/user'
 import { StorageKeys } from '@/tovin/config/storage-keys'
+import { keepRead, recallRead } from './read-cache'
 import { asRecord, NOT_SENT_TEXT, onReadFreshness, resetPipelineState, sendOperation, sendRequest, type ReadFreshness } from './index'
 
 vi.mock('@/tovin/analytics/umeng', () => ({
@@ -134,5 +135,19 @@ describe('the read cache', () => {
     window.dispatchEvent(new Event('online'))
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(net.replies).toBe(0)
+  })
+
+  it('keeps the newest replies within its room, so the session’s own keys still find space', () => {
+    const big = (n: number) => ({ code: 0, msg: '', data: { n, text: 'x'.repeat(190_000) } })
+    for (let n = 1; n <= 10; n++) keepRead('7', `/read/${n}`, big(n))
+    const kept = Object.entries(fakePlatform().storage.dump()).filter(([key]) => key.startsWith('read-cache:'))
+    expect(kept.length).toBeLessThan(10)
+    expect(kept.reduce((sum, [, value]) => sum + JSON.stringify(value).length, 0)).toBeLessThanOrEqual(1_500_000)
+    expect(recallRead('7', '/read/10')?.envelope.data).toMatchObject({ n: 10 })
+    expect(recallRead('7', '/read/1')).toBeUndefined()
+    // A reply too large to keep at all leaves what is kept as it was.
+    keepRead('7', '/read/huge', { code: 0, msg: '', data: 'x'.repeat(300_000) })
+    expect(recallRead('7', '/read/huge')).toBeUndefined()
+    expect(recallRead('7', '/read/10')).toBeDefined()
   })
 })

@@ -11,10 +11,14 @@ import type { ResponseEnvelope } from '@/tovin/helpers/envelope'
 const ENTRIES_MAX = 80
 /** A reply longer than this as JSON is not kept (storage is small on some phones). */
 const ENTRY_TEXT_MAX = 200_000
+/** All kept replies together stay below this, leaving the session's own keys their room. */
+const TOTAL_TEXT_MAX = 1_500_000
 
 interface IndexEntry {
   member: string
   key: string
+  /** Length of the kept JSON text. */
+  size?: number
 }
 
 interface KeptRead {
@@ -63,16 +67,22 @@ function loadIndex(): IndexEntry[] {
 export function keepRead(member: string, key: string, envelope: ResponseEnvelope, now = Date.now()): void {
   if (!member) return
   const kept: KeptRead = { member, savedAt: now, envelope }
-  if (JSON.stringify(kept).length > ENTRY_TEXT_MAX) return
+  const size = JSON.stringify(kept).length
+  if (size > ENTRY_TEXT_MAX) return
   const index = loadIndex()
   const stay: IndexEntry[] = []
   for (const entry of index) {
     if (entry.member !== member) removeStorage(storageKey(entry))
     else if (entry.key !== key) stay.push(entry)
   }
-  const added = { member, key }
+  const added = { member, key, size }
   stay.push(added)
-  for (const dropped of stay.splice(0, Math.max(0, stay.length - ENTRIES_MAX))) removeStorage(storageKey(dropped))
+  let total = stay.reduce((sum, entry) => sum + (entry.size ?? ENTRY_TEXT_MAX), 0)
+  while (stay.length > ENTRIES_MAX || total > TOTAL_TEXT_MAX) {
+    const dropped = stay.shift()!
+    total -= dropped.size ?? ENTRY_TEXT_MAX
+    removeStorage(storageKey(dropped))
+  }
   setStorage(storageKey(added), kept)
   setStorage(ReadCacheKeys.index, stay)
 }

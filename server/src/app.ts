@@ -46,7 +46,7 @@ import teamIndex from './modules/team/index'
 import messageIndex from './modules/message/index'
 import promoteSharing from './modules/promote/sharing'
 import promoteReceipt from './modules/promote/receipt'
-import { databaseRateLimitStore } from './rate-limit'
+import { rateLimitKey, sharedRateLimits } from './rate-limit'
 import { createSessions } from './sessions'
 import { SettingsError } from './settings'
 import { createSmsCodes } from './sms-codes'
@@ -237,15 +237,21 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   // With PostgreSQL several instances may serve one installation: they count together.
   const counters = counterDatabase(db)
-  if (counters) app.addHook('onClose', () => counters.destroy())
+  const limits = counters ? sharedRateLimits(counters, clock, 250, (error) => app.log.warn({ err: error }, 'rate-limit counts not settled')) : null
+  if (counters) {
+    app.addHook('onClose', async () => {
+      await limits?.close()
+      await counters.destroy()
+    })
+  }
   if (options.checkReplies) checkReplies(app)
   await registerCompression(app)
   await app.register(rateLimit, {
     global: true,
     max: settings.rateLimitPerMinute,
     timeWindow: 60 * 1000,
-    keyGenerator: (request) => request.ip ?? 'unknown',
-    ...(counters ? { store: databaseRateLimitStore(counters, clock) } : {}),
+    keyGenerator: rateLimitKey,
+    ...(limits ? { store: limits.Store } : {}),
   })
 
   await app.register(

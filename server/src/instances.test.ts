@@ -49,6 +49,28 @@ describe.runIf(requirePostgres('two instances on one PostgreSQL'))('two instance
     expect(sixth.status).toBe(429)
   })
 
+  it('hold the service-wide limit across both, over by at most what one settle interval lets through', { timeout: 60_000 }, async () => {
+    const limit = 20
+    const a = start({ RATE_LIMIT_PER_MINUTE: String(limit) })
+    const b = start({ RATE_LIMIT_PER_MINUTE: String(limit) })
+    const bases = await Promise.all([a.listening, b.listening])
+    let passed = 0
+    // Rounds of five requests to each, with time between rounds for both to settle.
+    for (let round = 0; round < 4; round++) {
+      for (const base of bases) {
+        for (let i = 0; i < 5; i++) {
+          const reply = await fetch(`${base}app-api/system/tenant/get-by-website?website=localhost`)
+          await reply.arrayBuffer()
+          if (reply.status === 200) passed++
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 700))
+    }
+    // Counting apart, each would let 20 through.
+    expect(passed).toBeGreaterThanOrEqual(limit)
+    expect(passed).toBeLessThanOrEqual(limit + 5)
+  })
+
   it('keeps serving a login on one instance when the other dies in the middle of it', { timeout: 60_000 }, async () => {
     const a = start()
     const b = start()

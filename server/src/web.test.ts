@@ -14,6 +14,7 @@ beforeEach(async () => {
   writeFileSync(join(client, 'index.html'), '<!doctype html><div id="app"></div>')
   writeFileSync(join(client, 'assets', 'index-abc123.js'), 'console.log(1)')
   writeFileSync(join(client, 'static', 'tabbar', 'home.png'), 'png')
+  writeFileSync(join(client, 'sw.js'), 'self.x = 1')
   t = await createTestApp({ clientDir: client })
   mkdirSync(join(t.dataDir, 'uploads', 'seed'), { recursive: true })
   writeFileSync(join(t.dataDir, 'uploads', 'seed', 'card.png'), 'png')
@@ -45,6 +46,7 @@ describe('serving the client', () => {
     ['/assets/index-abc123.js', 'javascript', 'immutable'],
     ['/static/tabbar/home.png', 'image/png', 'max-age'],
     ['/uploads/seed/card.png', 'image/png', 'max-age'],
+    ['/sw.js', 'javascript', 'no-cache'],
   ])('serves the file %s', async (url, type, cache) => {
     const reply = await t.app.inject({ url })
     expect(reply.statusCode).toBe(200)

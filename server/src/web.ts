@@ -80,7 +80,10 @@ export async function registerWeb(app: FastifyInstance, clientDir: string, uploa
       setHeaders: (reply, file) => {
         // A pre-compressed copy answers for the file it was made from.
         const path = file.replace(/\.(?:br|gz)$/, '')
-        if (path.endsWith('.html')) {
+        if (/(?:^|[/\\])(?:sw\.js|workbox-[^/\\]*\.js|manifest\.webmanifest)$/.test(path)) {
+          // The service worker is checked on every start, so a new version is found at once.
+          reply.header('Cache-Control', 'no-cache')
+        } else if (path.endsWith('.html')) {
           reply.header('Cache-Control', 'no-cache')
           reply.header('Content-Security-Policy', CLIENT_CSP)
         } else if (/[/\\]assets[/\\]/.test(path)) {

@@ -94,3 +94,20 @@ export function asRecordOrNone<T extends object>(): Decoder<T | null> {
 export function asNumber(): Decoder<number> {
   return (payload) => (typeof payload === 'number' && Number.isFinite(payload) ? ok(payload) : failed('no number in the reply'))
 }
+
+/** A record reshaped by `shape`, which fills in what the backend left out or sent oddly. */
+export function asShaped<T>(shape: (record: Record<string, unknown>) => T): Decoder<T> {
+  return (payload) => (isRecord(payload) ? ok(shape(payload)) : failed('no record in the reply'))
+}
+
+/** A field as text: numbers and booleans written out, anything else empty. */
+export function textField(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
+}
+
+/** A field as a number: numeric text read up to its first non-digit ("30%" is 30), anything else `fallback`. */
+export function numberField(value: unknown, fallback = 0): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : Number.NaN
+  return Number.isFinite(n) ? n : fallback
+}

@@ -1,6 +1,6 @@
-import type { FriendInvite, FriendInvitePoster, PosterRender, PromotionCard, PromotionPath } from 'contract/promotion'
+import type { FriendInvite, FriendInvitePoster, InviteBackground, PosterRender, PromotionCard, PromotionPath } from 'contract/promotion'
 import type { OpaqueRecord } from 'contract/infra'
-import { asDone, asRecord, sendOperation } from '@/tovin/request'
+import { asDone, asRecord, asShaped, numberField, sendOperation, textField } from '@/tovin/request'
 import { getAnonymousVisitorKey } from '@/tovin/platform/visitor-key'
 import type { PromotionLink, PromotionMaterial } from 'contract/promote-material'
 import type { InviteVisitBody, Receipt, ReceiptQuery } from 'contract/receipt'
@@ -82,8 +82,43 @@ export function getFriendInvite(gameId?: number | string) {
   return sendOperation({ url: '/promote/friend-invite', method: 'GET', params: given({ gameId }), custom: AUTH_SILENT }, asRecord<FriendInvite>())
 }
 
+/** A missing status and 0, "" or false count as shown (1); only the number 1 otherwise. Hidden is 0. */
+function shownStatus(status: unknown): 0 | 1 {
+  if (status === undefined || status === null || status === 0 || status === '' || status === false) return 1
+  return Number(status) === 1 ? 1 : 0
+}
+
+function toInviteBackground(record: Record<string, unknown>): InviteBackground {
+  return {
+    id: numberField(record.id),
+    name: textField(record.name),
+    backgroundUrl: textField(record.backgroundUrl),
+    status: shownStatus(record.status),
+    sort: numberField(record.sort),
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+
+/** The invitation with every field present; an unknown promotion mode is the friend invitation. */
+export function toFriendInvite(record: Record<string, unknown>): FriendInvite {
+  return {
+    shareUserId: numberField(record.shareUserId),
+    inviteCode: textField(record.inviteCode),
+    channelName: textField(record.channelName),
+    promotionMode: record.promotionMode === 'DIRECT_GAME' ? 'DIRECT_GAME' : 'FRIEND_INVITE',
+    link: textField(record.link),
+    path: textField(record.path),
+    bridgeUrlLink: textField(record.bridgeUrlLink),
+    gameId: textField(record.gameId),
+    gameName: textField(record.gameName),
+    posterUrl: textField(record.posterUrl),
+    posterBackgrounds: Array.isArray(record.posterBackgrounds) ? record.posterBackgrounds.filter(isRecord).map(toInviteBackground) : [],
+  }
+}
+
 export function getFriendInviteH5(gameId?: number | string) {
-  return sendOperation({ url: '/promote/friend-invite-h5', method: 'GET', params: given({ gameId }), custom: AUTH_SILENT }, asRecord<FriendInvite>())
+  return sendOperation({ url: '/promote/friend-invite-h5', method: 'GET', params: given({ gameId }), custom: AUTH_SILENT }, asShaped(toFriendInvite))
 }
 
 export function getFriendInvitePosterRender(gameId?: number | string, templateId?: number | string) {

@@ -9,9 +9,9 @@ import {
   mergeRecord,
   minuteForm,
   presetRange,
-  recordAmount,
   recordView,
 } from './index-rules'
+import { toIncomeOverview, toIncomeRecord } from '@/tovin/api/income/index'
 
 describe('presetRange', () => {
   afterEach(() => vi.unstubAllEnvs())
@@ -37,7 +37,7 @@ describe('merging replies', () => {
   it('keeps fields the reply lacks and ignores a null reply', () => {
     const state = mergeRecord(initialOverview(), { promotionIncome: '12.30', showChannelIncome: true })
     expect(mergeRecord(state, undefined)).toBe(state)
-    expect(mergeRecord(state, { relationIncome: 5 })).toEqual({ ...state, relationIncome: 5 })
+    expect(mergeRecord(state, { relationIncome: '5.00' })).toEqual({ ...state, relationIncome: '5.00' })
   })
 
   it('does not let a reply reach the prototype', () => {
@@ -63,7 +63,8 @@ describe('record texts', () => {
     ['1.005', '1.01'],
     [undefined, '0.00'],
   ])('amount %s shows %s', (value, text) => {
-    expect(recordAmount(value)).toBe(text)
+    expect(toIncomeRecord({ incomeAmount: value, detailItems: [{ incomeAmount: value }] })).toMatchObject({ incomeAmount: text, detailItems: [{ key: '0', incomeAmount: text }] })
+    expect(toIncomeOverview({ estimatedIncome: value }).estimatedIncome).toBe(text)
   })
 
   it.each([
@@ -76,12 +77,13 @@ describe('record texts', () => {
     ['', '-', '-'],
     [null, '-', '-'],
   ])('settleTime %o reads %s and %s', (value, minute, date) => {
-    expect(minuteForm(value)).toBe(minute)
-    expect(dateForm(value)).toBe(date)
+    const { settleTime } = toIncomeRecord({ settleTime: value })
+    expect(minuteForm(settleTime)).toBe(minute)
+    expect(dateForm(settleTime)).toBe(date)
   })
 
   it('reads epoch milliseconds as the local day', () => {
-    expect(dateForm(new Date(2024, 4, 1, 23, 59).getTime())).toBe('2024-05-01')
+    expect(dateForm(toIncomeRecord({ settleTime: new Date(2024, 4, 1, 23, 59).getTime() }).settleTime)).toBe('2024-05-01')
   })
 
   it('sums the animated figures for the hero', () => {
@@ -96,7 +98,7 @@ describe('record texts', () => {
 })
 
 describe('recordView', () => {
-  const record = {
+  const record = toIncomeRecord({
     id: 1,
     gameName: '星际消除',
     ownerNickname: '小明',
@@ -105,7 +107,7 @@ describe('recordView', () => {
     activeCount: 4,
     state: 'ESTIMATED',
     detailItems: [{ key: 'ad', label: '广告收益', incomeAmount: '3.456' }],
-  }
+  })
 
   it('a game record shows its items, the minute line and the activity badge', () => {
     expect(recordView('PROMOTION', record)).toEqual({
@@ -120,12 +122,12 @@ describe('recordView', () => {
   })
 
   it('a relation record without settleTime reads 暂无 and has no badge', () => {
-    const view = recordView('RELATION', { ownerNickname: '', incomeAmount: 1 })
+    const view = recordView('RELATION', toIncomeRecord({ ownerNickname: '', incomeAmount: 1 }))
     expect(view).toMatchObject({ title: '-', footer: '最近收益：暂无', badge: null, second: null })
   })
 
   it('a channel record names the member and the game', () => {
-    expect(recordView('CHANNEL', { ...record, activeCount: undefined })).toMatchObject({ title: '小明', second: '星际消除', badge: '活跃 0' })
+    expect(recordView('CHANNEL', toIncomeRecord({ ...record, activeCount: undefined }))).toMatchObject({ title: '小明', second: '星际消除', badge: '活跃 0' })
   })
 
   it.each([

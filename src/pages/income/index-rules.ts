@@ -1,6 +1,9 @@
 /** Rules of the account-records page, free of Vue and the DOM. */
 import { beijingDay, shiftDay } from '@/tovin/helpers/beijing-day'
 import { roundedAmount } from '@/tovin/helpers/money'
+import type { IncomeOverview, IncomeRecord } from 'contract/income'
+
+export type { IncomeRecord }
 
 export type IncomeBucket = 'PROMOTION' | 'RELATION' | 'CHANNEL'
 export type RangePreset = '7days' | '30days' | ''
@@ -21,24 +24,23 @@ export function bucketLabel(bucket: IncomeBucket): string {
   return BUCKETS.find((info) => info.bucket === bucket)!.label
 }
 
-export interface IncomeOverviewState {
-  promotionIncome: unknown
-  relationIncome: unknown
-  channelIncome: unknown
-  showChannelIncome: boolean
-  totalIncome?: unknown
-  pendingIncome?: unknown
-  estimatedIncome?: unknown
-  asOf?: unknown
-  [field: string]: unknown
-}
+export type IncomeOverviewState = IncomeOverview
 
 export function initialOverview(): IncomeOverviewState {
-  return { promotionIncome: '0.00', relationIncome: '0.00', channelIncome: '0.00', showChannelIncome: false }
+  return {
+    promotionIncome: '0.00',
+    relationIncome: '0.00',
+    channelIncome: '0.00',
+    estimatedIncome: '0.00',
+    showChannelIncome: false,
+    totalIncome: '0.00',
+    pendingIncome: '0.00',
+    asOf: 0,
+  }
 }
 
 /** Merges a reply field by field; a field the reply lacks keeps its value, no reply changes nothing. */
-export function mergeRecord<T extends object>(state: T, reply: object | undefined): T {
+export function mergeRecord<T extends object>(state: T, reply: Partial<T> | undefined): T {
   if (reply === undefined || Array.isArray(reply)) return state
   const next = { ...state } as Record<string, unknown>
   for (const [key, value] of Object.entries(reply)) {
@@ -73,20 +75,10 @@ export function bucketAmountField(bucket: IncomeBucket): 'promotionIncome' | 're
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
-/** YYYY-MM-DD of a date in local time. */
-export function localDayText(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
-}
-
 /** A preset ends yesterday, so today is never inside it; days are Beijing days, as the backend counts them. */
 export function presetRange(preset: '7days' | '30days', now: Date): { startDate: string; endDate: string } {
   const end = shiftDay(beijingDay(now), -1)
   return { startDate: shiftDay(end, preset === '7days' ? -6 : -29), endDate: end }
-}
-
-/** Two decimals, rounded; a value that is no number reads 0.00. */
-export function recordAmount(value: unknown): string {
-  return roundedAmount(value)
 }
 
 /** "总收益": the three animated figures added up. */
@@ -94,38 +86,17 @@ export function heroTotal(figures: readonly string[]): string {
   return roundedAmount(figures.reduce((sum, figure) => sum + (Number(figure) || 0), 0))
 }
 
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 0
-}
-
-/** Date form: "-" when missing, a [y, m, d, …] array, epoch milliseconds, or the first YYYY-MM-DD of a text. */
-export function dateForm(value: unknown): string {
-  if (isBlank(value)) return '-'
-  if (Array.isArray(value) && value.length >= 3) return `${value[0]}-${pad2(Number(value[1]))}-${pad2(Number(value[2]))}`
-  if (typeof value === 'number') {
-    const date = new Date(value)
-    return Number.isNaN(date.getTime()) ? String(value) : localDayText(date)
-  }
-  const text = String(value)
-  return /\d{4}-\d{2}-\d{2}/.exec(text)?.[0] ?? text
+/** Date form: "-" when missing, else the first YYYY-MM-DD of the text. */
+export function dateForm(value: string): string {
+  if (!value) return '-'
+  return /\d{4}-\d{2}-\d{2}/.exec(value)?.[0] ?? value
 }
 
 /** Minute form: "YYYY-MM-DD HH:mm" when the value starts with one (T read as a space), else the date form. */
-export function minuteForm(value: unknown): string {
-  if (isBlank(value)) return '-'
-  const text = String(value).replace('T', ' ')
+export function minuteForm(value: string): string {
+  if (!value) return '-'
+  const text = value.replace('T', ' ')
   return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(text) ? text.slice(0, 16) : dateForm(value)
-}
-
-export interface IncomeRecord {
-  id?: unknown
-  gameName?: string
-  ownerNickname?: string
-  settleTime?: unknown
-  incomeAmount?: unknown
-  activeCount?: unknown
-  state?: string
-  detailItems?: { key?: unknown; label?: string; incomeAmount?: unknown }[]
 }
 
 export interface RecordView {
@@ -140,8 +111,8 @@ export interface RecordView {
 }
 
 export function recordView(bucket: IncomeBucket, record: IncomeRecord): RecordView {
-  const amount = recordAmount(record.incomeAmount)
-  const badge = `活跃 ${Number(record.activeCount) || 0}`
+  const amount = record.incomeAmount
+  const badge = `活跃 ${record.activeCount}`
   const stateText = record.state === 'ESTIMATED' ? '预估' : record.state === 'SETTLED' ? '已结算' : null
   if (bucket === 'RELATION') {
     return {
@@ -149,7 +120,7 @@ export function recordView(bucket: IncomeBucket, record: IncomeRecord): RecordVi
       second: null,
       amount,
       items: [],
-      footer: isBlank(record.settleTime) ? '最近收益：暂无' : `最近收益：${dateForm(record.settleTime)}`,
+      footer: !record.settleTime ? '最近收益：暂无' : `最近收益：${dateForm(record.settleTime)}`,
       badge: null,
       stateText,
     }
@@ -157,11 +128,7 @@ export function recordView(bucket: IncomeBucket, record: IncomeRecord): RecordVi
   if (bucket === 'CHANNEL') {
     return { title: record.ownerNickname || '-', second: record.gameName || '-', amount, items: [], footer: dateForm(record.settleTime), badge, stateText }
   }
-  const items = (Array.isArray(record.detailItems) ? record.detailItems : []).map((item, i) => ({
-    key: String(item?.key ?? i),
-    label: String(item?.label ?? ''),
-    amount: recordAmount(item?.incomeAmount),
-  }))
+  const items = record.detailItems.map((item) => ({ key: item.key, label: item.label, amount: item.incomeAmount }))
   return { title: record.gameName || '-', second: minuteForm(record.settleTime), amount, items, footer: dateForm(record.settleTime), badge, stateText }
 }
 
@@ -171,7 +138,7 @@ export function emptyRecordsText(bucket: IncomeBucket): string {
 
 /** "截至 12-23 14:05" of an `asOf` in epoch milliseconds, local time; empty when there is none. */
 export function asOfText(asOf: unknown): string {
-  const ms = typeof asOf === 'number' ? asOf : typeof asOf === 'string' && /^\d+$/.test(asOf) ? Number(asOf) : NaN
+  const ms = typeof asOf === 'number' ? (asOf > 0 ? asOf : NaN) : typeof asOf === 'string' && /^\d+$/.test(asOf) ? Number(asOf) : NaN
   const date = new Date(ms)
   if (!Number.isFinite(ms) || Number.isNaN(date.getTime())) return ''
   return `截至 ${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`

@@ -2,14 +2,35 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, mountPage, ok, requestsTo, useFakePlatform, type MountedPage } from '@test'
 import { resetPipelineState } from '@/tovin/request'
 import { useModalStore } from '@/tovin/store/modal'
+import type { IncomeOverview, IncomeRecord } from 'contract/income'
 import IncomePage from './index.vue'
 
 let page: MountedPage | undefined
 
-const overview = { promotionIncome: '12.30', relationIncome: '4.00', channelIncome: '1.00', showChannelIncome: true, asOf: Date.now() }
-const record = (id: number) => ({ id, gameName: `游戏${id}`, settleTime: '2026-12-20 08:30:15', incomeAmount: '1.00', activeCount: 2, detailItems: [] })
+const overview: IncomeOverview = {
+  promotionIncome: '12.30',
+  relationIncome: '4.00',
+  channelIncome: '1.00',
+  estimatedIncome: '0.00',
+  showChannelIncome: true,
+  totalIncome: '17.30',
+  pendingIncome: '0.00',
+  asOf: Date.now(),
+}
+const record = (id: number): IncomeRecord => ({
+  id,
+  incomeBucket: 'PROMOTION',
+  gameId: id,
+  gameName: `游戏${id}`,
+  ownerNickname: '',
+  settleTime: '2026-12-20 08:30:15',
+  incomeAmount: '1.00',
+  activeCount: 2,
+  state: 'SETTLED',
+  detailItems: [],
+})
 
-function routes({ total = 1, show = overview }: { total?: number; show?: Record<string, unknown> } = {}) {
+function routes({ total = 1, show = overview }: { total?: number; show?: IncomeOverview } = {}) {
   const http = fakePlatform().http
   http.on('GET', '/income/overview', ok(show))
   http.on('GET', '/income/trend', ok({ days: [] }))

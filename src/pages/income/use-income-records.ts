@@ -1,6 +1,5 @@
 /** State and loading of the account-records page. */
 import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
-import type { IncomeRecord as IncomeRecordReply } from 'contract/income'
 import { getNoticeListByType, NOTICE_SCENE_TYPE } from '@/tovin/api/content/index'
 import { getUserCenter } from '@/tovin/api/game/promotion'
 import { getOverview, getRecordPage, getTrend } from '@/tovin/api/income/index'
@@ -74,7 +73,7 @@ export function useIncomeRecords() {
   const records = usePagedList<IncomeRecord>({
     pageSize: PAGE_SIZE,
     load: async (query) => watchFailure(await getRecordPage({ ...query, ...selection() })),
-    toItem: (entry) => entry as IncomeRecordReply as IncomeRecord,
+    toItem: (entry) => entry as IncomeRecord,
     mergeBy: idKey,
   })
 

@@ -100,6 +100,15 @@ export function asShaped<T>(shape: (record: Record<string, unknown>) => T): Deco
   return (payload) => (isRecord(payload) ? ok(shape(payload)) : failed('no record in the reply'))
 }
 
+/** A page whose records `shape` fills in; what is not a record is dropped. */
+export function asShapedPage<T>(shape: (record: Record<string, unknown>) => T): Decoder<{ list: T[]; total: number }> {
+  const page = asPage<unknown>()
+  return (payload) => {
+    const result = page(payload)
+    return result.ok ? ok({ list: result.data.list.filter(isRecord).map(shape), total: result.data.total }) : result
+  }
+}
+
 /** A field as text: numbers and booleans written out, anything else empty. */
 export function textField(value: unknown): string {
   if (typeof value === 'string') return value

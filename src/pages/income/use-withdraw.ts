@@ -21,7 +21,7 @@ import {
   profileMethodOf,
   type DialogMode,
   type MethodId,
-  type SettlementConfigState,
+  initialConfig,
   type SettlementMethod,
   type SettlementProfileState,
 } from './withdraw-rules'
@@ -38,7 +38,7 @@ export function useWithdraw() {
   const amountText = ref('')
   const selected = ref<MethodId>('wechat')
   const methods = ref<SettlementMethod[]>([])
-  const config = ref<SettlementConfigState>({ minAmount: 10 })
+  const config = ref(initialConfig())
   const profile = ref<SettlementProfileState>({})
   const dialogOpen = ref(false)
   const dialogMethod = ref<'WECHAT' | 'ALIPAY'>('WECHAT')

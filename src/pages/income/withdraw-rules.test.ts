@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { amountAfterEdit, amountInput, amountRefusal, effectiveMinimum, failureText, heroNote, isProfileComplete, keepMethods, newIdempotencyKey } from './withdraw-rules'
+import { toSettlementConfig } from '@/tovin/api/withdraw/index'
 
 describe('amountInput', () => {
   it.each([
@@ -47,9 +48,8 @@ describe('amountAfterEdit', () => {
 describe('heroNote', () => {
   it.each([
     ['截至 12-23 21:54', '75', '75.00', '截至 12-23 21:54 · 处理中的 ¥75.00 已锁定，不计入可申请余额'],
-    ['截至 12-23 21:54', 0.01, '0.01', '截至 12-23 21:54 · 处理中的 ¥0.01 已锁定，不计入可申请余额'],
+    ['截至 12-23 21:54', '0.01', '0.01', '截至 12-23 21:54 · 处理中的 ¥0.01 已锁定，不计入可申请余额'],
     ['截至 12-23 21:54', '0.00', '0.00', '截至 12-23 21:54'],
-    ['截至 12-23 21:54', undefined, '0.00', '截至 12-23 21:54'],
     ['截至 12-23 21:54', 'abc', '0.00', '截至 12-23 21:54'],
     ['', '75', '75.00', ''],
   ])('as of %j with %j locked', (asOf, locked, lockedText, line) => {
@@ -66,16 +66,17 @@ describe('amountRefusal', () => {
     ['9', 100, {}, '最低结算金额为 10 元'],
     ['9', 100, { minAmount: 0 }, '最低结算金额为 10 元'],
     ['9', 100, { minAmount: '' }, '最低结算金额为 10 元'],
+    ['9', 100, { minAmount: null }, '最低结算金额为 10 元'],
     ['49', 100, { minAmount: 50 }, '最低结算金额为 50 元'],
     ['49', 100, { minAmount: '50.00' }, '最低结算金额为 50.00 元'],
     ['50', 100, { minAmount: '50.00' }, null],
     ['1e1', 100, {}, '请输入整数金额'],
   ])('amount %s with %d available and %o', (text, available, config, refusal) => {
-    expect(amountRefusal(text, available, config)).toBe(refusal)
+    expect(amountRefusal(text, available, toSettlementConfig(config))).toBe(refusal)
   })
 
   it('reads a missing minimum as 10', () => {
-    expect(effectiveMinimum({})).toBe(10)
+    expect(effectiveMinimum(toSettlementConfig({}))).toBe(10)
   })
 })
 

@@ -1,15 +1,11 @@
 /** Rules of the settlement application page, free of Vue and the DOM. */
+import type { SettlementConfig } from 'contract/withdraw'
 
 export type MethodId = 'wechat' | 'alipay'
 export type ProfileMethod = 'WECHAT' | 'ALIPAY'
 
-export interface SettlementConfigState {
-  minAmount?: unknown
-  availableAmount?: unknown
-  withdrawnIncome?: unknown
-  lockedAmount?: unknown
-  asOf?: unknown
-  [field: string]: unknown
+export function initialConfig(): SettlementConfig {
+  return { minAmount: '', availableAmount: '0.00', lockedAmount: '0.00', withdrawnIncome: '0.00', asOf: 0 }
 }
 
 export interface SettlementProfileState {
@@ -35,23 +31,23 @@ export interface SettlementMethod {
 
 const DEFAULT_MINIMUM = 10
 
-function isUnset(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || Number(value) === 0
+function isUnset(value: string): boolean {
+  return value === '' || Number(value) === 0
 }
 
-export function effectiveMinimum(config: SettlementConfigState): number {
+export function effectiveMinimum(config: Pick<SettlementConfig, 'minAmount'>): number {
   if (isUnset(config.minAmount)) return DEFAULT_MINIMUM
   const minimum = Number(config.minAmount)
   return Number.isFinite(minimum) ? minimum : DEFAULT_MINIMUM
 }
 
 /** The minimum exactly as the backend sent it, for the refusal text. */
-export function minimumAsSent(config: SettlementConfigState): string {
+export function minimumAsSent(config: Pick<SettlementConfig, 'minAmount'>): string {
   return isUnset(config.minAmount) ? String(DEFAULT_MINIMUM) : String(config.minAmount)
 }
 
-export function availableOf(config: SettlementConfigState): number {
-  const available = Number(config.availableAmount ?? 0)
+export function availableOf(config: Pick<SettlementConfig, 'availableAmount'>): number {
+  const available = Number(config.availableAmount)
   return Number.isFinite(available) ? available : 0
 }
 
@@ -77,7 +73,7 @@ export function amountAfterEdit(typed: string, cutAt: string | null): { kept: st
 }
 
 /** The refusal of a submit, checked in the page's order; null when the amount may be sent. */
-export function amountRefusal(amountText: string, available: number, config: SettlementConfigState): string | null {
+export function amountRefusal(amountText: string, available: number, config: Pick<SettlementConfig, 'minAmount'>): string | null {
   const amount = amountText === '' ? 0 : Number(amountText)
   if (!(amount > 0)) return '请输入结算金额'
   if (!/^[0-9]+$/.test(amountText)) return '请输入整数金额'
@@ -87,7 +83,7 @@ export function amountRefusal(amountText: string, available: number, config: Set
 }
 
 /** The hero's time line; the sum held by pending applications is named only while there is one. */
-export function heroNote(asOf: string, lockedAmount: unknown, lockedText: string): string {
+export function heroNote(asOf: string, lockedAmount: string, lockedText: string): string {
   if (!asOf) return ''
   return Number(lockedAmount) > 0 ? `${asOf} · 处理中的 ¥${lockedText} 已锁定，不计入可申请余额` : asOf
 }

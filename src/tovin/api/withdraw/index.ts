@@ -1,4 +1,4 @@
-import { asList, asPage, asRecord, sendOperation } from '@/tovin/request'
+import { asList, asPage, asRecord, asShaped, numberField, sendOperation, textField } from '@/tovin/request'
 import type {
   CreateWithdrawBody,
   SaveProfileBody,
@@ -10,8 +10,20 @@ import type {
 } from 'contract/withdraw'
 import { AUTH_SILENT } from '../options'
 
+/** Amounts as the backend wrote them (numbers as text), absent ones "0.00"; an absent minimum is "" (the default applies). */
+export function toSettlementConfig(record: Record<string, unknown>): SettlementConfig {
+  const amount = (value: unknown) => textField(value) || '0.00'
+  return {
+    minAmount: textField(record.minAmount),
+    availableAmount: amount(record.availableAmount),
+    lockedAmount: amount(record.lockedAmount),
+    withdrawnIncome: amount(record.withdrawnIncome),
+    asOf: numberField(record.asOf),
+  }
+}
+
 export function getConfig() {
-  return sendOperation({ url: '/withdraw/config', method: 'GET', custom: AUTH_SILENT }, asRecord<SettlementConfig>())
+  return sendOperation({ url: '/withdraw/config', method: 'GET', custom: AUTH_SILENT }, asShaped(toSettlementConfig))
 }
 
 export function getProfile() {

@@ -93,7 +93,8 @@ describe('record texts', () => {
 
   it('shows the time figures stand at', () => {
     expect(asOfText(new Date(2026, 11, 23, 14, 5).getTime())).toBe('截至 12-23 14:05')
-    expect(asOfText(undefined)).toBe('')
+    expect(asOfText(toIncomeOverview({ asOf: String(new Date(2026, 11, 23, 14, 5).getTime()) }).asOf)).toBe('截至 12-23 14:05')
+    expect(asOfText(toIncomeOverview({}).asOf)).toBe('')
   })
 })
 

@@ -136,10 +136,9 @@ export function emptyRecordsText(bucket: IncomeBucket): string {
   return bucket === 'RELATION' ? '当前筛选范围暂无关系收益记录' : `暂无${bucketLabel(bucket)}数据`
 }
 
-/** "截至 12-23 14:05" of an `asOf` in epoch milliseconds, local time; empty when there is none. */
-export function asOfText(asOf: unknown): string {
-  const ms = typeof asOf === 'number' ? (asOf > 0 ? asOf : NaN) : typeof asOf === 'string' && /^\d+$/.test(asOf) ? Number(asOf) : NaN
-  const date = new Date(ms)
-  if (!Number.isFinite(ms) || Number.isNaN(date.getTime())) return ''
+/** "截至 12-23 14:05" of an `asOf` in epoch milliseconds, local time; empty when there is none (0). */
+export function asOfText(asOf: number): string {
+  const date = new Date(asOf)
+  if (!(asOf > 0) || Number.isNaN(date.getTime())) return ''
   return `截至 ${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
 }

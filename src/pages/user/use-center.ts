@@ -9,6 +9,8 @@ import { checkMobileWhitelist } from '@/tovin/api/member/user'
 import { getConfig } from '@/tovin/api/withdraw/index'
 import { config } from '@/tovin/config'
 import type { PosterBackground } from 'contract/content'
+import type { IncomeOverview } from 'contract/income'
+import type { SettlementConfig } from 'contract/withdraw'
 import { countUpAmount, type CountUpTimer } from '@/tovin/helpers/money'
 import { createLogger } from '@/tovin/helpers/log'
 import { getPlatform, toast } from '@/tovin/platform'
@@ -23,20 +25,23 @@ const DEFAULTS = { corpId: config.wecomCorpId, serviceUrl: config.wecomUrl }
 
 type ServiceCard = Partial<PosterBackground>
 
-function merge<T extends object>(state: T, reply: object): T {
-  return { ...state, ...(reply as Partial<T>) }
+function merge<T extends object>(state: T, reply: T): T {
+  return { ...state, ...reply }
 }
 
 const emptySummary = (): UserCenterSummary => ({ cpmVipLevel: '', cpmVipName: '', activeGameCount: 0, teamCount: 0 })
-const emptyOverview = () => ({ pendingIncome: '0.00', totalIncome: '0.00' })
-const emptySettlement = () => ({ withdrawnIncome: '0.00', lockedAmount: '0.00' })
+type CentreOverview = Pick<IncomeOverview, 'pendingIncome' | 'totalIncome' | 'asOf'>
+type CentreSettlement = Pick<SettlementConfig, 'withdrawnIncome' | 'lockedAmount'>
+
+const emptyOverview = (): CentreOverview => ({ pendingIncome: '0.00', totalIncome: '0.00', asOf: 0 })
+const emptySettlement = (): CentreSettlement => ({ withdrawnIncome: '0.00', lockedAmount: '0.00' })
 
 export function useCenterState() {
   const user = useUserStore()
 
   const summary = shallowRef<UserCenterSummary>(emptySummary())
-  const overview = shallowRef<Record<string, unknown>>(emptyOverview())
-  const settlement = shallowRef<Record<string, unknown>>(emptySettlement())
+  const overview = shallowRef(emptyOverview())
+  const settlement = shallowRef(emptySettlement())
   const pendingText = ref('0.00')
   const totalText = ref('0.00')
   const settings = shallowRef<ServiceSettings>(serviceSettings({}, DEFAULTS))

@@ -24,12 +24,17 @@ export function trendDays(reply: unknown): TrendDay[] {
   return list.filter((day): day is TrendDay => typeof day?.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day.date))
 }
 
+/** Local midnight of each "YYYY-MM-DD" day, in seconds, as the chart's time axis wants. */
+export function dayTimes(dates: readonly string[]): number[] {
+  return dates.map((date) => {
+    const [y, m, d] = date.split('-').map(Number)
+    return new Date(y, m - 1, d).getTime() / 1000
+  })
+}
+
 export function trendData(days: readonly TrendDay[]): TrendData {
   return {
-    xs: days.map((day) => {
-      const [y, m, d] = day.date.split('-').map(Number)
-      return new Date(y, m - 1, d).getTime() / 1000
-    }),
+    xs: dayTimes(days.map((day) => day.date)),
     ys: days.map((day) => amountOf(day.incomeAmount)),
   }
 }

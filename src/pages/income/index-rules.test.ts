@@ -1,6 +1,6 @@
+import { asOfText } from '@/tovin/helpers/as-of'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
-  asOfText,
   dateForm,
   emptyRecordsText,
   heroTotal,

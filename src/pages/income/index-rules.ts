@@ -73,7 +73,6 @@ export function bucketAmountField(bucket: IncomeBucket): 'promotionIncome' | 're
   return bucket === 'PROMOTION' ? 'promotionIncome' : bucket === 'RELATION' ? 'relationIncome' : 'channelIncome'
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** A preset ends yesterday, so today is never inside it; days are Beijing days, as the backend counts them. */
 export function presetRange(preset: '7days' | '30days', now: Date): { startDate: string; endDate: string } {
@@ -134,11 +133,4 @@ export function recordView(bucket: IncomeBucket, record: IncomeRecord): RecordVi
 
 export function emptyRecordsText(bucket: IncomeBucket): string {
   return bucket === 'RELATION' ? '当前筛选范围暂无关系收益记录' : `暂无${bucketLabel(bucket)}数据`
-}
-
-/** "截至 12-23 14:05" of an `asOf` in epoch milliseconds, local time; empty when there is none (0). */
-export function asOfText(asOf: number): string {
-  const date = new Date(asOf)
-  if (!(asOf > 0) || Number.isNaN(date.getTime())) return ''
-  return `截至 ${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
 }

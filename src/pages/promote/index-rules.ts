@@ -1,4 +1,5 @@
 /** Rules of the promotion centre: tabs, date ranges, joined-game display and the bound-user rows. */
+import { asOfText } from '@/tovin/helpers/as-of'
 import { DEFAULT_AVATAR, type SubChannelView } from '@/tovin/components/s-bound-user-row/types'
 import type { JoinedGameView, MaterialKind } from '@/tovin/components/s-joined-game-card/entries'
 import { beijingDay, shiftDay } from '@/tovin/helpers/beijing-day'
@@ -156,7 +157,7 @@ function localDateTime(date: Date): string {
 
 /** The amounts' time line: they include estimated income. */
 export function amountsAsOf(date: Date): string {
-  return `收益含预估，截至 ${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
+  return `收益含预估，${asOfText(date.getTime())}`
 }
 
 /** Seconds below this, milliseconds from it. */
